@@ -1,0 +1,66 @@
+// Contracts shared by the sandbox's modules: the core (server, storage, accounts,
+// push, console) and the world (stations, cars, models, schemes) and geo modules.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Database } from 'better-sqlite3'
+import type { z } from 'zod'
+
+/** One schema step. Ids sort in application order and are unique across modules. */
+export interface Migration {
+  id: string
+  up: string
+}
+
+/** The customer behind a request's token. */
+export interface CustomerRow {
+  id: number
+  /** customer code, the public identity (push alias, channel query) */
+  code: string
+  mobile: string
+}
+
+/** A refusal the service answers with a non-zero errno and a Chinese message. */
+export class ServiceError extends Error {
+  constructor(
+    public readonly errno: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+export type Base = 'app' | 'cm'
+
+export interface OperationSpec<S extends z.ZodType = z.ZodType> {
+  method: 'GET' | 'POST'
+  /** 'app' = /qx/app/api/, 'cm' = /qx/cm/api/; default 'app' */
+  base?: Base
+  /** relative path, e.g. "site/all" */
+  path: string
+  /** true: a valid token is required and `who` is its customer */
+  auth: boolean
+  /** validates the query (GET) or the JSON body (POST); extra fields are allowed */
+  input?: S
+  /** returns the envelope's `data`; throw ServiceError for a refusal */
+  handle(input: z.infer<S>, who: CustomerRow | null, req: FastifyRequest): unknown | Promise<unknown>
+}
+
+export interface Push {
+  /** event on the private app channel (app-cs) of one customer */
+  toCustomer(customerCode: string, key: string, data: unknown): void
+  /** event on the service channel (service-cs) of one customer */
+  toService(customerCode: string, key: string, data: unknown): void
+  /** event on the public channel (app-public) */
+  toPublic(key: string, data: unknown): void
+}
+
+export interface SandboxContext {
+  app: FastifyInstance
+  db: Database
+  /** current time in ms (tests may move it) */
+  now(): number
+  push: Push
+  /** a line for the sandbox log and its console page */
+  log(line: string): void
+  /** registers a service operation wrapped in the envelope */
+  op<S extends z.ZodType>(spec: OperationSpec<S>): void
+}
