@@ -1,0 +1,52 @@
+// Opens the built app in the system Chromium on a phone-sized viewport.
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { inject } from 'vitest'
+import { findChromium } from '../../scripts/chromium.mjs'
+
+export const shotDir = join(__dirname, '..', '..', 'test-output', 'e2e')
+
+export interface AppSession {
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  baseUrl: string
+  shot(name: string): Promise<void>
+  close(): Promise<void>
+}
+
+export async function openApp(hash = '#/'): Promise<AppSession> {
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('no Chromium: put chromium on PATH or set CHROMIUM_PATH')
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(String(e)))
+  const baseUrl = inject('baseUrl')
+  await page.goto(`${baseUrl}/${hash}`)
+  mkdirSync(shotDir, { recursive: true })
+  return {
+    browser,
+    context,
+    page,
+    baseUrl,
+    shot: async (name) => {
+      await page.screenshot({ path: join(shotDir, `${name}.png`) })
+    },
+    close: async () => {
+      await browser.close()
+      if (errors.length) throw new Error(`page errors:\n${errors.join('\n')}`)
+    },
+  }
+}

@@ -1,0 +1,45 @@
+// Builds the client against a sandbox on a free port, starts that sandbox in-process
+// with an in-memory database serving the build, and hands its address to the tests.
+import { createServer } from 'node:net'
+import { join } from 'node:path'
+import { build } from 'vite'
+import type { TestProject } from 'vitest/node'
+import { startSandbox } from '../../sandbox/server'
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string
+  }
+}
+
+const root = join(__dirname, '..', '..')
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer()
+    srv.once('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address()
+      const port = typeof addr === 'object' && addr ? addr.port : 0
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+export default async function setup(project: TestProject) {
+  const port = await freePort()
+  const outDir = join(root, 'test-output', 'e2e-dist')
+  const previous = process.env.VITE_SERVICE_ORIGIN
+  process.env.VITE_SERVICE_ORIGIN = `http://localhost:${port}`
+  try {
+    await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+  } finally {
+    if (previous === undefined) delete process.env.VITE_SERVICE_ORIGIN
+    else process.env.VITE_SERVICE_ORIGIN = previous
+  }
+  const sandbox = await startSandbox({ port, host: '127.0.0.1', db: ':memory:', staticDir: outDir, quiet: true })
+  project.provide('baseUrl', `http://localhost:${port}`)
+  return async () => {
+    await sandbox.close()
+  }
+}
