@@ -1,0 +1,31 @@
+// Rental history, freight orders and push confirmation.
+import { Get, Post } from './request'
+import type { AnyParams, DeliveryCodeParams, FreightFeeParams, FreightOrderParams, OrderRecordParams } from './types'
+
+export const ORDER_PATHS = {
+  orderSchedule: 'deal/transaction/proceeding',
+  getOrderDeatils: 'deal/transaction/find',
+  getOrderFinished: 'deal/transaction/finished',
+  socketConfirm: 'message/confirm',
+  orderFee: 'delivery/order/fee',
+  orderMake: 'delivery/order/make',
+  orderDetail: 'delivery/order/detail',
+  orderCancel: 'delivery/order/cancel',
+  orderProceeding: 'delivery/order/proceeding',
+  orderList: 'delivery/order/list',
+} as const
+
+export const FINISHED_KIND = 'Finished'
+
+/** A finished order is read from its own path; any other kind reads a running order. */
+export function getOrderDeatils(record: OrderRecordParams, kind?: string) {
+  return Post(kind === FINISHED_KIND ? ORDER_PATHS.getOrderFinished : ORDER_PATHS.getOrderDeatils, record)
+}
+
+export const socketConfirm = (eventKey: string) => Post(ORDER_PATHS.socketConfirm, { service_type: eventKey })
+export const orderFee = (params: FreightFeeParams) => Post(ORDER_PATHS.orderFee, params)
+export const orderMake = (params: FreightOrderParams) => Post(ORDER_PATHS.orderMake, params)
+export const orderDetail = (params: DeliveryCodeParams) => Post(ORDER_PATHS.orderDetail, params)
+export const orderCancel = (params: DeliveryCodeParams) => Post(ORDER_PATHS.orderCancel, params)
+export const orderProceeding = (params?: AnyParams) => Get(ORDER_PATHS.orderProceeding, params)
+export const orderList = () => Post(ORDER_PATHS.orderList)

@@ -1,0 +1,47 @@
+// Profile, identity and licence verification, feedback and credit authorisation.
+import { Get, Post } from './request'
+import { LOGIN_PATHS, getUserInfo } from './login'
+import type {
+  AnyParams,
+  AvatarParams,
+  DriverLicenseParams,
+  FeedbackParams,
+  IdCardParams,
+  NicknameParams,
+  SaveDlParams,
+  SaveIdCardParams,
+  ZhimaFreezeParams,
+} from './types'
+
+export { getUserInfo }
+
+export const PERSON_PATHS = {
+  setAvatar: 'customer/edit/avatar',
+  editName: 'customer/edit/profile',
+  indetify: 'identify/idcard',
+  identifyFace: 'identify/face',
+  saveidcard: 'identify/saveidcard',
+  saveface: 'identify/saveface',
+  driverlicense: 'identify/driverlicense',
+  savedl: 'identify/savedl',
+  editMobile: 'customer/edit/mobile',
+  feedback: 'customer/feedback/add',
+  zhimaCredit: 'customer/zhima/auth',
+  zhimaStatus: 'customer/zhima/admittanceStatus',
+  zhimaFreeze: 'customer/zhima/freeze',
+  getUserInfo: LOGIN_PATHS.getUserInfo,
+} as const
+
+export const setAvatar = (params: AvatarParams) => Get(PERSON_PATHS.setAvatar, params)
+export const editName = (params: NicknameParams) => Post(PERSON_PATHS.editName, params)
+export const verificationCard = (params: IdCardParams) => Post(PERSON_PATHS.indetify, params)
+export const identifyFace = (params?: AnyParams) => Post(PERSON_PATHS.identifyFace, params)
+export const saveidcard = (params: SaveIdCardParams) => Post(PERSON_PATHS.saveidcard, params)
+export const saveface = (params?: AnyParams) => Post(PERSON_PATHS.saveface, params)
+export const driverlicense = (params: DriverLicenseParams) => Post(PERSON_PATHS.driverlicense, params)
+export const savedl = (params: SaveDlParams) => Post(PERSON_PATHS.savedl, params)
+export const editMobile = (mobile: string, code: string) => Post(PERSON_PATHS.editMobile, { mobile, smscode: code })
+export const feedback = (params: FeedbackParams) => Post(PERSON_PATHS.feedback, params)
+export const zhimaCredit = (action: string) => Post(PERSON_PATHS.zhimaCredit, { action })
+export const zhimaStatus = () => Get(PERSON_PATHS.zhimaStatus)
+export const zhimaFreeze = (params: ZhimaFreezeParams) => Post(PERSON_PATHS.zhimaFreeze, params)

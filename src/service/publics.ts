@@ -1,0 +1,34 @@
+// SMS, image-storage tokens, documents and the system configuration.
+import { Get, Post } from './request'
+import type { ConfigRecord, FileNameParams, QNTokenKind, SmsParams, AnyParams } from './types'
+import type { Envelope } from './envelope'
+
+export type { ConfigRecord } from './types'
+
+export const PUBLICS_PATHS = {
+  sendSMS: 'sms/send',
+  getPublicToken: 'image/token/public',
+  getPrivateToken: 'image/token/private',
+  getQNimgurl: 'image/token/privatedownloadurl',
+  getNotice: 'document/list',
+  findDocument: 'document/find',
+  systemConfig: 'system/config',
+} as const
+
+export const CAR_VERIFICATION_BUCKET = 'car-verification'
+
+export const sendSMS = (params: SmsParams) => Post(PUBLICS_PATHS.sendSMS, params)
+
+/** Upload token for a picture: private bucket, the car-verification bucket, or the public one. */
+export function getQNToken(kind: QNTokenKind, fileName: string) {
+  if (kind === 'private') return Post(PUBLICS_PATHS.getPrivateToken, { file_name: fileName })
+  if (kind === CAR_VERIFICATION_BUCKET) {
+    return Post(PUBLICS_PATHS.getPublicToken, { file_name: fileName, public_bucket: CAR_VERIFICATION_BUCKET })
+  }
+  return Post(PUBLICS_PATHS.getPublicToken, { file_name: fileName })
+}
+
+export const getQNimgurl = (params: FileNameParams) => Post(PUBLICS_PATHS.getQNimgurl, params)
+export const getMessages = (params?: AnyParams) => Get(PUBLICS_PATHS.getNotice, params)
+export const findDocument = (keyword: string) => Get(PUBLICS_PATHS.findDocument, { doc_keyword: keyword })
+export const systemConfig = (): Promise<Envelope<ConfigRecord[]>> => Get<ConfigRecord[]>(PUBLICS_PATHS.systemConfig)

@@ -1,0 +1,186 @@
+// The one way to the service: picks the base address, adds the standard parameters and
+// the token, and unwraps the answer. Every error is shown here as a toast, so callers
+// only test `errno` for 0. Nothing thrown inside escapes: a failed transport simply
+// ends the caller's flow (the promise stays pending).
+import { Cfg } from '@/config/cfg'
+import { hooks } from '@/shell/hooks'
+import { getToken } from '@/shell/account'
+import type { Envelope } from './envelope'
+
+export const NO_ANSWER = '无响应 请稍后重试'
+export const ERROR_TOAST_MS = 2000
+export const LOGIN_OTHER_DEVICE = 'LOGIN_OTHER_DEVICE'
+
+/** Paths served by the common-services base (`Cfg.test`); every other path uses `Cfg.biz`. */
+export const COMMON_PATHS: readonly string[] = [
+  'image/token/public',
+  'image/token/private',
+  'sms/send',
+  'image/token/privatedownloadurl',
+]
+
+const ABSOLUTE_URL = /^https?:\/\/[\w-]+(\.[\w-]+)*(:\d+)?([/?#]|$)/i
+
+export type Params = Record<string, unknown>
+export type Method = 'get' | 'post'
+
+export interface RequestSpec {
+  method: Method
+  /** operation path relative to a base, or an absolute address */
+  url: string
+  params?: object
+  data?: unknown
+}
+
+/** A `status` "fail" answer; the promise of the call rejects with it. */
+export class ServiceFailure extends Error {
+  constructor(
+    message: string,
+    readonly envelope: Envelope,
+  ) {
+    super(message)
+    this.name = 'ServiceFailure'
+  }
+}
+
+type Outcome = { kind: 'ok'; value: any } | { kind: 'fail'; error: ServiceFailure } | { kind: 'stop' }
+const STOP: Outcome = { kind: 'stop' }
+
+function isPlain(v: unknown): v is Params {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : ''
+}
+
+export function resolveUrl(url: string): string {
+  if (ABSOLUTE_URL.test(url)) return url
+  // bases end with "/", so the path is appended as is (a leading "/" gives two)
+  return (COMMON_PATHS.includes(url) ? Cfg.test : Cfg.biz) + url
+}
+
+/** Query of a non-"get" request: the caller's query, then `cursor`/`count` from the body, then `p`/`v`. */
+export function standardQuery(params: object | undefined, body: unknown): Params {
+  const q: Params = { ...params }
+  if (isPlain(body)) {
+    if (body.cursor !== undefined) q.cursor = body.cursor
+    if (body.count !== undefined) q.count = body.count
+  }
+  q.p = 'm'
+  q.v = 1
+  return q
+}
+
+function withQuery(url: string, params: object | undefined): string {
+  const search = new URLSearchParams()
+  for (const [key, value] of Object.entries(params ?? {})) {
+    if (value === undefined || value === null) continue
+    search.append(key, typeof value === 'object' ? JSON.stringify(value) : String(value))
+  }
+  const qs = search.toString()
+  if (!qs) return url
+  return url + (url.includes('?') ? '&' : '?') + qs
+}
+
+function notify(message: string): void {
+  try {
+    if (hooks.hasRoot()) hooks.toast(message, ERROR_TOAST_MS)
+    else console.warn('[toast]', message)
+  } catch (e) {
+    console.warn('[toast]', message, e)
+  }
+}
+
+function prepare(req: RequestSpec): { url: string; init: RequestInit } {
+  const token = getToken()
+  const isGet = req.method === 'get'
+  const url = withQuery(resolveUrl(req.url), isGet ? req.params : standardQuery(req.params, req.data))
+  const headers: Record<string, string> = { Accept: 'application/json', Authorization: token }
+  const init: RequestInit = { method: req.method.toUpperCase(), headers, credentials: 'include' }
+  if (!isGet) {
+    headers['Content-Type'] = 'application/json'
+    // always a JSON object, so that a call without arguments still has a valid body
+    init.body = JSON.stringify(req.data ?? {})
+  }
+  return { url, init }
+}
+
+function unwrap(body: string): Outcome {
+  let env: unknown
+  try {
+    env = body === '' ? undefined : JSON.parse(body)
+  } catch {
+    env = undefined
+  }
+  if (!isPlain(env) || typeof env.errno !== 'number' || !Number.isFinite(env.errno)) {
+    notify(NO_ANSWER)
+    const failed: Envelope = { errno: -1, errmsg: '', data: NO_ANSWER }
+    return { kind: 'ok', value: failed }
+  }
+  const answer = env as Envelope
+  if (answer.errno !== 0) {
+    if (answer.errmsg === LOGIN_OTHER_DEVICE) {
+      try {
+        hooks.exitApp()
+      } catch (e) {
+        console.warn('[TQexitApp]', e)
+      }
+    } else {
+      const message = text(answer.data) || text(answer.errmsg) || NO_ANSWER
+      if (answer.data === undefined || answer.data === null || answer.data === '') answer.data = message
+      notify(message)
+    }
+  }
+  if (answer.status === 'fail') {
+    const reason = text(answer.message) || text(answer.ErrorMsg) || NO_ANSWER
+    return { kind: 'fail', error: new ServiceFailure(reason, answer) }
+  }
+  if (answer.result !== undefined && answer.result !== null) return { kind: 'ok', value: answer.result }
+  return { kind: 'ok', value: answer }
+}
+
+async function send(req: RequestSpec): Promise<Outcome> {
+  let body: string
+  try {
+    const { url, init } = prepare(req)
+    const res = await fetch(url, init)
+    if (!res.ok) {
+      notify(NO_ANSWER)
+      return STOP
+    }
+    body = await res.text()
+  } catch (e) {
+    console.warn('[request]', req.url, e)
+    notify(NO_ANSWER)
+    return STOP
+  }
+  return unwrap(body)
+}
+
+/**
+ * Sends one request. Resolves with the envelope (or its `result`), rejects with a
+ * ServiceFailure for `status` "fail", and never settles after a transport failure.
+ */
+export function request<T = any>(req: RequestSpec): Promise<Envelope<T>> {
+  const call = new Promise<Envelope<T>>((resolve, reject) => {
+    send(req).then(
+      (outcome) => {
+        if (outcome.kind === 'ok') resolve(outcome.value)
+        else if (outcome.kind === 'fail') reject(outcome.error)
+      },
+      (e) => console.warn('[request]', req.url, e),
+    )
+  })
+  // callers may ignore a failure; don't report it as unhandled when they do
+  call.catch(() => {})
+  return call
+}
+
+export function Get<T = any>(path: string, params?: object): Promise<Envelope<T>> {
+  return request<T>({ method: 'get', url: path, params })
+}
+
+export function Post<T = any>(path: string, body?: unknown): Promise<Envelope<T>> {
+  return request<T>({ method: 'post', url: path, data: body })
+}

@@ -1,0 +1,226 @@
+// Parameter records the screens send to the service operations, and the few answer
+// records this layer names itself. Fields are the service's snake_case names.
+
+/** Coordinates and distances arrive from the map as numbers, from service records as text. */
+export type Num = number | string
+
+/** One record of "system/config". */
+export interface ConfigRecord {
+  config_item: string
+  config_value: string
+  config_unit: string
+}
+
+// Account and common services
+
+export interface LoginParams {
+  mobile: string
+  smscode: string
+  device_uuid: string
+}
+
+export interface SmsParams {
+  phone_numbers: string
+  /** "app_checkcode" */
+  template: string
+}
+
+/** "private", "car-verification", or anything else for the public bucket. */
+export type QNTokenKind = 'private' | 'car-verification' | 'public' | (string & {})
+
+export interface FileNameParams {
+  file_name: string
+}
+
+export interface AvatarParams {
+  avatar_filename: string
+}
+
+export interface NicknameParams {
+  nickname: string
+}
+
+export interface IdCardParams {
+  image_front_name: string
+  image_back_name: string
+}
+
+export interface SaveIdCardParams extends IdCardParams {
+  id_card_front_token: string
+  id_card_back_token: string
+}
+
+export interface DriverLicenseParams {
+  image_name: string
+}
+
+export interface SaveDlParams extends DriverLicenseParams {
+  driverlicense_token: string
+}
+
+export interface FeedbackParams {
+  app_version: string
+  feedback_content: string
+}
+
+export interface ZhimaFreezeParams {
+  rent_cate: string
+}
+
+// Stations, cars and rental orders
+
+export interface NearestCarsParams {
+  city_name: string
+  current_position_lng: Num
+  current_position_lat: Num
+}
+
+export interface ReservationParams {
+  car_vin: string
+  pricing_code: string
+}
+
+export interface PickupCheckupParams {
+  transaction_code: string
+  checkup_message: string
+  checkup_photos: string
+  // a delivered car also sends where it was handed over
+  checkup_lng?: Num
+  checkup_lat?: Num
+  service_code?: string
+  checkup_address?: string
+  delivery_route_distance?: Num
+}
+
+export interface CancelReservationParams {
+  car_vin: string
+  transaction_code: string
+}
+
+export interface ReturnOrderParams {
+  target_site_code: string
+  return_destination_lat: Num
+  return_destination_lng: Num
+  return_route_distance: Num
+  transaction_code: string
+  return_address: string
+}
+
+export interface CancelReturnParams {
+  transaction_code: string
+  collect_route_distance: Num
+}
+
+export interface ArriveParams {
+  transaction_code: string
+  service_code: string
+  return_lat: Num
+  return_lng: Num
+}
+
+export interface CityParams {
+  city_name: string
+}
+
+export interface DeliveryParams {
+  car_vin: string
+  target_site_code: string
+  delivery_destination_lat: Num
+  delivery_destination_lng: Num
+  delivery_destination_address: string
+  delivery_route_distance: Num
+  pricing_code: string
+}
+
+export interface TransactionCodeParams {
+  transaction_code: string
+}
+
+export interface CloseReturnParams {
+  transaction_code: string
+  /** "in_use" */
+  transaction_state: string
+}
+
+export interface CheckoutParams {
+  transaction_code: string
+  checkout_photos: string
+  checkout_issue: string
+  target_site_code: string
+  checkout_message: string
+  checkout_address: string
+}
+
+// Rental history, freight orders
+
+export interface OrderRecordParams {
+  transaction_code: string
+  car_vin?: string
+  transaction_state?: string
+  [field: string]: unknown
+}
+
+export interface FreightFeeParams {
+  car_edition_id: Num
+  delivery_route_distance: Num
+  start_city: string
+}
+
+export interface FreightOrderParams extends FreightFeeParams {
+  delivery_schedule_type: 'reservation' | 'straightway'
+  start_point_lat: Num
+  start_point_lng: Num
+  start_point_address: string
+  end_point_lat: Num
+  end_point_lng: Num
+  end_point_address: string
+  delivery_description: string
+  customer_name: string
+  customer_mobile: string
+  /** only for a reservation */
+  delivery_schedule_time?: string
+}
+
+export interface DeliveryCodeParams {
+  delivery_code: string
+}
+
+// Payments, wallet, vouchers and invoices
+
+export interface PaymentSignParams {
+  payment_method: string
+  transaction_bill_code?: string
+  payment_subject?: string
+  topup_amount?: Num
+  instalment_scheme_id?: Num
+}
+
+export interface DeliveryPaymentSignParams {
+  payment_method: string
+  payment_code: string
+}
+
+export interface VoucherQuery {
+  /** "coupon" */
+  bill_code?: string
+}
+
+export interface CheckVoucherQuery {
+  bill_code?: string
+  total_amount?: Num
+  t_fenlo_transaction_serial_number?: string
+}
+
+export interface UnreceivedParams {
+  payment_subject: string
+  transaction_code: string
+}
+
+export interface InvoiceOrdersQuery {
+  order_type: string
+  /** for an issued invoice */
+  invoice_code?: string
+}
+
+/** Any further record passed through unchanged. */
+export type AnyParams = Record<string, unknown>

@@ -1,0 +1,53 @@
+// Payments, wallet, deposit, vouchers and invoices.
+import { Get, Post } from './request'
+import type {
+  AnyParams,
+  CheckVoucherQuery,
+  DeliveryCodeParams,
+  DeliveryPaymentSignParams,
+  InvoiceOrdersQuery,
+  PaymentSignParams,
+  UnreceivedParams,
+  VoucherQuery,
+} from './types'
+
+export const WALLET_PATHS = {
+  alipay: 'wallet/payment/sign',
+  deliveryAlipay: 'delivery/payment/sign',
+  deliveryBilling: 'delivery/payment/billing',
+  deliveryBill: 'delivery/payment/bill',
+  testPay: 'wallet/alipay/pay',
+  paySuccess: 'wallet/payment/notify',
+  getDeposit: 'deal/charge/deposit',
+  recordPayments: 'wallet/record/payments',
+  // the service's path has the leading slash
+  accountDetail: '/wallet/account/detail',
+  paymentRefund: 'wallet/payment/refund',
+  depositTopupsave: 'wallet/deposit/topupsave',
+  promotionVouchers: 'promotion/vouchers',
+  promotionCheckVoucher: 'promotion/checkVoucher',
+  returnDeposit: 'wallet/payment/karvorefund',
+  paymentUnreceived: 'wallet/payment/unreceived',
+  invoiceorders: 'invoice/orders',
+  applyinvoice: 'invoice/apply',
+  applylist: 'invoice/list',
+} as const
+
+export const alipay = (params: PaymentSignParams) => Post(WALLET_PATHS.alipay, params)
+export const testPay = (params?: AnyParams) => Post(WALLET_PATHS.testPay, params)
+export const deliveryAlipay = (params: DeliveryPaymentSignParams) => Post(WALLET_PATHS.deliveryAlipay, params)
+export const deliveryBilling = (params: DeliveryCodeParams) => Post(WALLET_PATHS.deliveryBilling, params)
+export const deliveryBill = (params: DeliveryCodeParams) => Get(WALLET_PATHS.deliveryBill, params)
+export const paySuccess = (params?: AnyParams) => Post(WALLET_PATHS.paySuccess, params)
+export const getDeposit = () => Get(WALLET_PATHS.getDeposit)
+/** Takes no fields; an argument from a caller is deliberately not sent. */
+export const recordPayments = (_ignored?: unknown) => Post(WALLET_PATHS.recordPayments)
+export const accountDetail = () => Post(WALLET_PATHS.accountDetail)
+export const returnDeposit = (params?: AnyParams) => Post(WALLET_PATHS.returnDeposit, params)
+export const depositTopupsave = (params?: AnyParams) => Post(WALLET_PATHS.depositTopupsave, params)
+export const promotionVouchers = (params?: VoucherQuery) => Get(WALLET_PATHS.promotionVouchers, params)
+export const promotionCheckVoucher = (params: CheckVoucherQuery) => Get(WALLET_PATHS.promotionCheckVoucher, params)
+export const paymentUnreceived = (params: UnreceivedParams) => Post(WALLET_PATHS.paymentUnreceived, params)
+export const invoiceorders = (params: InvoiceOrdersQuery) => Get(WALLET_PATHS.invoiceorders, params)
+export const applyinvoice = (params: AnyParams) => Post(WALLET_PATHS.applyinvoice, params)
+export const applylist = () => Get(WALLET_PATHS.applylist)
