@@ -1,0 +1,164 @@
+// Accounts: SMS codes, sign-in by mobile and code, the login record.
+import { randomInt } from 'node:crypto'
+import { z } from 'zod'
+import { ServiceError, type SandboxContext } from '../types.js'
+import { issueToken, supersedeTokens } from './auth.js'
+import type { Db } from './db.js'
+import { formatTime } from './time.js'
+
+export const SMS_TEMPLATE = 'app_checkcode'
+export const SMS_INTERVAL_MS = 60_000
+export const SMS_VALID_MS = 5 * 60_000
+export const MOBILE_RE = /^1[3-9]\d{9}$/
+
+export const ERRNO_SMS_TOO_OFTEN = 1001
+export const ERRNO_SMS_TEMPLATE = 1002
+export const ERRNO_CODE_WRONG = 1003
+export const ERRNO_CODE_EXPIRED = 1004
+
+export const MSG_SMS_TOO_OFTEN = '验证码发送过于频繁，请60秒后再试'
+export const MSG_CODE_WRONG = '验证码错误'
+export const MSG_CODE_EXPIRED = '验证码已失效，请重新获取'
+
+interface CustomerDbRow {
+  id: number
+  code: string
+  mobile: string
+  nickname: string
+  avatar: string
+  status: string
+  verify_id_card_state: string
+  verify_dl_state: string
+  realname: string
+  id_card_number: string
+  gender: number | null
+  deposit_amount: number
+  deposit_state: string
+  rent_state: string
+  created_at: number
+  last_login_at: number | null
+}
+
+/** The login record as the client stores it: login fields plus the nested customer record. */
+export function loginRecord(db: Db, customerId: number): Record<string, unknown> {
+  const c = db.prepare('SELECT * FROM customers WHERE id = ?').get(customerId) as CustomerDbRow | undefined
+  if (!c) throw new ServiceError(404, '用户不存在')
+  return {
+    t_fenlo_app_login_id: c.id,
+    t_fenlo_app_login_mobile: c.mobile,
+    t_fenlo_app_login_nickname: c.nickname,
+    t_fenlo_app_login_avatar: c.avatar,
+    t_fenlo_app_login_verify_id_card_state: c.verify_id_card_state,
+    t_fenlo_app_login_verify_dl_state: c.verify_dl_state,
+    t_fenlo_app_login_create_time: formatTime(c.created_at),
+    t_fenlo_app_login_last_time: c.last_login_at === null ? '' : formatTime(c.last_login_at),
+    customer_status: c.status,
+    customer: {
+      t_fenlo_customer_code: c.code,
+      t_fenlo_customer_mobile: c.mobile,
+      t_fenlo_customer_deposit_amount: c.deposit_amount,
+      t_fenlo_customer_deposit_state: c.deposit_state,
+      t_fenlo_customer_gender: c.gender,
+      t_fenlo_customer_id_card_number: c.id_card_number,
+      t_fenlo_customer_realname: c.realname,
+      t_fenlo_customer_rent_state: c.rent_state,
+    },
+  }
+}
+
+/** A fresh customer code: the push channels' token, so not guessable from the id. */
+function newCustomerCode(db: Db): string {
+  const taken = db.prepare('SELECT 1 FROM customers WHERE code = ?')
+  for (;;) {
+    const code = `KV${String(randomInt(0, 1e9)).padStart(9, '0')}`
+    if (taken.get(code) === undefined) return code
+  }
+}
+
+const mobileField = z.union([z.string(), z.number()]).transform(String).pipe(
+  z.string().trim().regex(MOBILE_RE, { message: '手机号不正确' }),
+)
+
+export function registerAccounts(ctx: SandboxContext): void {
+  const { db } = ctx
+
+  ctx.op({
+    method: 'POST',
+    base: 'cm',
+    path: 'sms/send',
+    auth: false,
+    input: z.object({ phone_numbers: mobileField, template: z.string() }),
+    handle({ phone_numbers: mobile, template }) {
+      if (template !== SMS_TEMPLATE) throw new ServiceError(ERRNO_SMS_TEMPLATE, '短信模板不存在')
+      const at = ctx.now()
+      const last = db
+        .prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1')
+        .get(mobile) as { created_at: number } | undefined
+      if (last && at - last.created_at < SMS_INTERVAL_MS) throw new ServiceError(ERRNO_SMS_TOO_OFTEN, MSG_SMS_TOO_OFTEN)
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+      db.prepare('INSERT INTO sms_codes (mobile, template, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+        mobile,
+        template,
+        code,
+        at,
+        at + SMS_VALID_MS,
+      )
+      // the sandbox sends no SMS: the code goes to its log and console
+      ctx.log(`[sms] ${mobile} 验证码 ${code}（5分钟内有效）`)
+      return ''
+    },
+  })
+
+  ctx.op({
+    method: 'POST',
+    path: 'customer/login',
+    auth: false,
+    input: z.object({
+      mobile: mobileField,
+      smscode: z.union([z.string(), z.number()]).transform(String).pipe(
+        z.string().trim().regex(/^\d{6}$/, { message: MSG_CODE_WRONG }),
+      ),
+      device_uuid: z.string().trim().min(1, { message: '缺少设备信息' }).max(128),
+    }),
+    handle({ mobile, smscode, device_uuid }) {
+      const at = ctx.now()
+      const { customerId, leaving, code } = db.transaction(() => {
+        const sms = db
+          .prepare('SELECT id, code, expires_at, used_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1')
+          .get(mobile) as { id: number; code: string; expires_at: number; used_at: number | null } | undefined
+        if (!sms || sms.used_at !== null || sms.expires_at <= at) throw new ServiceError(ERRNO_CODE_EXPIRED, MSG_CODE_EXPIRED)
+        if (sms.code !== smscode) throw new ServiceError(ERRNO_CODE_WRONG, MSG_CODE_WRONG)
+        db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(at, sms.id)
+
+        let row = db.prepare('SELECT id, code FROM customers WHERE mobile = ?').get(mobile) as
+          | { id: number; code: string }
+          | undefined
+        if (!row) {
+          const code = newCustomerCode(db)
+          const info = db
+            .prepare("INSERT INTO customers (code, mobile, nickname, status, created_at) VALUES (?, ?, ?, 'new', ?)")
+            .run(code, mobile, `用户${mobile.slice(-4)}`, at)
+          row = { id: Number(info.lastInsertRowid), code }
+          db.prepare(
+            "INSERT INTO messages (cate, customer_id, title, content, messaging_time) VALUES ('service', ?, ?, ?, ?)",
+          ).run(row.id, '欢迎加入Karvo用车', '完成实名认证和驾照认证后即可预订用车，祝您出行愉快。', at)
+          ctx.log(`[account] 新用户 ${mobile}（${code}）`)
+        }
+        const leaving = supersedeTokens(db, row.id, device_uuid, at)
+        db.prepare('UPDATE customers SET last_login_at = ? WHERE id = ?').run(at, row.id)
+        return { customerId: row.id, leaving, code: row.code }
+      })()
+      const token = issueToken(db, customerId, device_uuid, at)
+      // every device that was signed in must leave
+      for (const device of leaving) ctx.push.toPublic('single_sign_on', { customer_code: code, device_uuid: device })
+      return { token, loginRecord: loginRecord(db, customerId) }
+    },
+  })
+
+  ctx.op({
+    method: 'GET',
+    path: 'customer/edit/info',
+    auth: true,
+    handle: (_input, who) => loginRecord(db, who!.id),
+  })
+}

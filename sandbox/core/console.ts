@@ -1,0 +1,186 @@
+// The console: a local page for demos and tests, and its JSON API under /console/api/.
+import { z } from 'zod'
+import type { Database } from 'better-sqlite3'
+import type { SandboxContext } from '../types.js'
+import { describeIssues, ok, refusal, ERRNO_PARAM } from './ops.js'
+import { addMessage, listConfig, MESSAGE_CATES, setConfig } from './content.js'
+import { APP_KEYS, PUBLIC_KEYS, SERVICE_KEYS } from './push.js'
+import type { LogBook } from './log.js'
+import { formatTime } from './time.js'
+import { CONSOLE_PAGE } from './consolePage.js'
+
+export interface ConsoleDeps {
+  log: LogBook
+  reset(): void
+  moveCar(db: Database, vin: string, lat: number, lon: number): boolean
+  listCars(db: Database): Array<{ vin: string; plate: string; site_code: string; lat: number; lon: number; state: string }>
+}
+
+export const PUSH_KEYS = { app: APP_KEYS, service: SERVICE_KEYS, public: PUBLIC_KEYS } as const
+
+const pushInput = z.object({
+  channel: z.enum(['app', 'service', 'public']),
+  customer_code: z.string().trim().max(64).optional(),
+  key: z.string().trim().min(1).max(64),
+  data: z.unknown().optional(),
+})
+
+const messageInput = z.object({
+  message_cate: z.enum(MESSAGE_CATES),
+  title: z.string().trim().min(1).max(100),
+  content: z.string().trim().min(1).max(2000),
+  picture: z.string().trim().max(500).optional(),
+  subject_url: z.string().trim().max(200).optional(),
+  /** empty = a broadcast to everyone */
+  customer_code: z.string().trim().max(64).optional(),
+})
+
+const configInput = z.object({
+  config_item: z.string().trim().regex(/^[a-z0-9_]{1,64}$/, { message: '配置项名称只能包含小写字母、数字和下划线' }),
+  config_value: z.string().max(500),
+  config_unit: z.string().max(50).optional(),
+})
+
+const moveInput = z.object({
+  vin: z.string().trim().min(1).max(32),
+  lat: z.number().min(-90).max(90),
+  lon: z.number().min(-180).max(180),
+})
+
+export function registerConsole(ctx: SandboxContext, deps: ConsoleDeps): void {
+  const { app, db } = ctx
+  const page = (_req: unknown, reply: { type(t: string): { send(b: string): unknown }; header(k: string, v: string): unknown }) => {
+    reply.header('cache-control', 'no-store')
+    return reply.type('text/html; charset=utf-8').send(CONSOLE_PAGE)
+  }
+  app.get('/console', page)
+  app.get('/console/', page)
+
+  /** Runs a console action: validation refusals and thrown errors come back in the envelope. */
+  const action = <S extends z.ZodType>(schema: S, run: (input: z.infer<S>) => unknown) =>
+    async (req: { body?: unknown }) => {
+      const parsed = schema.safeParse(req.body ?? {})
+      if (!parsed.success) return refusal(ERRNO_PARAM, describeIssues(parsed.error))
+      try {
+        return ok(run(parsed.data))
+      } catch (e) {
+        return refusal(ERRNO_PARAM, e instanceof Error ? e.message : String(e))
+      }
+    }
+
+  app.get('/console/api/customers', async () => {
+    // every known mobile: customers, and numbers that asked for a code but never signed in
+    const rows = db
+      .prepare(
+        `WITH mobiles AS (SELECT mobile FROM customers UNION SELECT mobile FROM sms_codes)
+         SELECT m.mobile, c.id, c.code, c.nickname, c.status, c.created_at, c.last_login_at,
+           s.code AS sms_code, s.created_at AS sms_at, s.expires_at AS sms_expires_at, s.used_at AS sms_used_at
+         FROM mobiles m
+         LEFT JOIN customers c ON c.mobile = m.mobile
+         LEFT JOIN sms_codes s ON s.id = (SELECT MAX(id) FROM sms_codes WHERE mobile = m.mobile)
+         ORDER BY COALESCE(s.created_at, c.created_at) DESC, m.mobile`,
+      )
+      .all() as {
+      mobile: string
+      id: number | null
+      code: string | null
+      nickname: string | null
+      status: string | null
+      created_at: number | null
+      last_login_at: number | null
+      sms_code: string | null
+      sms_at: number | null
+      sms_expires_at: number | null
+      sms_used_at: number | null
+    }[]
+    const at = ctx.now()
+    return ok(
+      rows.map((r) => ({
+        mobile: r.mobile,
+        customer_id: r.id,
+        customer_code: r.code,
+        nickname: r.nickname,
+        status: r.status,
+        last_login: r.last_login_at === null ? '' : formatTime(r.last_login_at),
+        sms_code: r.sms_code,
+        sms_time: r.sms_at === null ? '' : formatTime(r.sms_at),
+        sms_valid: r.sms_code !== null && r.sms_used_at === null && (r.sms_expires_at ?? 0) > at,
+      })),
+    )
+  })
+
+  app.get('/console/api/push/keys', async () => ok(PUSH_KEYS))
+
+  app.post(
+    '/console/api/push',
+    action(pushInput, ({ channel, customer_code, key, data }) => {
+      const payload = data ?? {}
+      if (channel === 'public') {
+        ctx.push.toPublic(key, payload)
+        return { sent: true }
+      }
+      if (!customer_code) throw new Error('请填写客户编号')
+      if (!db.prepare('SELECT 1 FROM customers WHERE code = ?').get(customer_code)) throw new Error('客户不存在')
+      if (channel === 'app') ctx.push.toCustomer(customer_code, key, payload)
+      else ctx.push.toService(customer_code, key, payload)
+      return { sent: true }
+    }),
+  )
+
+  app.post(
+    '/console/api/messages',
+    action(messageInput, (m) => {
+      let customerId: number | null = null
+      if (m.customer_code) {
+        const c = db.prepare('SELECT id FROM customers WHERE code = ?').get(m.customer_code) as { id: number } | undefined
+        if (!c) throw new Error('客户不存在')
+        customerId = c.id
+      }
+      const id = addMessage(db, {
+        cate: m.message_cate,
+        title: m.title,
+        content: m.content,
+        picture: m.picture,
+        subject_url: m.subject_url,
+        customer_id: customerId,
+        messaging_time: ctx.now(),
+      })
+      ctx.log(`[console] 新消息 ${m.message_cate}：${m.title}`)
+      return { message_id: id }
+    }),
+  )
+
+  app.get('/console/api/config', async () => ok(listConfig(db)))
+  app.post(
+    '/console/api/config',
+    action(configInput, (c) => {
+      setConfig(db, c.config_item, c.config_value, c.config_unit)
+      ctx.log(`[console] 配置 ${c.config_item} = ${c.config_value}`)
+      return listConfig(db)
+    }),
+  )
+
+  app.get('/console/api/cars', async () => ok(deps.listCars(db)))
+  app.post(
+    '/console/api/cars/move',
+    action(moveInput, ({ vin, lat, lon }) => {
+      if (!deps.moveCar(db, vin, lat, lon)) throw new Error('车辆不存在')
+      ctx.log(`[console] 车辆 ${vin} 移至 ${lat},${lon}`)
+      return { moved: true }
+    }),
+  )
+
+  app.post(
+    '/console/api/reset',
+    action(z.object({}), () => {
+      deps.reset()
+      return { reset: true }
+    }),
+  )
+
+  app.get('/console/api/log', async () =>
+    ok(deps.log.recent().map((l) => ({ time: formatTime(l.at), text: l.text }))),
+  )
+
+  app.all('/console/api/*', async () => refusal(404, '接口不存在'))
+}

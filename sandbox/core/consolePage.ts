@@ -1,0 +1,184 @@
+// The console page: self-contained, no external assets. Every value is rendered with
+// textContent, never as markup.
+export const CONSOLE_PAGE = `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Karvo用车 沙箱控制台</title>
+<style>
+  body { font: 14px/1.5 system-ui, sans-serif; margin: 0; background: #f4f5f7; color: #222; }
+  header { background: #1f8ceb; color: #fff; padding: 12px 20px; font-size: 18px; }
+  main { display: grid; grid-template-columns: repeat(auto-fit, minmax(420px, 1fr)); gap: 16px; padding: 16px; }
+  section { background: #fff; border-radius: 6px; padding: 12px 16px; box-shadow: 0 1px 2px rgba(0,0,0,.08); }
+  h2 { font-size: 15px; margin: 0 0 8px; }
+  table { border-collapse: collapse; width: 100%; font-size: 13px; }
+  th, td { border-bottom: 1px solid #eee; padding: 4px 6px; text-align: left; vertical-align: top; }
+  label { display: block; margin: 6px 0 2px; color: #555; }
+  input, select, textarea { width: 100%; box-sizing: border-box; padding: 4px 6px; font: inherit; }
+  textarea { min-height: 60px; font-family: ui-monospace, monospace; }
+  button { margin-top: 8px; padding: 5px 14px; border: 0; border-radius: 4px; background: #1f8ceb; color: #fff; cursor: pointer; }
+  button.danger { background: #d9363e; }
+  .code { font-family: ui-monospace, monospace; font-weight: bold; }
+  .muted { color: #999; }
+  .status { margin-top: 6px; min-height: 1.5em; }
+  .status.err { color: #d9363e; }
+  #log { max-height: 320px; overflow: auto; font-family: ui-monospace, monospace; font-size: 12px; white-space: pre-wrap; }
+</style>
+</head>
+<body>
+<header>Karvo用车 沙箱控制台</header>
+<main>
+  <section>
+    <h2>用户与验证码 <button id="refresh-customers">刷新</button></h2>
+    <table><thead><tr><th>手机号</th><th>客户编号</th><th>昵称</th><th>状态</th><th>最新验证码</th><th>发送时间</th></tr></thead>
+    <tbody id="customers"></tbody></table>
+  </section>
+  <section>
+    <h2>发送推送事件</h2>
+    <label for="push-channel">通道</label>
+    <select id="push-channel"><option value="app">app-cs（业务）</option><option value="service">service-cs（服务）</option><option value="public">app-public（公共）</option></select>
+    <label for="push-customer">客户编号（公共通道可不填）</label><input id="push-customer">
+    <label for="push-key">事件</label><select id="push-key"></select>
+    <label for="push-data">数据（JSON）</label><textarea id="push-data">{}</textarea>
+    <button id="push-send">发送</button><div class="status" id="push-status"></div>
+  </section>
+  <section>
+    <h2>新增消息</h2>
+    <label for="msg-cate">类别</label>
+    <select id="msg-cate"><option value="promotion">活动</option><option value="service">服务</option><option value="announcement">公告</option></select>
+    <label for="msg-customer">客户编号（不填则发给所有人）</label><input id="msg-customer">
+    <label for="msg-title">标题</label><input id="msg-title">
+    <label for="msg-content">内容</label><textarea id="msg-content"></textarea>
+    <label for="msg-picture">图片地址（活动）</label><input id="msg-picture" placeholder="/static/img/promo-gift.png">
+    <label for="msg-subject">活动页面（活动，例如 coupon）</label><input id="msg-subject">
+    <button id="msg-send">添加</button><div class="status" id="msg-status"></div>
+  </section>
+  <section>
+    <h2>系统配置</h2>
+    <table><thead><tr><th>配置项</th><th>值</th><th>单位</th></tr></thead><tbody id="config"></tbody></table>
+    <label for="cfg-item">配置项</label><input id="cfg-item">
+    <label for="cfg-value">值</label><input id="cfg-value">
+    <label for="cfg-unit">单位</label><input id="cfg-unit">
+    <button id="cfg-save">保存</button><div class="status" id="cfg-status"></div>
+  </section>
+  <section>
+    <h2>车辆 <button id="refresh-cars">刷新</button></h2>
+    <label for="car-vin">车架号</label><input id="car-vin">
+    <label for="car-lat">纬度（WGS-84）</label><input id="car-lat" inputmode="decimal">
+    <label for="car-lon">经度（WGS-84）</label><input id="car-lon" inputmode="decimal">
+    <button id="car-move">移动车辆</button><div class="status" id="car-status"></div>
+    <div style="max-height:300px;overflow:auto"><table><thead><tr><th>车架号</th><th>车牌</th><th>站点</th><th>状态</th><th>位置</th></tr></thead><tbody id="cars"></tbody></table></div>
+  </section>
+  <section>
+    <h2>数据与日志 <button id="refresh-log">刷新</button></h2>
+    <button class="danger" id="reset">重置全部数据</button><div class="status" id="reset-status"></div>
+    <div id="log"></div>
+  </section>
+</main>
+<script>
+(function () {
+  var $ = function (id) { return document.getElementById(id) };
+  function call(method, path, body) {
+    var init = { method: method, headers: {} };
+    if (body !== undefined) { init.headers['Content-Type'] = 'application/json'; init.body = JSON.stringify(body) }
+    return fetch('/console/api/' + path, init).then(function (r) { return r.json() });
+  }
+  function status(id, answer) {
+    var el = $(id);
+    el.className = 'status' + (answer.errno === 0 ? '' : ' err');
+    el.textContent = answer.errno === 0 ? '成功' : String(answer.errmsg);
+  }
+  function cell(tr, text, cls) {
+    var td = document.createElement('td');
+    td.textContent = text === null || text === undefined || text === '' ? '—' : String(text);
+    if (cls) td.className = cls;
+    tr.appendChild(td);
+  }
+  function fill(tbodyId, rows, columns) {
+    var tbody = $(tbodyId);
+    tbody.replaceChildren();
+    rows.forEach(function (row) {
+      var tr = document.createElement('tr');
+      columns.forEach(function (c) { cell(tr, typeof c[0] === 'function' ? c[0](row) : row[c[0]], c[1]) });
+      tbody.appendChild(tr);
+    });
+  }
+  function customers() {
+    call('GET', 'customers').then(function (a) {
+      if (a.errno !== 0) return;
+      fill('customers', a.data, [['mobile'], ['customer_code'], ['nickname'], ['status'],
+        [function (r) { return r.sms_code ? r.sms_code + (r.sms_valid ? '' : '（已失效）') : '' }, 'code'], ['sms_time']]);
+    });
+  }
+  function config() {
+    call('GET', 'config').then(function (a) {
+      if (a.errno !== 0) return;
+      fill('config', a.data, [['config_item'], ['config_value'], ['config_unit']]);
+      // a row click puts the item into the edit fields
+      Array.prototype.forEach.call($('config').children, function (tr, i) {
+        tr.style.cursor = 'pointer';
+        tr.onclick = function () { var r = a.data[i]; $('cfg-item').value = r.config_item; $('cfg-value').value = r.config_value; $('cfg-unit').value = r.config_unit };
+      });
+    });
+  }
+  function cars() {
+    call('GET', 'cars').then(function (a) {
+      if (a.errno !== 0) return;
+      fill('cars', a.data, [['vin'], ['plate'], ['site_code'], ['state'],
+        [function (r) { return Number(r.lat).toFixed(6) + ',' + Number(r.lon).toFixed(6) }]]);
+      Array.prototype.forEach.call($('cars').children, function (tr, i) {
+        tr.style.cursor = 'pointer';
+        tr.onclick = function () { var r = a.data[i]; $('car-vin').value = r.vin; $('car-lat').value = r.lat; $('car-lon').value = r.lon };
+      });
+    });
+  }
+  function log() {
+    call('GET', 'log').then(function (a) {
+      if (a.errno !== 0) return;
+      $('log').textContent = a.data.slice().reverse().map(function (l) { return l.time + '  ' + l.text }).join('\\n');
+    });
+  }
+  var keys = {};
+  function pushKeys() {
+    var list = keys[$('push-channel').value] || [];
+    var sel = $('push-key');
+    sel.replaceChildren();
+    list.forEach(function (k) { var o = document.createElement('option'); o.value = k; o.textContent = k; sel.appendChild(o) });
+  }
+  call('GET', 'push/keys').then(function (a) { if (a.errno === 0) { keys = a.data; pushKeys() } });
+  $('push-channel').onchange = pushKeys;
+  $('push-send').onclick = function () {
+    var data;
+    try { data = JSON.parse($('push-data').value || '{}') } catch (e) { status('push-status', { errno: 1, errmsg: '数据不是有效的JSON' }); return }
+    call('POST', 'push', { channel: $('push-channel').value, customer_code: $('push-customer').value, key: $('push-key').value, data: data })
+      .then(function (a) { status('push-status', a); log() });
+  };
+  $('msg-send').onclick = function () {
+    call('POST', 'messages', { message_cate: $('msg-cate').value, customer_code: $('msg-customer').value, title: $('msg-title').value,
+      content: $('msg-content').value, picture: $('msg-picture').value, subject_url: $('msg-subject').value })
+      .then(function (a) { status('msg-status', a) });
+  };
+  $('cfg-save').onclick = function () {
+    var body = { config_item: $('cfg-item').value, config_value: $('cfg-value').value };
+    if ($('cfg-unit').value) body.config_unit = $('cfg-unit').value;
+    call('POST', 'config', body).then(function (a) { status('cfg-status', a); config() });
+  };
+  $('car-move').onclick = function () {
+    call('POST', 'cars/move', { vin: $('car-vin').value, lat: Number($('car-lat').value), lon: Number($('car-lon').value) })
+      .then(function (a) { status('car-status', a); cars() });
+  };
+  $('reset').onclick = function () {
+    if (!confirm('确定重置全部数据？')) return;
+    call('POST', 'reset', {}).then(function (a) { status('reset-status', a); customers(); config(); cars(); log() });
+  };
+  $('refresh-customers').onclick = customers;
+  $('refresh-cars').onclick = cars;
+  $('refresh-log').onclick = log;
+  customers(); config(); cars(); log();
+  setInterval(function () { customers(); log() }, 5000);
+})();
+</script>
+</body>
+</html>
+`

@@ -1,0 +1,125 @@
+// Business push: the app server (path /socket.app: private "/app-cs", public "/app-public")
+// and the service server (path /socket.service: private "/service-cs"), both on the HTTP server.
+import type { Server as HttpServer } from 'node:http'
+import { Server, type Namespace, type Socket } from 'socket.io'
+import { z } from 'zod'
+import type { Push, SandboxContext } from '../types.js'
+import type { Db } from './db.js'
+
+/** Event keys of each channel, as the client listens to them. */
+export const SERVICE_KEYS = [
+  'delivery_begin',
+  'delivery_arrived',
+  'return_begin',
+  'return_checkout',
+  'return_parkingfee',
+  'dispatcher_delivery_cancel',
+] as const
+export const APP_KEYS = [
+  'delivery_busy',
+  'return_busy',
+  'dispatch_delivery_bindcar',
+  'dispatch_delivery_loading',
+  'dispatch_delivery_start',
+  'dispatch_delivery_unloading',
+  'dispatch_delivery_end',
+  'dispatch_delivery_succ',
+  'dispatch_delivery_fail',
+  'payment_internal_error',
+  'payment_success',
+  'instalment_notification',
+  'dispatcher_delivery_moving',
+  'dispatcher_return_moving',
+] as const
+export const PUBLIC_KEYS = ['single_sign_on'] as const
+/** Keys the client acknowledges through "message/confirm" before it acts on them. */
+export const CONFIRMED_KEYS: readonly string[] = [...SERVICE_KEYS, 'delivery_busy', 'return_busy']
+
+export type Channel = 'app' | 'service' | 'public'
+
+export const roomOf = (customerCode: string) => `customer:${customerCode}`
+
+export interface PushHub extends Push {
+  /** drops every private connection (after a data reset) */
+  dropPrivate(): void
+  close(): Promise<void>
+}
+
+export function startPush(http: HttpServer, db: Db, now: () => number, log: (line: string) => void): PushHub {
+  const opts = { cors: { origin: true, credentials: true }, destroyUpgrade: false, serveClient: false } as const
+  const appIo = new Server(http, { ...opts, path: '/socket.app' })
+  const serviceIo = new Server(http, { ...opts, path: '/socket.service' })
+
+  const knownCode = db.prepare('SELECT 1 FROM customers WHERE code = ?')
+  const privateChannel = (ns: Namespace) => {
+    ns.use((socket: Socket, next) => {
+      const q = socket.handshake.query.token
+      const fromAuth = (socket.handshake.auth as { token?: unknown } | undefined)?.token
+      const code = typeof q === 'string' ? q : typeof fromAuth === 'string' ? fromAuth : ''
+      if (!code || knownCode.get(code) === undefined) return next(new Error('请先登录'))
+      socket.data.customerCode = code
+      next()
+    })
+    ns.on('connection', (socket) => {
+      void socket.join(roomOf(socket.data.customerCode as string))
+    })
+    return ns
+  }
+  const appCs = privateChannel(appIo.of('/app-cs'))
+  const serviceCs = privateChannel(serviceIo.of('/service-cs'))
+  const appPublic = appIo.of('/app-public')
+
+  const record = db.prepare(
+    'INSERT INTO push_events (channel, customer_code, event_key, payload, sent_at) VALUES (?, ?, ?, ?, ?)',
+  )
+  const send = (channel: Channel, ns: Namespace, code: string | null, key: string, data: unknown) => {
+    record.run(channel, code, key, JSON.stringify(data ?? null), now())
+    log(`[push] ${channel}${code ? ` → ${code}` : ''}: ${key}`)
+    if (code) ns.to(roomOf(code)).emit(key, data)
+    else ns.emit(key, data)
+  }
+
+  return {
+    toCustomer: (code, key, data) => send('app', appCs, code, key, data),
+    toService: (code, key, data) => send('service', serviceCs, code, key, data),
+    toPublic: (key, data) => send('public', appPublic, null, key, data),
+    dropPrivate() {
+      appCs.disconnectSockets(true)
+      serviceCs.disconnectSockets(true)
+    },
+    async close() {
+      // closing the engines here would also close the shared HTTP server; fastify does that
+      appIo.disconnectSockets(true)
+      serviceIo.disconnectSockets(true)
+      for (const ns of [appCs, serviceCs, appPublic]) ns.disconnectSockets(true)
+      appIo.engine.close()
+      serviceIo.engine.close()
+    },
+  }
+}
+
+/** "message/confirm": the client acknowledges a pushed event by its key. */
+export function registerPushOps(ctx: SandboxContext): void {
+  const { db } = ctx
+  ctx.op({
+    method: 'POST',
+    path: 'message/confirm',
+    auth: true,
+    input: z.object({ service_type: z.string().trim().min(1).max(64) }),
+    handle(input, who) {
+      const customer = who!
+      const pending = db
+        .prepare(
+          `SELECT id FROM push_events WHERE customer_code = ? AND event_key = ? AND confirmed_at IS NULL
+           ORDER BY id DESC LIMIT 1`,
+        )
+        .get(customer.code, input.service_type) as { id: number } | undefined
+      const at = ctx.now()
+      if (pending) db.prepare('UPDATE push_events SET confirmed_at = ? WHERE id = ?').run(at, pending.id)
+      db.prepare(
+        'INSERT INTO push_confirms (customer_id, service_type, push_event_id, confirmed_at) VALUES (?, ?, ?, ?)',
+      ).run(customer.id, input.service_type, pending?.id ?? null, at)
+      return { service_type: input.service_type, confirmed: true }
+    },
+  })
+}

@@ -1,0 +1,207 @@
+// The sandbox service: one HTTP server carrying the REST operations, the push servers,
+// the console and the static files, over one SQLite database.
+import Fastify, { type FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import type { Database } from 'better-sqlite3'
+import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
+import type { Migration, SandboxContext } from './types.js'
+import { clearData, migrate, openDb } from './core/db.js'
+import { coreMigrations } from './core/schema.js'
+import { seedCore } from './core/seed.js'
+import { ERRNO_NOT_FOUND, ERRNO_PARAM, makeOp, MSG_NOT_FOUND, refusal } from './core/ops.js'
+import { registerPushOps, startPush } from './core/push.js'
+import { registerAccounts } from './core/accounts.js'
+import { registerContent } from './core/content.js'
+import { registerConsole } from './core/console.js'
+import { createLog } from './core/log.js'
+
+export interface CarListing {
+  vin: string
+  plate: string
+  site_code: string
+  lat: number
+  lon: number
+  state: string
+}
+
+/** What the world and geo modules contribute; tests may pass stand-ins. */
+export interface SandboxModules {
+  worldMigrations: Migration[]
+  seedWorld(db: Database, opts: { stations?: number }): void
+  registerWorld(ctx: SandboxContext): void
+  moveCar(db: Database, vin: string, lat: number, lon: number): boolean
+  listCars(db: Database): CarListing[]
+  registerGeo(app: FastifyInstance): void
+}
+
+export interface SandboxOptions {
+  /** 0 = a free port */
+  port?: number
+  host?: string
+  /** ':memory:' or a file path */
+  db?: string
+  /** a built client served at '/' */
+  staticDir?: string
+  /** extra generated stations (scale for benchmarks) */
+  stations?: number
+  quiet?: boolean
+  now?: () => number
+  modules?: SandboxModules
+}
+
+export interface Sandbox {
+  url: string
+  port: number
+  ctx: SandboxContext
+  /** empties the data and seeds it again */
+  reset(): void
+  close(): Promise<void>
+}
+
+const here = fileURLToPath(new URL('.', import.meta.url))
+export const PUBLIC_ASSETS = join(here, 'assets', 'public')
+export const IMG_ASSETS = join(here, 'assets', 'img')
+
+async function defaultModules(): Promise<SandboxModules> {
+  const m = await import('./modules.js')
+  return m.modules
+}
+
+export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
+  const now = opts.now ?? Date.now
+  const modules = opts.modules ?? (await defaultModules())
+  const log = createLog(opts.quiet ?? false, now)
+  const db = openDb(opts.db ?? ':memory:')
+
+  migrate(db, [...coreMigrations, ...modules.worldMigrations], now())
+  const seed = () => {
+    seedCore(db)
+    modules.seedWorld(db, { stations: opts.stations })
+  }
+  const empty = (db.prepare('SELECT COUNT(*) AS n FROM system_config').get() as { n: number }).n === 0
+  if (empty) db.transaction(seed)()
+
+  const app = Fastify({ logger: false, routerOptions: { ignoreDuplicateSlashes: true }, bodyLimit: 4 * 1024 * 1024 })
+
+  // An empty JSON body counts as {}; a broken one is a parameter refusal. Prototype keys are refused.
+  const secureJson = app.getDefaultJsonParser('error', 'error')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (text.trim() === '') return done(null, {})
+    secureJson(req, text, (err, value) => {
+      if (!err) return done(null, value)
+      const bad = new Error('请求体不是有效的JSON') as Error & { statusCode: number }
+      bad.statusCode = 400
+      done(bad, undefined)
+    })
+  })
+
+  // The dev client runs on another origin and sends credentials.
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin
+    if (origin) {
+      reply.header('access-control-allow-origin', origin)
+      reply.header('access-control-allow-credentials', 'true')
+      reply.header('vary', 'Origin')
+    }
+    if (req.method === 'OPTIONS') {
+      reply.header('access-control-allow-methods', 'GET, POST, OPTIONS')
+      reply.header('access-control-allow-headers', 'Authorization, Content-Type')
+      reply.header('access-control-max-age', '600')
+      return reply.code(204).send()
+    }
+  })
+
+  const isApi = (url: string) => /^\/+qx\/+(app|cm)\/+api(\/|$)/.test(url)
+
+  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    const status = err.statusCode ?? 500
+    if (isApi(req.url) || req.url.startsWith('/console/api/')) {
+      if (status >= 500) log.line(`[error] ${req.method} ${req.url}: ${err.stack ?? err.message}`)
+      const message =
+        status === 415
+          ? '参数错误：请求体必须是JSON'
+          : status === 413
+            ? '参数错误：请求体过大'
+            : status < 500
+              ? `参数错误：${/[\u4e00-\u9fa5]/.test(err.message) ? err.message : '请求无法解析'}`
+              : '服务器内部错误'
+      return reply.code(200).send(refusal(status < 500 ? ERRNO_PARAM : 500, message))
+    }
+    if (status >= 500) log.line(`[error] ${req.method} ${req.url}: ${err.stack ?? err.message}`)
+    return reply.code(status).send({ error: status >= 500 ? 'Internal Server Error' : err.message })
+  })
+
+  const staticDir = opts.staticDir && existsSync(join(opts.staticDir, 'index.html')) ? opts.staticDir : undefined
+  if (opts.staticDir && !staticDir) log.line(`[static] ${opts.staticDir} has no index.html; no client is served`)
+  app.setNotFoundHandler((req, reply) => {
+    if (isApi(req.url)) return reply.code(200).send(refusal(ERRNO_NOT_FOUND, MSG_NOT_FOUND))
+    const accept = req.headers.accept ?? ''
+    // deep links of the client's router land on its page
+    if (staticDir && req.method === 'GET' && accept.includes('text/html')) return reply.sendFile('index.html', staticDir)
+    return reply.code(404).send({ error: 'Not Found' })
+  })
+
+  let decorated = false
+  const serve = (root: string, prefix: string, index: string | false) => {
+    if (!existsSync(root)) return
+    void app.register(fastifyStatic, { root, prefix, index, decorateReply: !decorated, wildcard: true })
+    decorated = true
+  }
+  if (staticDir) serve(staticDir, '/', 'index.html')
+  serve(PUBLIC_ASSETS, '/qiniu/public/', false)
+  serve(IMG_ASSETS, '/static/img/', false)
+  const push = startPush(app.server, db, now, log.line)
+  const ctx: SandboxContext = {
+    app,
+    db,
+    now,
+    push,
+    log: log.line,
+    op: makeOp({ app, db, log: log.line }),
+  }
+
+  const reset = () => {
+    clearData(db)
+    db.transaction(seed)()
+    push.dropPrivate()
+    log.line('[console] 数据已重置')
+  }
+
+  registerAccounts(ctx)
+  registerPushOps(ctx)
+  registerContent(ctx)
+  modules.registerWorld(ctx)
+  modules.registerGeo(app)
+  registerConsole(ctx, { log, reset, moveCar: modules.moveCar, listCars: modules.listCars })
+
+  const host = opts.host ?? '127.0.0.1'
+  try {
+    await app.listen({ port: opts.port ?? 0, host })
+  } catch (e) {
+    // e.g. the port is taken: leave nothing open behind
+    await push.close().catch(() => {})
+    await app.close().catch(() => {})
+    db.close()
+    throw e
+  }
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : (opts.port ?? 0)
+  const shownHost = host === '127.0.0.1' ? '127.0.0.1' : 'localhost'
+  let closed = false
+  return {
+    url: `http://${shownHost}:${port}`,
+    port,
+    ctx,
+    reset,
+    async close() {
+      if (closed) return
+      closed = true
+      await push.close()
+      await app.close()
+      db.close()
+    },
+  }
+}

@@ -1,0 +1,117 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { z } from 'zod'
+import { ServiceError } from '../../sandbox/types.js'
+import { get, post, startTestSandbox, stubModules } from './coreHarness.js'
+
+let t: Awaited<ReturnType<typeof startTestSandbox>>
+let seenInput: unknown
+beforeAll(async () => {
+  t = await startTestSandbox({
+    modules: {
+      ...stubModules,
+      registerWorld(ctx) {
+        ctx.op({
+          method: 'POST',
+          path: 'probe/echo',
+          auth: false,
+          input: z.object({ n: z.number().int() }),
+          handle: (input) => {
+            seenInput = input
+            return { twice: input.n * 2 }
+          },
+        })
+        ctx.op({ method: 'POST', path: 'probe/any', auth: false, handle: (input) => ({ got: input }) })
+        ctx.op({
+          method: 'GET',
+          path: 'probe/refuse',
+          auth: false,
+          handle: () => {
+            throw new ServiceError(4321, '车辆不存在')
+          },
+        })
+        ctx.op({
+          method: 'GET',
+          path: 'probe/crash',
+          auth: false,
+          handle: () => {
+            throw new Error('secret internals at /srv/app.ts:12')
+          },
+        })
+        ctx.op({ method: 'GET', path: 'probe/private', auth: true, handle: (_i, who) => who })
+      },
+    },
+  })
+})
+afterAll(() => t.sb.close())
+
+describe('envelope', () => {
+  it.each([
+    ['GET', 'no/such/op'],
+    ['POST', 'no/such/op'],
+    ['GET', 'probe/echo'], // wrong method counts as unknown
+  ] as const)('%s %s → errno 404 in an HTTP 200 answer', async (method, path) => {
+    const a = await (method === 'GET' ? get : post)(t.url, path)
+    expect(a).toEqual({ errno: 404, errmsg: '接口不存在', data: '接口不存在' })
+  })
+
+  it('answers a valid call with errno 0 and ignores the standard query parameters', async () => {
+    const a = await post(t.url, 'probe/echo', { body: { n: 21 }, query: { p: 'm', v: '1', cursor: '20', count: '10' } })
+    expect(a).toEqual({ errno: 0, errmsg: '', data: { twice: 42 } })
+    expect(seenInput).toEqual({ n: 21 })
+  })
+
+  it('takes duplicate slashes after the base', async () => {
+    const res = await fetch(`${t.url}/qx/app/api//probe/echo`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"n":1}',
+    })
+    expect((await res.json()).data).toEqual({ twice: 2 })
+  })
+
+  it.each([
+    ['a wrong type', { body: { n: 'x' } }],
+    ['a missing field', { body: {} }],
+    ['no body', {}],
+    ['broken JSON', { rawBody: '{"n":' }],
+    ['an array body', { body: [1, 2] }],
+    ['a prototype key', { rawBody: '{"n":1,"__proto__":{"n":2}}' }],
+  ])('refuses %s with a Chinese parameter message', async (_name, o) => {
+    const a = await post(t.url, 'probe/echo', o)
+    expect(a.errno).toBe(400)
+    expect(a.errmsg).toMatch(/^参数错误/)
+    expect(a.data).toBe(a.errmsg)
+  })
+
+  it('gives an operation without a schema {} for a missing body', async () => {
+    expect((await post(t.url, 'probe/any')).data).toEqual({ got: {} })
+  })
+
+  it('answers a ServiceError with its errno and message', async () => {
+    expect(await get(t.url, 'probe/refuse')).toEqual({ errno: 4321, errmsg: '车辆不存在', data: '车辆不存在' })
+  })
+
+  it('hides an internal failure behind errno 500 and logs it', async () => {
+    const a = await get(t.url, 'probe/crash')
+    expect(a).toEqual({ errno: 500, errmsg: '服务器内部错误', data: '服务器内部错误' })
+    const log = await (await fetch(`${t.url}/console/api/log`)).json()
+    expect(JSON.stringify(log.data)).toContain('secret internals')
+  })
+
+  it.each([undefined, '', 'null', 'not-a-token'])('refuses an auth operation for token %j', async (token) => {
+    expect(await get(t.url, 'probe/private', { token })).toEqual({ errno: 401, errmsg: '请先登录', data: '请先登录' })
+  })
+
+  it('answers CORS preflights and echoes the origin with credentials', async () => {
+    const pre = await fetch(`${t.url}/qx/app/api/probe/echo`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST' },
+    })
+    expect(pre.status).toBe(204)
+    expect(pre.headers.get('access-control-allow-origin')).toBe('http://localhost:5173')
+    expect(pre.headers.get('access-control-allow-credentials')).toBe('true')
+    expect(pre.headers.get('access-control-allow-headers')).toMatch(/Authorization/)
+    const res = await fetch(`${t.url}/qx/app/api/probe/refuse`, { headers: { origin: 'http://localhost:5173' } })
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:5173')
+  })
+})

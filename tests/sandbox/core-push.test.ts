@@ -1,0 +1,109 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { io, type Socket } from 'socket.io-client'
+import { connectPush, consoleCall, login, nextEvent, post, startTestSandbox } from './coreHarness.js'
+
+let t: Awaited<ReturnType<typeof startTestSandbox>>
+let alice: Awaited<ReturnType<typeof login>>
+let bob: Awaited<ReturnType<typeof login>>
+const codeOf = (who: typeof alice) => who.loginRecord.customer.t_fenlo_customer_code as string
+const sockets: Socket[] = []
+const open = async (path: string, ns: string, query?: Record<string, string>) => {
+  const s = await connectPush(t.url, path, ns, query)
+  sockets.push(s)
+  return s
+}
+
+beforeAll(async () => {
+  t = await startTestSandbox()
+  alice = await login(t.url, '13700000001', 'dev-a')
+  bob = await login(t.url, '13700000002', 'dev-b')
+})
+afterAll(async () => {
+  for (const s of sockets) s.close()
+  await t.sb.close()
+})
+
+describe('private channels', () => {
+  it.each([
+    ['/socket.app', '/app-cs', undefined],
+    ['/socket.app', '/app-cs', { token: 'KV000000000' }],
+    ['/socket.service', '/service-cs', { token: '' }],
+    ['/socket.service', '/service-cs', { token: 'nobody' }],
+  ])('%s %s refuses token %j', async (path, ns, query) => {
+    await expect(connectPush(t.url, path, ns, query)).rejects.toThrow('请先登录')
+  })
+
+  it('ctx.push reaches the named customer only, on the right channel', async () => {
+    const aliceApp = await open('/socket.app', '/app-cs', { token: codeOf(alice) })
+    const bobApp = await open('/socket.app', '/app-cs', { token: codeOf(bob) })
+    const aliceService = await open('/socket.service', '/service-cs', { token: codeOf(alice) })
+
+    const gotAlice = nextEvent(aliceApp, 'payment_success')
+    const bobGot = nextEvent(bobApp, 'payment_success', 300)
+    t.sb.ctx.push.toCustomer(codeOf(alice), 'payment_success', { trade_no: 'T1' })
+    expect(await gotAlice).toEqual({ trade_no: 'T1' })
+    await expect(bobGot).rejects.toThrow()
+
+    const onService = nextEvent(aliceService, 'delivery_begin')
+    const notOnApp = nextEvent(aliceApp, 'delivery_begin', 300)
+    t.sb.ctx.push.toService(codeOf(alice), 'delivery_begin', { transaction_code: 'D1' })
+    expect(await onService).toEqual({ transaction_code: 'D1' })
+    await expect(notOnApp).rejects.toThrow()
+  })
+
+  it('both push servers also work over long-polling on the shared HTTP server', async () => {
+    const poll = (path: string, ns: string) =>
+      new Promise<Socket>((resolve, reject) => {
+        const s = io(`${t.url}${ns}`, { path, query: { token: codeOf(alice) }, transports: ['polling'], reconnection: false, forceNew: true })
+        sockets.push(s)
+        s.once('connect', () => resolve(s))
+        s.once('connect_error', reject)
+      })
+    const [app, service] = await Promise.all([poll('/socket.app', '/app-cs'), poll('/socket.service', '/service-cs')])
+    const got = Promise.all([nextEvent(app, 'return_busy'), nextEvent(service, 'return_checkout')])
+    t.sb.ctx.push.toCustomer(codeOf(alice), 'return_busy', { n: 1 })
+    t.sb.ctx.push.toService(codeOf(alice), 'return_checkout', { n: 2 })
+    expect(await got).toEqual([{ n: 1 }, { n: 2 }])
+  })
+
+  it('the console sends a chosen event to a customer', async () => {
+    const bobApp = await open('/socket.app', '/app-cs', { token: codeOf(bob) })
+    const got = nextEvent(bobApp, 'dispatch_delivery_succ')
+    const a = await consoleCall(t.url, 'POST', 'push', {
+      channel: 'app',
+      customer_code: codeOf(bob),
+      key: 'dispatch_delivery_succ',
+      data: { delivery_code: 'F9' },
+    })
+    expect(a.errno).toBe(0)
+    expect(await got).toEqual({ delivery_code: 'F9' })
+    const unknown = await consoleCall(t.url, 'POST', 'push', { channel: 'app', customer_code: 'nobody', key: 'x' })
+    expect(unknown.errno).not.toBe(0)
+  })
+})
+
+describe('message/confirm', () => {
+  it('records the acknowledgement against the customer’s latest pushed event of that key', async () => {
+    t.sb.ctx.push.toService(codeOf(alice), 'return_begin', { transaction_code: 'R1' })
+    const a = await post(t.url, 'message/confirm', { token: alice.token, body: { service_type: 'return_begin' } })
+    expect(a.errno).toBe(0)
+    const db = t.sb.ctx.db
+    const rows = db
+      .prepare(
+        `SELECT c.service_type, c.customer_id, e.customer_code, e.confirmed_at FROM push_confirms c
+         LEFT JOIN push_events e ON e.id = c.push_event_id`,
+      )
+      .all()
+    expect(rows).toEqual([
+      { service_type: 'return_begin', customer_id: alice.loginRecord.t_fenlo_app_login_id, customer_code: codeOf(alice), confirmed_at: expect.any(Number) },
+    ])
+  })
+
+  it.each([
+    ['without a token', undefined, { service_type: 'delivery_begin' }, 401],
+    ['without a key', 'alice', {}, 400],
+  ])('is refused %s', async (_n, who, body, errno) => {
+    const a = await post(t.url, 'message/confirm', { token: who ? alice.token : undefined, body })
+    expect(a.errno).toBe(errno)
+  })
+})
