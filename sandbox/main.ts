@@ -32,7 +32,7 @@ async function main() {
   }
   const s = await startSandbox({
     port,
-    host: env.SANDBOX_HOST || '0.0.0.0',
+    host: env.SANDBOX_HOST || '127.0.0.1',
     db: dbFile,
     staticDir: env.SANDBOX_STATIC || undefined,
     stations,
