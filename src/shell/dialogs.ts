@@ -1,0 +1,366 @@
+// Alerts, confirmations and prompts with fixed defaults, plus the toolbox `_COMPONENTS`.
+// Vant draws the dialog; the button row is ours so that every label keeps its place and
+// the callback receives the index of the pressed button (left to right, from 0).
+// Every open dialog holds one close handler on QXDialogs until it closes, whichever way.
+import { createApp, defineComponent, h, nextTick, reactive, ref, type VNodeChild } from 'vue'
+import { Dialog } from 'vant'
+import './styles/vant.css'
+import DOMPurify from 'dompurify'
+import { pushClose, removeClose } from './dialogStack'
+import { Loading } from './loading'
+import './styles/overlay.css'
+
+export interface AlertOptions {
+  title?: string
+  /** body text; "<br />" breaks the line, anything else is shown as text */
+  message?: string
+  /** rich body, sanitised; replaces `message` */
+  messageHTML?: string
+  id?: string
+  /** a tap outside closes the dialog */
+  cancelable?: boolean
+  buttonLabels?: string[]
+  callback?: (index: number) => void
+  /** a tap on an element of `messageHTML` carrying data-action="name" calls actions[name] */
+  actions?: Record<string, () => void>
+}
+
+export interface PromptOptions {
+  title?: string
+  message?: string
+  id?: string
+  cancelable?: boolean
+  buttonLabels?: string[]
+  /** receives the entered text (and the index of the pressed button) */
+  callback?: (text: string, index: number) => void
+  /** prefill of the field */
+  value?: string
+}
+
+export type DialogKind = 'alert' | 'confirm' | 'prompt'
+
+/** A dialog ready to draw: every default applied, the rich body already sanitised. */
+export interface DialogSpec {
+  kind: DialogKind
+  title: string
+  message: string
+  html: string | null
+  id: string
+  cancelable: boolean
+  buttonLabels: string[]
+  leftAlign: boolean
+  value: string
+  actions: Record<string, () => void>
+  press: (index: number, text: string) => void
+}
+
+export interface DialogHandle {
+  readonly id: string
+  readonly open: boolean
+  close(): void
+}
+
+export const DIALOG_Z_INDEX = 20000
+/** time given to the closing animation before the dialog's view is removed */
+export const DIALOG_UNMOUNT_DELAY = 300
+
+const DEFAULTS: Record<DialogKind, { title: string; message: string; buttonLabels: string[] }> = {
+  alert: { title: '提示', message: '-', buttonLabels: ['确定'] },
+  confirm: { title: '提示', message: '-', buttonLabels: ['取消', '确定'] },
+  prompt: { title: '提示', message: '请输入.', buttonLabels: ['确定'] },
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+const text = (v: unknown, fallback: string): string =>
+  typeof v === 'string' ? v : typeof v === 'number' ? String(v) : fallback
+
+function labels(v: unknown, fallback: string[]): string[] {
+  if (!Array.isArray(v) || v.length === 0) return [...fallback]
+  return v.map((l) => text(l, ''))
+}
+
+function safeCall(fn: () => void): void {
+  try {
+    fn()
+  } catch (e) {
+    console.error('[dialog] callback failed', e)
+  }
+}
+
+const escapeHTML = (t: string) =>
+  t.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
+
+const KEEP_TAGS = new Set(['p', 'br', 'span', 'div', 'b', 'strong', 'i', 'em', 'u', 'small', 'ul', 'ol', 'li', 'a', 'font'])
+const DROP_TAGS = new Set(['script', 'style', 'template', 'iframe', 'object', 'embed', 'noscript', 'svg', 'math'])
+const KEEP_ATTRS = new Set(['class', 'data-action'])
+
+/**
+ * Strict allow-list cleaner used when DOMPurify cannot be trusted: a few text tags with
+ * their class and data-action only; other elements keep their text, scripts lose it.
+ */
+export function allowListHTML(html: string): string {
+  if (typeof document === 'undefined') return escapeHTML(html.replace(/<[^>]*>?/g, ''))
+  const tpl = document.createElement('template')
+  tpl.innerHTML = html
+  const out = document.createElement('div')
+  const copy = (from: Node, to: Node) => {
+    from.childNodes.forEach((n) => {
+      if (n.nodeType === 3) to.appendChild(document.createTextNode(n.textContent ?? ''))
+      if (n.nodeType !== 1) return
+      const el = n as Element
+      const tag = el.tagName.toLowerCase()
+      if (DROP_TAGS.has(tag)) return
+      if (!KEEP_TAGS.has(tag)) return copy(el, to)
+      const clean = document.createElement(tag)
+      for (const a of [...el.attributes]) if (KEEP_ATTRS.has(a.name.toLowerCase())) clean.setAttribute(a.name, a.value)
+      to.appendChild(clean)
+      copy(el, clean)
+    })
+  }
+  copy(tpl.content, out)
+  return out.innerHTML
+}
+
+let purifyWorks: boolean | null = null
+
+// Some DOM implementations (test DOMs among them) break the sanitiser so that it lets
+// markup through; check it once on a known sample before trusting it.
+function purifyUsable(): boolean {
+  if (purifyWorks === null) {
+    try {
+      purifyWorks =
+        DOMPurify.isSupported &&
+        DOMPurify.sanitize('<p>a<img src="x" onerror="y"><script>z</script></p>') === '<p>a<img src="x"></p>'
+    } catch {
+      purifyWorks = false
+    }
+  }
+  return purifyWorks
+}
+
+/** Sanitised rich text: DOMPurify, or the strict allow-list where DOMPurify misbehaves. */
+export function sanitizeHTML(html: string): string {
+  if (purifyUsable()) return DOMPurify.sanitize(html)
+  return allowListHTML(html)
+}
+
+/** Splits a plain message at its "<br />" marks. */
+export function messageLines(message: string): string[] {
+  return message.split(/<br\s*\/?>/i)
+}
+
+/** Applies the defaults of `kind` to whatever the caller passed (a text is the message). */
+export function normalizeOptions(kind: DialogKind, options: unknown, leftAlign = false): DialogSpec {
+  const d = DEFAULTS[kind]
+  const o: Record<string, unknown> = isRecord(options)
+    ? options
+    : typeof options === 'string' || typeof options === 'number'
+      ? { message: String(options) }
+      : {}
+  const cb = typeof o.callback === 'function' ? (o.callback as (...args: unknown[]) => void) : null
+  const actions: Record<string, () => void> = {}
+  if (isRecord(o.actions)) {
+    for (const [k, fn] of Object.entries(o.actions)) if (typeof fn === 'function') actions[k] = fn as () => void
+  }
+  const html = kind !== 'prompt' && typeof o.messageHTML === 'string' ? sanitizeHTML(o.messageHTML) : null
+  return {
+    kind,
+    title: text(o.title, d.title),
+    message: text(o.message, d.message),
+    html,
+    id: text(o.id, ''),
+    cancelable: o.cancelable === true,
+    buttonLabels: labels(o.buttonLabels, d.buttonLabels),
+    leftAlign: leftAlign === true,
+    value: text(o.value, ''),
+    actions,
+    press: (index, entered) => {
+      if (!cb) return
+      if (kind === 'prompt') cb(entered, index)
+      else cb(index)
+    },
+  }
+}
+
+const openById = new Map<string, DialogHandle>()
+const openAll = new Set<DialogHandle>()
+
+/** true while a dialog with this identifier is open */
+export function isOpen(id: string): boolean {
+  return openById.has(id)
+}
+
+/** Closes the open dialog with this identifier (no callback). */
+export function closeDialog(id: string): void {
+  openById.get(id)?.close()
+}
+
+/** Closes every open dialog (tests, sign-out). */
+export function closeAllDialogs(): void {
+  for (const d of [...openAll]) d.close()
+}
+
+function renderBody(spec: DialogSpec, input: { value: string }, inputRef: { value: HTMLInputElement | null }): VNodeChild {
+  const cls = [
+    'van-dialog__message',
+    spec.title ? 'van-dialog__message--has-title' : '',
+    spec.leftAlign ? 'van-dialog__message--left' : '',
+    'qx-sys-dialog__message',
+  ]
+  if (spec.html !== null) {
+    const onClick = (e: Event) => {
+      const target = e.target as Element | null
+      const el = target && typeof target.closest === 'function' ? target.closest('[data-action]') : null
+      const fn = el ? spec.actions[el.getAttribute('data-action') ?? ''] : undefined
+      if (fn) safeCall(fn)
+    }
+    return h('div', { class: cls, innerHTML: spec.html, onClick })
+  }
+  const parts: VNodeChild[] = []
+  messageLines(spec.message).forEach((line, i) => {
+    if (i > 0) parts.push(h('br'))
+    parts.push(line)
+  })
+  const body: VNodeChild[] = [h('div', { class: cls }, parts)]
+  if (spec.kind === 'prompt') {
+    body.push(
+      h('input', {
+        ref: (el: unknown) => (inputRef.value = (el as HTMLInputElement) ?? null),
+        class: 'qx-sys-dialog__input',
+        type: 'text',
+        value: input.value,
+        onInput: (e: Event) => (input.value = (e.target as HTMLInputElement).value),
+      }),
+    )
+  }
+  return body
+}
+
+function openDialog(spec: DialogSpec): DialogHandle {
+  const existing = spec.id ? openById.get(spec.id) : undefined
+  if (existing) return existing
+  if (typeof document === 'undefined') {
+    console.warn('[dialog] no document:', spec.title, spec.message)
+    return { id: spec.id, open: false, close: () => {} }
+  }
+  const container = document.createElement('div')
+  container.className = 'qx-sys-dialog-host'
+  document.body.appendChild(container)
+  const state = reactive({ show: true })
+  const input = reactive({ value: spec.value })
+  const inputRef = ref<HTMLInputElement | null>(null)
+  let closed = false
+
+  const finish = (index: number | null) => {
+    if (closed) return
+    closed = true
+    state.show = false
+    removeClose(backClose)
+    if (spec.id && openById.get(spec.id) === handle) openById.delete(spec.id)
+    openAll.delete(handle)
+    setTimeout(() => {
+      app.unmount()
+      container.remove()
+    }, DIALOG_UNMOUNT_DELAY)
+    if (index !== null) safeCall(() => spec.press(index, input.value))
+  }
+  const backClose = () => finish(null)
+
+  const handle: DialogHandle = {
+    id: spec.id,
+    get open() {
+      return !closed
+    },
+    close: backClose,
+  }
+
+  const View = defineComponent({
+    setup() {
+      return () =>
+        h(
+          Dialog,
+          {
+            show: state.show,
+            title: spec.title,
+            showConfirmButton: false,
+            showCancelButton: false,
+            closeOnClickOverlay: spec.cancelable,
+            // dialogs belong to the app, not to a page: going back a page leaves them open
+            closeOnPopstate: false,
+            zIndex: DIALOG_Z_INDEX,
+            className: ['qx-sys-dialog', `qx-sys-dialog--${spec.kind}`],
+            'onUpdate:show': (v: boolean) => {
+              if (!v) finish(null)
+            },
+          },
+          {
+            default: () => renderBody(spec, input, inputRef),
+            footer: () =>
+              h(
+                'div',
+                { class: 'qx-sys-dialog__footer van-hairline--top' },
+                spec.buttonLabels.map((label, i) =>
+                  h(
+                    'button',
+                    {
+                      type: 'button',
+                      class: [
+                        'qx-sys-dialog__btn',
+                        i > 0 ? 'van-hairline--left' : '',
+                        i === spec.buttonLabels.length - 1 ? 'qx-sys-dialog__btn--main' : '',
+                      ],
+                      'data-index': i,
+                      onClick: () => finish(i),
+                    },
+                    label,
+                  ),
+                ),
+              ),
+          },
+        )
+    },
+  })
+  const app = createApp(View)
+  app.mount(container)
+  pushClose(backClose)
+  if (spec.id) openById.set(spec.id, handle)
+  openAll.add(handle)
+  if (spec.kind === 'prompt') void nextTick(() => inputRef.value?.focus())
+  return handle
+}
+
+/** Alert: title "提示", message "-", buttons ["确定"]; `leftAlign` left-aligns the message. */
+export function alert(options?: AlertOptions | string, leftAlign?: boolean): DialogHandle {
+  return openDialog(normalizeOptions('alert', options, leftAlign))
+}
+
+/** Confirmation: buttons ["取消", "确定"], the callback gets the button index. */
+export function confirm(options?: AlertOptions | string, leftAlign?: boolean): DialogHandle {
+  return openDialog(normalizeOptions('confirm', options, leftAlign))
+}
+
+/** Prompt: message "请输入.", buttons ["确定"], the callback gets the entered text. */
+export function prompt(options?: PromptOptions | string): DialogHandle {
+  return openDialog(normalizeOptions('prompt', options))
+}
+
+/**
+ * Decodes standard Base64 (a "data:...;base64," prefix is tolerated) into an image blob.
+ * Text that is not Base64 gives an empty blob rather than an exception.
+ */
+export function blob(base64: string, mime = 'image/jpeg'): Blob {
+  let src = typeof base64 === 'string' ? base64 : ''
+  if (src.startsWith('data:')) src = src.slice(src.indexOf(',') + 1)
+  src = src.replace(/\s+/g, '')
+  try {
+    const bin = atob(src)
+    const bytes = new Uint8Array(bin.length)
+    for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i)
+    return new Blob([bytes], { type: mime })
+  } catch {
+    console.warn('[blob] not Base64 text')
+    return new Blob([], { type: mime })
+  }
+}
+
+export const _COMPONENTS = { alert, confirm, prompt, Loading, blob }

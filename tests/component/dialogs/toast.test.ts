@@ -1,0 +1,34 @@
+import { afterEach, beforeEach, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { closeToast } from 'vant'
+import { toast } from '@/shell/toast'
+
+const visibleToasts = () =>
+  [...document.body.querySelectorAll<HTMLElement>('.van-toast')].filter(
+    // a closing toast keeps its element through the leave transition
+    (t) => t.style.display !== 'none' && !t.classList.contains('van-fade-leave-active'),
+  )
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => {
+  closeToast(true)
+  vi.useRealTimers()
+})
+
+it('a new toast replaces the one on screen', async () => {
+  toast('第一条')
+  await nextTick()
+  toast('第二条', 1500)
+  await nextTick()
+  expect(visibleToasts().map((t) => t.textContent?.trim())).toEqual(['第二条'])
+})
+
+it('is gone after its duration', async () => {
+  toast('保存成功', 1000)
+  await nextTick()
+  expect(visibleToasts()).toHaveLength(1)
+  vi.advanceTimersByTime(1000)
+  await nextTick()
+  await nextTick()
+  expect(visibleToasts()).toHaveLength(0)
+})
