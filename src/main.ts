@@ -1,3 +1,7 @@
-import { createApp, h } from 'vue'
+import { hydrateStore } from '@/platform/storage'
+import { startApp } from '@/shell/startup'
 
-createApp({ render: () => h('div', { class: 'app-name' }, 'Karvo用车') }).mount('#app')
+hydrateStore()
+  .catch((e) => console.error('[start] stored records unavailable', e))
+  .then(() => startApp('#app'))
+  .catch((e) => console.error('[start] failed', e))

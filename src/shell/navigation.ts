@@ -1,18 +1,28 @@
 // Navigation entry points for components that sit below the page stack (the back
-// button, dialogs). The page stack installs the real implementations when the root
-// view is created; before that a call is only logged.
+// button, dialogs, pages). The page stack installs the real implementations when the
+// root view is created; before that a call is only logged.
 export type RouteParams = Record<string, unknown>
 
 export interface Navigator {
-  /** pushes the page of a route name, with parameters that may carry records and callbacks */
-  push(name: string, params?: RouteParams): void
+  /**
+   * Pushes the page of a route name (a leading "/" is allowed), with parameters that may
+   * carry records and callbacks (kept with the page, never in the address) and an optional
+   * query (text values, shown in the address). A route already on the stack is returned to.
+   */
+  push(name: string, params?: RouteParams, query?: Record<string, string>): void
+  /** replaces the current page by the route's page */
+  replace(name: string, params?: RouteParams, query?: Record<string, string>): void
   /** goes back one step */
   back(): void
+  /** moves through the history: -2 goes back two pages */
+  go(steps: number): void
 }
 
 const fallback: Navigator = {
   push: (name) => console.warn('[nav] no page stack yet:', name),
+  replace: (name) => console.warn('[nav] no page stack yet:', name),
   back: () => console.warn('[nav] no page stack yet: back'),
+  go: (steps) => console.warn('[nav] no page stack yet: go', steps),
 }
 
 export const nav: Navigator = { ...fallback }

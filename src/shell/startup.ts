@@ -1,0 +1,56 @@
+// Start-up: the layout unit and the registrations at load, then on device ready the screen
+// adaptation and the mount of the root view.
+import { createApp, type App as VueApp } from 'vue'
+import type { Router } from 'vue-router'
+import App from '@/App.vue'
+import { registerRules } from '@/config/validation'
+import { registerFilters } from '@/config/filters'
+import { loadSystemConfig } from '@/config/constants'
+import { registerSharedComponents, setPlatformInfo } from '@/shell/components'
+import { getDeviceInfo, type DeviceInfo } from '@/platform/device'
+import { setStatusBar } from '@/platform/statusBar'
+import { bindRem } from './layout'
+import { applyAdaptation, device } from './adapt'
+import { createAppRouter } from './router'
+import { store } from './store'
+
+export interface StartedApp {
+  app: VueApp
+  router: Router
+}
+
+async function deviceReady(): Promise<DeviceInfo> {
+  try {
+    return await getDeviceInfo()
+  } catch (e) {
+    console.warn('[start] device info unavailable', e)
+    return { platform: 'web', osVersion: '', model: '', uuid: '' }
+  }
+}
+
+/** Brings the client up and mounts the root view on `target`. */
+export async function startApp(target: string | Element = '#app'): Promise<StartedApp> {
+  bindRem()
+  void loadSystemConfig()
+
+  const app = createApp(App)
+  registerRules()
+  registerSharedComponents(app)
+  registerFilters(app)
+  app.config.errorHandler = (err, _instance, info) => console.error('[app]', info, err)
+
+  const info = await deviceReady()
+  const a = applyAdaptation(info)
+  setPlatformInfo(device.platform, device.osMajor || Number.NaN)
+  // the notch style keeps the web view below the status bar
+  if (a.notch) void setStatusBar({ overlay: false })
+
+  const router = createAppRouter()
+  app.use(store)
+  app.use(router)
+  // the stack always starts with the home page, whatever address the window was opened at
+  await router.replace('/home').catch(() => {})
+  await router.isReady()
+  app.mount(target)
+  return { app, router }
+}
