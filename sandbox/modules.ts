@@ -1,6 +1,7 @@
-// The real world and geo modules, loaded by startSandbox unless a test passes its own.
+// The real world, geo and tile modules, loaded by startSandbox unless a test passes its own.
 import { worldMigrations, seedWorld, registerWorld, moveCar, listCars } from './world/index.js'
 import { registerGeo } from './geo/index.js'
+import { registerTiles } from './tiles/index.js'
 import type { SandboxModules } from './server.js'
 
-export const modules: SandboxModules = { worldMigrations, seedWorld, registerWorld, moveCar, listCars, registerGeo }
+export const modules: SandboxModules = { worldMigrations, seedWorld, registerWorld, moveCar, listCars, registerGeo, registerTiles }

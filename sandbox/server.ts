@@ -34,6 +34,8 @@ export interface SandboxModules {
   moveCar(db: Database, vin: string, lat: number, lon: number): boolean
   listCars(db: Database): CarListing[]
   registerGeo(app: FastifyInstance): void
+  /** map tiles drawn from the seed streets */
+  registerTiles?(app: FastifyInstance): void
 }
 
 export interface SandboxOptions {
@@ -175,6 +177,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   registerContent(ctx)
   modules.registerWorld(ctx)
   modules.registerGeo(app)
+  modules.registerTiles?.(app)
   registerConsole(ctx, { log, reset, moveCar: modules.moveCar, listCars: modules.listCars })
 
   const host = opts.host ?? '127.0.0.1'
