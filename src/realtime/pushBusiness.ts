@@ -1,0 +1,269 @@
+// The business push channels (store module `pushBusiness`): two private Socket.IO
+// connections authenticated by the customer code and one public one. Some events are
+// acknowledged to the service before they count, payment results go straight to the
+// waiting payer (TQPAY), and everything else is published in `res` 100 ms later so that
+// this module's own side effects are done before watchers react.
+import type { ActionContext, Commit, Module } from 'vuex'
+import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client'
+import { Cfg } from '@/config/cfg'
+import { socketConfirm } from '@/service/order'
+import { callPayHook } from './tqpay'
+import { storedCustomerCode } from './customer'
+import {
+  CONNECTION_EVENTS,
+  isPayHookKey,
+  isPlainRecord,
+  needsAcknowledgement,
+  toPushRecord,
+  type ConnectionTag,
+  type PayHookKey,
+  type PlainRecord,
+  type PushRecord,
+} from './payloads'
+
+export const PUSH_BUSINESS_MODULE = 'pushBusiness'
+export const PUBLISH_DELAY_MS = 100
+export const RECONNECT_DELAY_MS = 200
+export const RECONNECT_DELAY_MAX_MS = 1000
+
+export const PUSH_ACTIONS = {
+  privateConnect: 'push/private/connect',
+  privateClose: 'push/private/close',
+  publicConnect: 'push/pubilc/connect',
+  publicClose: 'push/pubilc/close',
+  pay: 'socket/pay',
+} as const
+
+export const BUSINESS_PUSH_DATA = 'BUSINESS_PUSH_DATA'
+
+export interface PushBusinessState {
+  /** the last delivered record; at first a record whose `data` is empty */
+  res: PushRecord | { data: PlainRecord }
+}
+
+export type SocketOpenOptions = Partial<ManagerOptions & SocketOptions>
+export type SocketFactory = (url: string, options: SocketOpenOptions) => Socket
+
+export interface PushBusinessDeps {
+  connect: SocketFactory
+  /** acknowledges an event to the service; the answer counts only with errno 0 */
+  confirm: (key: string) => Promise<unknown>
+  /** the signed-in customer's code, '' without one */
+  customerCode: () => string
+  callPayHook: (key: PayHookKey, record: PushRecord) => boolean
+  push1: () => string
+  push2: () => string
+}
+
+const defaults: PushBusinessDeps = {
+  connect: (url, options) => io(url, options),
+  confirm: (key) => socketConfirm(key),
+  customerCode: storedCustomerCode,
+  callPayHook,
+  push1: () => Cfg.push1,
+  push2: () => Cfg.push2,
+}
+
+interface ConnectionSpec {
+  base: 'push1' | 'push2'
+  namespace: string
+  path: string
+  /** authenticated by the customer code */
+  private: boolean
+}
+
+export const CONNECTIONS: Readonly<Record<ConnectionTag, ConnectionSpec>> = {
+  private_1: { base: 'push2', namespace: 'service-cs', path: '/socket.service', private: true },
+  private_2: { base: 'push1', namespace: 'app-cs', path: '/socket.app', private: true },
+  pubilc: { base: 'push1', namespace: 'app-public', path: '/socket.app', private: false },
+}
+
+const PRIVATE_TAGS: readonly ConnectionTag[] = ['private_1', 'private_2']
+
+/** Server root + namespace; the settings end in "/", a root without one gets it. */
+export function joinAddress(base: string, namespace: string): string {
+  return (base.endsWith('/') ? base : `${base}/`) + namespace
+}
+
+export function connectionOptions(tag: ConnectionTag, customerCode: string): SocketOpenOptions {
+  const spec = CONNECTIONS[tag]
+  const options: SocketOpenOptions = {
+    path: spec.path,
+    transports: ['websocket', 'polling'],
+    reconnection: true,
+    reconnectionDelay: RECONNECT_DELAY_MS,
+    reconnectionDelayMax: RECONNECT_DELAY_MAX_MS,
+    // every open gets its own underlying connection
+    forceNew: true,
+  }
+  if (spec.private) options.query = { token: customerCode }
+  return options
+}
+
+interface Link {
+  tag: ConnectionTag
+  socket: Socket
+}
+
+interface Pending {
+  fn: () => void
+  /** a payer's callback waits for the payment connection itself */
+  only?: ConnectionTag
+}
+
+type Ctx = ActionContext<PushBusinessState, unknown>
+
+export function createPushBusiness(overrides: Partial<PushBusinessDeps> = {}): Module<PushBusinessState, any> {
+  const deps: PushBusinessDeps = { ...defaults, ...overrides }
+  const links: Partial<Record<ConnectionTag, Link>> = {}
+  // a closed connection's events still under way (acknowledgement, publish delay) are dropped
+  const generation: Record<ConnectionTag, number> = { private_1: 0, private_2: 0, pubilc: 0 }
+  const timers = new Map<ReturnType<typeof setTimeout>, ConnectionTag>()
+  let pending: Pending | null = null
+
+  const isUp = (tag: ConnectionTag): boolean => links[tag]?.socket.connected === true
+
+  function runPending(tag?: ConnectionTag): void {
+    const p = pending
+    if (!p || (tag && p.only && p.only !== tag)) return
+    pending = null
+    try {
+      p.fn()
+    } catch (e) {
+      console.warn('[push] connect callback failed', e)
+    }
+  }
+
+  function close(tag: ConnectionTag): void {
+    generation[tag] += 1
+    for (const [timer, owner] of timers) {
+      if (owner !== tag) continue
+      clearTimeout(timer)
+      timers.delete(timer)
+    }
+    const link = links[tag]
+    if (!link) return
+    delete links[tag]
+    // listeners first, so closing publishes nothing
+    link.socket.off()
+    try {
+      link.socket.disconnect()
+    } catch (e) {
+      console.warn('[push] close failed', tag, e)
+    }
+  }
+
+  function onEvent(link: Link, commit: Commit, key: string, payload: unknown): void {
+    if (links[link.tag] !== link) return
+    const record = toPushRecord({ key, data: payload, type: link.tag })
+    if (!record) {
+      console.warn('[push] ignored a malformed payload', link.tag, key)
+      return
+    }
+    // the pending callback runs before the "connect" itself is committed
+    if (key === 'connect' && link.tag !== 'pubilc') runPending(link.tag)
+    commit(BUSINESS_PUSH_DATA, record)
+  }
+
+  function open(tag: ConnectionTag, customerCode: string, commit: Commit): void {
+    const spec = CONNECTIONS[tag]
+    let socket: Socket
+    try {
+      socket = deps.connect(joinAddress(deps[spec.base](), spec.namespace), connectionOptions(tag, customerCode))
+    } catch (e) {
+      console.warn('[push] cannot open', tag, e)
+      return
+    }
+    const link: Link = { tag, socket }
+    links[tag] = link
+    for (const key of CONNECTION_EVENTS[tag]) socket.on(key, (payload?: unknown) => onEvent(link, commit, key, payload))
+    // this client reports a failed (re)connection attempt as "connect_error"
+    if (spec.private) socket.on('connect_error', (err: unknown) => onEvent(link, commit, 'error', err))
+  }
+
+  function publish(state: PushBusinessState, record: PushRecord, gen: number): void {
+    if (gen !== generation[record.type]) return
+    if (isPayHookKey(record.key)) {
+      // no hook registered: no payment is waiting, the event is ignored
+      deps.callPayHook(record.key, record)
+      return
+    }
+    const timer = setTimeout(() => {
+      timers.delete(timer)
+      if (gen === generation[record.type]) state.res = record
+    }, PUBLISH_DELAY_MS)
+    timers.set(timer, record.type)
+  }
+
+  function acknowledgeThenPublish(state: PushBusinessState, record: PushRecord, gen: number): void {
+    let answer: Promise<unknown>
+    try {
+      answer = Promise.resolve(deps.confirm(record.key))
+    } catch (e) {
+      console.warn('[push] acknowledgement failed', record.key, e)
+      return
+    }
+    answer.then(
+      (a) => {
+        // any other answer drops the event, without retry or message
+        if (isPlainRecord(a) && a.errno === 0) publish(state, record, gen)
+      },
+      () => {},
+    )
+  }
+
+  return {
+    state: (): PushBusinessState => ({ res: { data: {} } }),
+    mutations: {
+      [BUSINESS_PUSH_DATA](state: PushBusinessState, input: unknown) {
+        const record = toPushRecord(input)
+        if (!record) return
+        const gen = generation[record.type]
+        if (needsAcknowledgement(record.key)) acknowledgeThenPublish(state, record, gen)
+        else publish(state, record, gen)
+      },
+    },
+    actions: {
+      [PUSH_ACTIONS.privateConnect]({ commit }: Ctx, callback?: unknown) {
+        pending = typeof callback === 'function' ? { fn: callback as () => void } : null
+        if (isUp('private_1') && isUp('private_2')) {
+          runPending()
+          return
+        }
+        // without a code the callback stays pending for a later connect
+        const code = deps.customerCode()
+        if (!code) return
+        for (const tag of PRIVATE_TAGS) {
+          if (isUp(tag)) continue
+          close(tag)
+          open(tag, code, commit)
+        }
+      },
+      [PUSH_ACTIONS.privateClose]() {
+        for (const tag of PRIVATE_TAGS) close(tag)
+      },
+      [PUSH_ACTIONS.publicConnect]({ commit }: Ctx) {
+        // one public connection at a time: a live one is kept, a broken one replaced
+        if (isUp('pubilc')) return
+        close('pubilc')
+        open('pubilc', '', commit)
+      },
+      [PUSH_ACTIONS.publicClose]() {
+        close('pubilc')
+      },
+      [PUSH_ACTIONS.pay]({ commit }: Ctx, callback?: unknown) {
+        pending = typeof callback === 'function' ? { fn: callback as () => void, only: 'private_2' } : null
+        if (isUp('private_2')) {
+          runPending()
+          return
+        }
+        const code = deps.customerCode()
+        if (!code) return
+        close('private_2')
+        open('private_2', code, commit)
+      },
+    },
+  }
+}
+
+export const pushBusiness = createPushBusiness()
