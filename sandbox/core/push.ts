@@ -5,6 +5,7 @@ import { Server, type Namespace, type Socket } from 'socket.io'
 import { z } from 'zod'
 import type { Push, SandboxContext } from '../types.js'
 import type { Db } from './db.js'
+import { bareToken, checkToken } from './auth.js'
 
 /** Event keys of each channel, as the client listens to them. */
 export const SERVICE_KEYS = [
@@ -50,13 +51,15 @@ export function startPush(http: HttpServer, db: Db, now: () => number, log: (lin
   const appIo = new Server(http, { ...opts, path: '/socket.app' })
   const serviceIo = new Server(http, { ...opts, path: '/socket.service' })
 
-  const knownCode = db.prepare('SELECT 1 FROM customers WHERE code = ?')
   const privateChannel = (ns: Namespace) => {
+    // the query names the customer by code; the access token in the handshake must belong to them
     ns.use((socket: Socket, next) => {
       const q = socket.handshake.query.token
-      const fromAuth = (socket.handshake.auth as { token?: unknown } | undefined)?.token
-      const code = typeof q === 'string' ? q : typeof fromAuth === 'string' ? fromAuth : ''
-      if (!code || knownCode.get(code) === undefined) return next(new Error('请先登录'))
+      const code = typeof q === 'string' ? q : ''
+      const auth = (socket.handshake.auth as { authorization?: unknown } | undefined)?.authorization
+      const token = typeof auth === 'string' ? bareToken(auth) : bareToken(socket.handshake.headers.authorization)
+      const check = code ? checkToken(db, token) : null
+      if (!check?.ok || check.who.code !== code) return next(new Error('请先登录'))
       socket.data.customerCode = code
       next()
     })

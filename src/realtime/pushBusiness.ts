@@ -6,6 +6,7 @@
 import type { ActionContext, Commit, Module } from 'vuex'
 import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client'
 import { Cfg } from '@/config/cfg'
+import { getToken } from '@/shell/account'
 import { socketConfirm } from '@/service/order'
 import { callPayHook } from './tqpay'
 import { storedCustomerCode } from './customer'
@@ -50,6 +51,8 @@ export interface PushBusinessDeps {
   confirm: (key: string) => Promise<unknown>
   /** the signed-in customer's code, '' without one */
   customerCode: () => string
+  /** the access token; the private channels prove the customer code with it */
+  token: () => string
   callPayHook: (key: PayHookKey, record: PushRecord) => boolean
   push1: () => string
   push2: () => string
@@ -59,6 +62,7 @@ const defaults: PushBusinessDeps = {
   connect: (url, options) => io(url, options),
   confirm: (key) => socketConfirm(key),
   customerCode: storedCustomerCode,
+  token: getToken,
   callPayHook,
   push1: () => Cfg.push1,
   push2: () => Cfg.push2,
@@ -85,7 +89,7 @@ export function joinAddress(base: string, namespace: string): string {
   return (base.endsWith('/') ? base : `${base}/`) + namespace
 }
 
-export function connectionOptions(tag: ConnectionTag, customerCode: string): SocketOpenOptions {
+export function connectionOptions(tag: ConnectionTag, customerCode: string, token = ''): SocketOpenOptions {
   const spec = CONNECTIONS[tag]
   const options: SocketOpenOptions = {
     path: spec.path,
@@ -96,7 +100,11 @@ export function connectionOptions(tag: ConnectionTag, customerCode: string): Soc
     // every open gets its own underlying connection
     forceNew: true,
   }
-  if (spec.private) options.query = { token: customerCode }
+  if (spec.private) {
+    options.query = { token: customerCode }
+    // the code alone is no proof of identity: the access token goes along in the handshake
+    options.auth = { authorization: token }
+  }
   return options
 }
 
@@ -169,7 +177,7 @@ export function createPushBusiness(overrides: Partial<PushBusinessDeps> = {}): M
     const spec = CONNECTIONS[tag]
     let socket: Socket
     try {
-      socket = deps.connect(joinAddress(deps[spec.base](), spec.namespace), connectionOptions(tag, customerCode))
+      socket = deps.connect(joinAddress(deps[spec.base](), spec.namespace), connectionOptions(tag, customerCode, deps.token()))
     } catch (e) {
       console.warn('[push] cannot open', tag, e)
       return

@@ -12,7 +12,9 @@ import { setStatusBar } from '@/platform/statusBar'
 import { bindRem } from './layout'
 import { applyAdaptation, device } from './adapt'
 import { createAppRouter } from './router'
-import { store } from './store'
+import { addStoreModule, store } from './store'
+import { getGeolocation, setLocationPlatform } from '@/map/location'
+import { registerRealtimeModules } from '@/realtime'
 
 export interface StartedApp {
   app: VueApp
@@ -44,6 +46,11 @@ export async function startApp(target: string | Element = '#app'): Promise<Start
   setPlatformInfo(device.platform, device.osMajor || Number.NaN)
   // the notch style keeps the web view below the status bar
   if (a.notch) void setStatusBar({ overlay: false })
+
+  // app-wide modules that the root view and the home page use from their creation on
+  addStoreModule('getGeolocation', getGeolocation)
+  setLocationPlatform(device.platform)
+  registerRealtimeModules(store)
 
   const router = createAppRouter()
   app.use(store)

@@ -7,8 +7,8 @@ let alice: Awaited<ReturnType<typeof login>>
 let bob: Awaited<ReturnType<typeof login>>
 const codeOf = (who: typeof alice) => who.loginRecord.customer.t_fenlo_customer_code as string
 const sockets: Socket[] = []
-const open = async (path: string, ns: string, query?: Record<string, string>) => {
-  const s = await connectPush(t.url, path, ns, query)
+const open = async (path: string, ns: string, query?: Record<string, string>, token?: string) => {
+  const s = await connectPush(t.url, path, ns, query, token)
   sockets.push(s)
   return s
 }
@@ -33,10 +33,19 @@ describe('private channels', () => {
     await expect(connectPush(t.url, path, ns, query)).rejects.toThrow('请先登录')
   })
 
+  it.each([
+    ['no token', () => undefined],
+    ['an unknown token', () => 'not-a-token'],
+    ["another customer's token", () => bob.token],
+  ])("refuses a known customer code with %s", async (_label, token) => {
+    await expect(connectPush(t.url, '/socket.app', '/app-cs', { token: codeOf(alice) }, token())).rejects.toThrow('请先登录')
+    await expect(connectPush(t.url, '/socket.service', '/service-cs', { token: codeOf(alice) }, token())).rejects.toThrow('请先登录')
+  })
+
   it('ctx.push reaches the named customer only, on the right channel', async () => {
-    const aliceApp = await open('/socket.app', '/app-cs', { token: codeOf(alice) })
-    const bobApp = await open('/socket.app', '/app-cs', { token: codeOf(bob) })
-    const aliceService = await open('/socket.service', '/service-cs', { token: codeOf(alice) })
+    const aliceApp = await open('/socket.app', '/app-cs', { token: codeOf(alice) }, alice.token)
+    const bobApp = await open('/socket.app', '/app-cs', { token: codeOf(bob) }, bob.token)
+    const aliceService = await open('/socket.service', '/service-cs', { token: codeOf(alice) }, alice.token)
 
     const gotAlice = nextEvent(aliceApp, 'payment_success')
     const bobGot = nextEvent(bobApp, 'payment_success', 300)
@@ -54,7 +63,7 @@ describe('private channels', () => {
   it('both push servers also work over long-polling on the shared HTTP server', async () => {
     const poll = (path: string, ns: string) =>
       new Promise<Socket>((resolve, reject) => {
-        const s = io(`${t.url}${ns}`, { path, query: { token: codeOf(alice) }, transports: ['polling'], reconnection: false, forceNew: true })
+        const s = io(`${t.url}${ns}`, { path, query: { token: codeOf(alice) }, auth: { authorization: alice.token }, transports: ['polling'], reconnection: false, forceNew: true })
         sockets.push(s)
         s.once('connect', () => resolve(s))
         s.once('connect_error', reject)
@@ -67,7 +76,7 @@ describe('private channels', () => {
   })
 
   it('the console sends a chosen event to a customer', async () => {
-    const bobApp = await open('/socket.app', '/app-cs', { token: codeOf(bob) })
+    const bobApp = await open('/socket.app', '/app-cs', { token: codeOf(bob) }, bob.token)
     const got = nextEvent(bobApp, 'dispatch_delivery_succ')
     const a = await consoleCall(t.url, 'POST', 'push', {
       channel: 'app',

@@ -112,7 +112,7 @@ describe('console', () => {
 
   it('reset re-seeds: customers and tokens are gone, private connections dropped', async () => {
     const who = await login(t.url, '13500000002', 'dev-r')
-    const app = await connectPush(t.url, '/socket.app', '/app-cs', { token: who.loginRecord.customer.t_fenlo_customer_code })
+    const app = await connectPush(t.url, '/socket.app', '/app-cs', { token: who.loginRecord.customer.t_fenlo_customer_code }, who.token)
     const dropped = nextEvent(app, 'disconnect')
     expect((await consoleCall(t.url, 'POST', 'reset', {})).errno).toBe(0)
     await dropped

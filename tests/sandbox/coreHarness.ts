@@ -94,8 +94,15 @@ export async function login(url: string, mobile: string, device = 'device-A') {
 }
 
 /** Opens a push connection and resolves once it is connected (or rejects with the refusal). */
-export function connectPush(url: string, path: string, namespace: string, query?: Record<string, string>): Promise<Socket> {
-  const socket = io(`${url}${namespace}`, { path, query, transports: ['websocket'], reconnection: false, forceNew: true })
+export function connectPush(
+  url: string,
+  path: string,
+  namespace: string,
+  query?: Record<string, string>,
+  token?: string,
+): Promise<Socket> {
+  const auth = token === undefined ? undefined : { authorization: token }
+  const socket = io(`${url}${namespace}`, { path, query, auth, transports: ['websocket'], reconnection: false, forceNew: true })
   return new Promise((resolve, reject) => {
     socket.once('connect', () => resolve(socket))
     socket.once('connect_error', (e) => {

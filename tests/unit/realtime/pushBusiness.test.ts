@@ -28,6 +28,7 @@ function setup(overrides: Partial<PushBusinessDeps> = {}) {
         connect: sockets.connect,
         confirm,
         customerCode: () => code,
+        token: () => 'TOKEN-1',
         callPayHook,
         push1: () => 'http://push-one.test/',
         push2: () => 'http://push-two.test/',
@@ -83,9 +84,9 @@ describe('connection parameters', () => {
       reconnectionDelay: 200,
       reconnectionDelayMax: 1000,
       forceNew: true,
-      ...(query ? { query } : {}),
+      ...(query ? { query, auth: { authorization: 'TOKEN-1' } } : {}),
     })
-    expect(connectionOptions(tag, 'C001')).toEqual(socket.options)
+    expect(connectionOptions(tag, 'C001', 'TOKEN-1')).toEqual(socket.options)
   })
 
   it.each([
