@@ -32,6 +32,8 @@ export interface BuildSettings {
   share: string
   downloadAndroid: string
   downloadIos: string
+  /** where a desktop browser is taken to stand, "lng,lat" (map coordinates) */
+  browserPoint: string
   /** customer-service hot-line */
   PHONE_400: string
   version: string
@@ -68,6 +70,7 @@ export function buildSettings(env: Env): BuildSettings {
     share: `${origin}/share/?main=pro`,
     downloadAndroid: `${origin}/download/karvo.apk`,
     downloadIos: `${origin}/download/ios`,
+    browserPoint: '119.965237,30.275232',
     PHONE_400: '400-000-0000',
     version: 'v1.3.1',
     env: 'produce',

@@ -2,6 +2,7 @@
 // A first fix comes from the device, else from the map provider's native plugin; after
 // that a device watch (or plugin polling) keeps it fresh. Every fix is kept together with
 // its map-coordinate (GCJ-02) form, and the city comes from reverse geocoding.
+import { Cfg } from '@/config/cfg'
 import type { Module } from 'vuex'
 import { GPS } from '@/map/geometry'
 import { getAddress } from '@/map/utils'
@@ -69,10 +70,8 @@ export function parsePoint(text: unknown, fallback: LatLng): LatLng {
   return { lat, lng }
 }
 
-/** Where a desktop browser (development) is taken to be; setting VITE_CFG_browserPoint = "lng,lat". */
-export const BROWSER_FIXED_POINT: Readonly<LatLng> = Object.freeze(
-  parsePoint(import.meta.env?.VITE_CFG_browserPoint, DEFAULT_BROWSER_POINT),
-)
+/** Where a desktop browser (development) is taken to be: the setting `browserPoint`. */
+export const BROWSER_FIXED_POINT: Readonly<LatLng> = Object.freeze(parsePoint(Cfg.browserPoint, DEFAULT_BROWSER_POINT))
 
 export function isPluginFix(fix: unknown): fix is PluginFix {
   return !!fix && typeof fix === 'object' && (fix as { posType?: unknown }).posType === 'amappos'
