@@ -15,6 +15,7 @@ import { createAppRouter } from './router'
 import { addStoreModule, store } from './store'
 import { getGeolocation, setLocationPlatform } from '@/map/location'
 import { registerRealtimeModules } from '@/realtime'
+import { registerSendVcode } from '@/page/login/sendVcode'
 
 export interface StartedApp {
   app: VueApp
@@ -51,6 +52,7 @@ export async function startApp(target: string | Element = '#app'): Promise<Start
   addStoreModule('getGeolocation', getGeolocation)
   setLocationPlatform(device.platform)
   registerRealtimeModules(store)
+  registerSendVcode(store)
 
   const router = createAppRouter()
   app.use(store)

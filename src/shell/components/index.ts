@@ -20,6 +20,7 @@ import QxAvatar from './QxAvatar.vue'
 import QxPeopleCard from './QxPeopleCard.vue'
 import QxSexIcon from './QxSexIcon.vue'
 import QxSelected from './QxSelected.vue'
+import QxVcode from './QxVcode.vue'
 
 export const SHARED_COMPONENTS: Record<string, Component> = {
   'qx-dialog': QxDialog,
@@ -39,6 +40,7 @@ export const SHARED_COMPONENTS: Record<string, Component> = {
   'qx-people-card': QxPeopleCard,
   'qx-sex-icon': QxSexIcon,
   'qx-selected': QxSelected,
+  'qx-vcode': QxVcode,
 }
 
 export function registerSharedComponents(app: App): void {

@@ -54,7 +54,9 @@ describe('pages', () => {
     expect(Object.keys(PAGES).sort()).toEqual([...ROUTE_NAMES].sort())
   })
 
-  it.each(ROUTE_NAMES.filter((n) => n !== 'home'))('%s: toolbar with a back button and "该功能即将上线"', async (name) => {
+  // screens that are built replace their placeholder
+  const built = new Set(['home', 'login'])
+  it.each(ROUTE_NAMES.filter((n) => !built.has(n)))('%s: toolbar with a back button and "该功能即将上线"', async (name) => {
     const w = await mountPage(name)
     expect(w.find('.qx-toolbar .qx-back-button').exists()).toBe(true)
     expect(w.text()).toContain('该功能即将上线')
