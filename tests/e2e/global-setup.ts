@@ -1,5 +1,6 @@
 // Builds the client against a sandbox on a free port, starts that sandbox in-process
 // with an in-memory database serving the build, and hands its address to the tests.
+import { rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { join } from 'node:path'
 import { build } from 'vite'
@@ -28,7 +29,8 @@ function freePort(): Promise<number> {
 
 export default async function setup(project: TestProject) {
   const port = await freePort()
-  const outDir = join(root, 'test-output', 'e2e-dist')
+  // one build folder per run, so two runs on one machine don't overwrite each other's build
+  const outDir = join(root, 'test-output', `e2e-dist-${process.pid}`)
   const previous = process.env.VITE_SERVICE_ORIGIN
   process.env.VITE_SERVICE_ORIGIN = `http://localhost:${port}`
   try {
@@ -41,5 +43,6 @@ export default async function setup(project: TestProject) {
   project.provide('baseUrl', `http://localhost:${port}`)
   return async () => {
     await sandbox.close()
+    rmSync(outDir, { recursive: true, force: true })
   }
 }
