@@ -6,7 +6,7 @@ import type { Database } from 'better-sqlite3'
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { join } from 'node:path'
-import type { Migration, SandboxContext } from './types.js'
+import type { CarListing, Migration, SandboxContext } from './types.js'
 import { clearData, migrate, openDb } from './core/db.js'
 import { coreMigrations } from './core/schema.js'
 import { seedCore } from './core/seed.js'
@@ -17,14 +17,7 @@ import { registerContent } from './core/content.js'
 import { registerConsole } from './core/console.js'
 import { createLog } from './core/log.js'
 
-export interface CarListing {
-  vin: string
-  plate: string
-  site_code: string
-  lat: number
-  lon: number
-  state: string
-}
+export type { CarListing } from './types.js'
 
 /** What the world and geo modules contribute; tests may pass stand-ins. */
 export interface SandboxModules {

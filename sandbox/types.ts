@@ -18,6 +18,16 @@ export interface CustomerRow {
   mobile: string
 }
 
+/** A car as the console lists it (WGS-84 position). */
+export interface CarListing {
+  vin: string
+  plate: string
+  site_code: string
+  lat: number
+  lon: number
+  state: string
+}
+
 /** A refusal the service answers with a non-zero errno and a Chinese message. */
 export class ServiceError extends Error {
   constructor(

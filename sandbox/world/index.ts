@@ -3,7 +3,7 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import { z } from 'zod'
-import type { SandboxContext } from '../types.js'
+import type { CarListing, SandboxContext } from '../types.js'
 import {
   chargeSchemes,
   cityLease,
@@ -102,13 +102,6 @@ export function moveCar(db: Database, vin: string, lat: number, lon: number): bo
   return r.changes > 0
 }
 
-export function listCars(db: Database): Array<{ vin: string; plate: string; site_code: string; lat: number; lon: number; state: string }> {
-  return db.prepare('SELECT vin, plate, site_code, lat, lon, state FROM cars ORDER BY id').all() as Array<{
-    vin: string
-    plate: string
-    site_code: string
-    lat: number
-    lon: number
-    state: string
-  }>
+export function listCars(db: Database): CarListing[] {
+  return db.prepare('SELECT vin, plate, site_code, lat, lon, state FROM cars ORDER BY id').all() as CarListing[]
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { CarListing } from '../../sandbox/types.js'
 import Database from 'better-sqlite3'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -26,14 +27,7 @@ interface StationRow {
   lat: number
   boundary: string
 }
-interface CarRow {
-  vin: string
-  plate: string
-  site_code: string
-  lat: number
-  lon: number
-  state: string
-}
+type CarRow = CarListing
 
 describe('coordinates', () => {
   it('applies the offset inside China and leaves other points alone', () => {
