@@ -105,7 +105,8 @@ export function applySystemConfig(list: unknown): boolean {
     } else if (item === 'customer_control_car_states') {
       if (typeof value === 'string') Constants.isControl = value
     } else if (item === 'customer_app_version') {
-      appVersion = { config_item: item, config_value: text(value) ?? '', config_unit: text(unit) ?? '' }
+      // the whole record is kept; its two texts are made safe to read
+      appVersion = { ...(rec as ConfigRecord), config_item: item, config_value: text(value) ?? '', config_unit: text(unit) ?? '' }
     }
   }
   return true

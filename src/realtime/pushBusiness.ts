@@ -125,8 +125,6 @@ export function createPushBusiness(overrides: Partial<PushBusinessDeps> = {}): M
   const deps: PushBusinessDeps = { ...defaults, ...overrides }
   const links: Partial<Record<ConnectionTag, Link>> = {}
   // a closed connection's events still under way (acknowledgement, publish delay) are dropped
-  const generation: Record<ConnectionTag, number> = { private_1: 0, private_2: 0, pubilc: 0 }
-  const timers = new Map<ReturnType<typeof setTimeout>, ConnectionTag>()
   let pending: Pending | null = null
 
   const isUp = (tag: ConnectionTag): boolean => links[tag]?.socket.connected === true
@@ -143,12 +141,6 @@ export function createPushBusiness(overrides: Partial<PushBusinessDeps> = {}): M
   }
 
   function close(tag: ConnectionTag): void {
-    generation[tag] += 1
-    for (const [timer, owner] of timers) {
-      if (owner !== tag) continue
-      clearTimeout(timer)
-      timers.delete(timer)
-    }
     const link = links[tag]
     if (!link) return
     delete links[tag]
@@ -189,21 +181,20 @@ export function createPushBusiness(overrides: Partial<PushBusinessDeps> = {}): M
     if (spec.private) socket.on('connect_error', (err: unknown) => onEvent(link, commit, 'error', err))
   }
 
-  function publish(state: PushBusinessState, record: PushRecord, gen: number): void {
-    if (gen !== generation[record.type]) return
+  // an event that arrived before its channel closed is still delivered: it may be the last
+  // word on an order (the payer closes the channels right after its own result)
+  function publish(state: PushBusinessState, record: PushRecord): void {
     if (isPayHookKey(record.key)) {
       // no hook registered: no payment is waiting, the event is ignored
       deps.callPayHook(record.key, record)
       return
     }
-    const timer = setTimeout(() => {
-      timers.delete(timer)
-      if (gen === generation[record.type]) state.res = record
+    setTimeout(() => {
+      state.res = record
     }, PUBLISH_DELAY_MS)
-    timers.set(timer, record.type)
   }
 
-  function acknowledgeThenPublish(state: PushBusinessState, record: PushRecord, gen: number): void {
+  function acknowledgeThenPublish(state: PushBusinessState, record: PushRecord): void {
     let answer: Promise<unknown>
     try {
       answer = Promise.resolve(deps.confirm(record.key))
@@ -214,7 +205,7 @@ export function createPushBusiness(overrides: Partial<PushBusinessDeps> = {}): M
     answer.then(
       (a) => {
         // any other answer drops the event, without retry or message
-        if (isPlainRecord(a) && a.errno === 0) publish(state, record, gen)
+        if (isPlainRecord(a) && a.errno === 0) publish(state, record)
       },
       () => {},
     )
@@ -226,9 +217,8 @@ export function createPushBusiness(overrides: Partial<PushBusinessDeps> = {}): M
       [BUSINESS_PUSH_DATA](state: PushBusinessState, input: unknown) {
         const record = toPushRecord(input)
         if (!record) return
-        const gen = generation[record.type]
-        if (needsAcknowledgement(record.key)) acknowledgeThenPublish(state, record, gen)
-        else publish(state, record, gen)
+        if (needsAcknowledgement(record.key)) acknowledgeThenPublish(state, record)
+        else publish(state, record)
       },
     },
     actions: {

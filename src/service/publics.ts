@@ -1,5 +1,5 @@
 // SMS, image-storage tokens, documents and the system configuration.
-import { Get, Post } from './request'
+import { Get, Post, type CallOptions } from './request'
 import type { ConfigRecord, FileNameParams, QNTokenKind, SmsParams, AnyParams } from './types'
 import type { Envelope } from './envelope'
 
@@ -17,7 +17,7 @@ export const PUBLICS_PATHS = {
 
 export const CAR_VERIFICATION_BUCKET = 'car-verification'
 
-export const sendSMS = (params: SmsParams) => Post(PUBLICS_PATHS.sendSMS, params)
+export const sendSMS = (params: SmsParams, opts?: CallOptions) => Post(PUBLICS_PATHS.sendSMS, params, opts)
 
 /** Upload token for a picture: private bucket, the car-verification bucket, or the public one. */
 export function getQNToken(kind: QNTokenKind, fileName: string) {

@@ -30,6 +30,8 @@ export interface RequestSpec {
   url: string
   params?: object
   data?: unknown
+  /** called when no answer came (transport failure, HTTP error): the promise then never settles */
+  onNoAnswer?: () => void
 }
 
 /** A `status` "fail" answer; the promise of the call rejects with it. */
@@ -113,12 +115,15 @@ function unwrap(body: string): Outcome {
   } catch {
     env = undefined
   }
-  if (!isPlain(env) || typeof env.errno !== 'number' || !Number.isFinite(env.errno)) {
+  if (!isPlain(env)) {
     notify(NO_ANSWER)
     const failed: Envelope = { errno: -1, errmsg: '', data: NO_ANSWER }
     return { kind: 'ok', value: failed }
   }
   const answer = env as Envelope
+  // a missing or non-numeric errno is an error like any other; callers test errno for 0,
+  // so it becomes a number that can never pass for success
+  if (typeof answer.errno !== 'number' || !Number.isFinite(answer.errno)) answer.errno = -1
   if (answer.errno !== 0) {
     if (answer.errmsg === LOGIN_OTHER_DEVICE) {
       try {
@@ -140,20 +145,26 @@ function unwrap(body: string): Outcome {
   return { kind: 'ok', value: answer }
 }
 
+function noAnswer(req: RequestSpec): Outcome {
+  notify(NO_ANSWER)
+  try {
+    req.onNoAnswer?.()
+  } catch (e) {
+    console.warn('[request]', req.url, e)
+  }
+  return STOP
+}
+
 async function send(req: RequestSpec): Promise<Outcome> {
   let body: string
   try {
     const { url, init } = prepare(req)
     const res = await fetch(url, init)
-    if (!res.ok) {
-      notify(NO_ANSWER)
-      return STOP
-    }
+    if (!res.ok) return noAnswer(req)
     body = await res.text()
   } catch (e) {
     console.warn('[request]', req.url, e)
-    notify(NO_ANSWER)
-    return STOP
+    return noAnswer(req)
   }
   return unwrap(body)
 }
@@ -177,10 +188,14 @@ export function request<T = any>(req: RequestSpec): Promise<Envelope<T>> {
   return call
 }
 
-export function Get<T = any>(path: string, params?: object): Promise<Envelope<T>> {
-  return request<T>({ method: 'get', url: path, params })
+export interface CallOptions {
+  onNoAnswer?: () => void
 }
 
-export function Post<T = any>(path: string, body?: unknown): Promise<Envelope<T>> {
-  return request<T>({ method: 'post', url: path, data: body })
+export function Get<T = any>(path: string, params?: object, opts: CallOptions = {}): Promise<Envelope<T>> {
+  return request<T>({ method: 'get', url: path, params, ...opts })
+}
+
+export function Post<T = any>(path: string, body?: unknown, opts: CallOptions = {}): Promise<Envelope<T>> {
+  return request<T>({ method: 'post', url: path, data: body, ...opts })
 }

@@ -13,6 +13,8 @@ import { bindRem } from './layout'
 import { applyAdaptation, device } from './adapt'
 import { createAppRouter } from './router'
 import { addStoreModule, store } from './store'
+import { installHooks } from './hooks'
+import { TQexitApp } from './exitApp'
 import { getGeolocation, setLocationPlatform } from '@/map/location'
 import { registerRealtimeModules } from '@/realtime'
 import { registerSendVcode } from '@/page/login/sendVcode'
@@ -34,6 +36,8 @@ async function deviceReady(): Promise<DeviceInfo> {
 /** Brings the client up and mounts the root view on `target`. */
 export async function startApp(target: string | Element = '#app'): Promise<StartedApp> {
   bindRem()
+  // a sign-in elsewhere reported by the very first request must already sign this device out
+  installHooks({ exitApp: TQexitApp })
   void loadSystemConfig()
 
   const app = createApp(App)

@@ -17,9 +17,9 @@ export const BAD_PHONE = '手机号错误'
 export const BAD_PHONE_MS = 2000
 export const TICK_MS = 1000
 /**
- * The request layer never settles a call whose transport failed, so without this the sender
- * would stay "发送中." (and block every code button) for the rest of the run. Same span as
- * the busy overlay's own time-out, which the change-of-mobile screen shows while it waits.
+ * A request that gets no answer returns the label at once (the request layer says so); this
+ * is the backstop for one that hangs, so no code button stays blocked. Same span as the busy
+ * overlay's own time-out, which the change-of-mobile screen shows while it waits.
  */
 export const NO_ANSWER_MS = 25000
 
@@ -106,7 +106,7 @@ export function createSendVcodeModule(): Module<SendVcodeState, unknown> {
 
           let call: Promise<unknown>
           try {
-            call = Promise.resolve(sendSMS({ phone_numbers: phone, template: SMS_TEMPLATE }))
+            call = Promise.resolve(sendSMS({ phone_numbers: phone, template: SMS_TEMPLATE }, { onNoAnswer: () => settle(false) }))
           } catch (e) {
             call = Promise.reject(e)
           }

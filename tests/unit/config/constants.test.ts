@@ -78,6 +78,11 @@ describe('applySystemConfig', () => {
     expect(appVersionRecord()).toEqual(rec('customer_app_version', '1.3.10', 'mandatory'))
   })
 
+  it('keeps the whole app-version record, further fields included', () => {
+    applySystemConfig([{ ...rec('customer_app_version', 'v1.4.0', ''), config_remark: '修复若干问题' }])
+    expect(appVersionRecord()).toMatchObject({ config_value: 'v1.4.0', config_remark: '修复若干问题' })
+  })
+
   it('walks backwards, so the first occurrence of a duplicate wins', () => {
     applySystemConfig([
       rec('self_pickup_timeout', '20'),

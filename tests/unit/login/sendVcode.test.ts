@@ -52,7 +52,7 @@ describe('send/Vcode', () => {
     const done = send({ phone: PHONE, callback })
     expect(time()).toBe(VCODE_SENDING)
     await expect(done).resolves.toBe(true)
-    expect(sms.sendSMS).toHaveBeenCalledWith({ phone_numbers: PHONE, template: 'app_checkcode' })
+    expect(sms.sendSMS).toHaveBeenCalledWith({ phone_numbers: PHONE, template: 'app_checkcode' }, expect.any(Object))
     expect(callback).toHaveBeenCalledTimes(1)
     expect(time()).toBe(60)
     vi.advanceTimersByTime(1000)
@@ -121,6 +121,17 @@ describe('send/Vcode', () => {
     await Promise.resolve()
     expect(time()).toBe(VCODE_IDLE)
     expect(callback).not.toHaveBeenCalled()
+  })
+
+  it('returns to the label at once when the request layer reports no answer', async () => {
+    sms.sendSMS.mockImplementation((_body, opts: { onNoAnswer: () => void }) => {
+      queueMicrotask(opts.onNoAnswer)
+      return new Promise(() => {})
+    })
+    await expect(send({ phone: PHONE })).resolves.toBe(false)
+    expect(time()).toBe(VCODE_IDLE)
+    sms.sendSMS.mockResolvedValue({ errno: 0 })
+    await expect(send({ phone: PHONE })).resolves.toBe(true)
   })
 
   it('keeps a running countdown when registered again', async () => {

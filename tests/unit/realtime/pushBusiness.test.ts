@@ -368,7 +368,7 @@ describe('socket/pay', () => {
 })
 
 describe('closing', () => {
-  it('private close releases both connections, their listeners and pending publications', async () => {
+  it('private close releases both connections and their listeners; events already received are still delivered', async () => {
     let answer!: (v: unknown) => void
     const t = setup({ confirm: vi.fn(() => new Promise((r) => (answer = r))) })
     await t.store.dispatch(PUSH_ACTIONS.privateConnect)
@@ -378,7 +378,10 @@ describe('closing', () => {
     await t.store.dispatch(PUSH_ACTIONS.privateClose)
     answer({ errno: 0 })
     await vi.advanceTimersByTimeAsync(500)
-    expect(t.published).toEqual([])
+    expect(t.published.map((r: { key: string }) => r.key)).toEqual(['dispatch_delivery_succ', 'delivery_begin'])
+    one.fire('delivery_begin', { transaction_code: 'T2' })
+    await vi.advanceTimersByTimeAsync(500)
+    expect(t.published).toHaveLength(2)
     expect([one.closed, two.closed]).toEqual([true, true])
     expect(one.listens('connect') || two.listens('connect')).toBe(false)
     // open again: a fresh pair

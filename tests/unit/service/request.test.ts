@@ -226,13 +226,39 @@ describe('malformed answers', () => {
     ['a list', '[1,2]'],
     ['null', 'null'],
     ['a text', '"ok"'],
-    ['no errno', '{"data":"x"}'],
-    ['a text errno', '{"errno":"0","data":"x"}'],
   ])('%s: toast and a failed envelope', async (_name, body) => {
     server.answer({ body })
     const res = await Get('site/all')
     expect(res).toMatchObject({ errno: -1, data: NO_ANSWER })
     expect(toast).toHaveBeenCalledExactlyOnceWith(NO_ANSWER, 2000)
     expect(exitApp).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['no errno, a message in data', '{"data":"x"}', 'x'],
+    ['a text errno, a message in errmsg', '{"errno":"0","errmsg":"E"}', 'E'],
+    ['an empty object', '{}', NO_ANSWER],
+  ])('%s: an error, never a success', async (_name, body, shown) => {
+    server.answer({ body })
+    const res = await Get('site/all')
+    expect(res.errno).toBe(-1)
+    expect(res.data).toBe(shown)
+    expect(toast).toHaveBeenCalledExactlyOnceWith(shown, 2000)
+  })
+
+  it('no errno with status "fail" still fails with its message', async () => {
+    server.answer({ body: '{"status":"fail","message":"签名错误"}' })
+    await expect(Post('wallet/payment/sign', {})).rejects.toThrow('签名错误')
+  })
+})
+
+describe('no answer', () => {
+  it('tells a caller that asked, and the promise stays pending', async () => {
+    server.answer({ status: 502, body: 'bad gateway' })
+    const onNoAnswer = vi.fn()
+    const call = Post('sms/send', { phone_numbers: '13800000000' }, { onNoAnswer })
+    await vi.waitFor(() => expect(onNoAnswer).toHaveBeenCalledOnce())
+    expect(toast).toHaveBeenCalledWith(NO_ANSWER, 2000)
+    expect(await stateOf(call)).toBe('pending')
   })
 })
