@@ -378,7 +378,7 @@ describe('closing', () => {
     await t.store.dispatch(PUSH_ACTIONS.privateClose)
     answer({ errno: 0 })
     await vi.advanceTimersByTimeAsync(500)
-    expect(t.published.map((r: { key: string }) => r.key)).toEqual(['dispatch_delivery_succ', 'delivery_begin'])
+    expect(t.published.map((r) => (r as { key: string }).key)).toEqual(['dispatch_delivery_succ', 'delivery_begin'])
     one.fire('delivery_begin', { transaction_code: 'T2' })
     await vi.advanceTimersByTimeAsync(500)
     expect(t.published).toHaveLength(2)
