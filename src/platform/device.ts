@@ -35,7 +35,8 @@ function randomId(): string {
   return `${Date.now().toString(16)}-${Math.random().toString(16).slice(2)}`
 }
 
-// Kept in localStorage so the id survives reloads; without storage it lasts the session.
+// Browser only. Kept in localStorage so the id survives reloads; without storage it
+// lasts the session.
 function fallbackId(): string {
   try {
     const stored = globalThis.localStorage?.getItem(ID_KEY)
@@ -50,7 +51,11 @@ function fallbackId(): string {
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '')
 
-/** Platform, OS version, model and a stable device id; never rejects. */
+/**
+ * Platform, OS version, model and a stable device id; never rejects. In the app shell a
+ * missing id stays '' (a made-up one would pass for the device's), in a browser a stored
+ * random id stands in.
+ */
 export async function getDeviceInfo(): Promise<DeviceInfo> {
   let platform = platformName()
   let osVersion = ''
@@ -69,5 +74,6 @@ export async function getDeviceInfo(): Promise<DeviceInfo> {
   } catch (e) {
     console.warn('[platform] device id unavailable', e)
   }
-  return { platform, osVersion, model, uuid: uuid || fallbackId() }
+  if (!uuid && !isNative()) uuid = fallbackId()
+  return { platform, osVersion, model, uuid }
 }

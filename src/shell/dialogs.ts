@@ -8,6 +8,7 @@ import './styles/vant.css'
 import DOMPurify from 'dompurify'
 import { pushClose, removeClose } from './dialogStack'
 import { Loading } from './loading'
+import { GPS, pointInPoly } from '@/map/geometry'
 import './styles/overlay.css'
 
 export interface AlertOptions {
@@ -363,4 +364,4 @@ export function blob(base64: string, mime = 'image/jpeg'): Blob {
   }
 }
 
-export const _COMPONENTS = { alert, confirm, prompt, Loading, blob }
+export const _COMPONENTS = { alert, confirm, prompt, Loading, blob, pointInPoly, GPS }

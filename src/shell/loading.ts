@@ -24,6 +24,8 @@ let displayTimer: Timer | null = null
 let autoHideTimer: Timer | null = null
 let tapTimer: Timer | null = null
 let textArea: HTMLElement | null = null
+// bumped by every show and hide: a text written on the next frame belongs to one call only
+let textTurn = 0
 
 function nextFrame(fn: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn())
@@ -93,9 +95,10 @@ export function show(text?: string, zIndex?: number, mode?: string): void {
     autoHideTimer = setTimeout(hide, AUTO_HIDE_ICON)
   }
   textArea = p.text
+  const turn = ++textTurn
   if (label) {
     nextFrame(() => {
-      if (textArea) textArea.textContent = label
+      if (turn === textTurn && textArea) textArea.textContent = label
     })
   }
 }
@@ -105,6 +108,7 @@ export function hide(): void {
   // A fast operation may hide before the display: its auto-hide is dropped as well.
   autoHideTimer = clear(autoHideTimer)
   tapTimer = clear(tapTimer)
+  textTurn++
   if (!displayed) return
   parts?.root.remove()
   displayed = false

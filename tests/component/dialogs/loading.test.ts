@@ -106,4 +106,16 @@ describe('Loading', () => {
     vi.advanceTimersByTime(200)
     expect(text()).toBe('')
   })
+
+  it.each([
+    ['a show without text', () => Loading.show(), ''],
+    ['a show with its own text', () => Loading.show('车辆检测中'), '车辆检测中'],
+  ])('show → hide → %s in one frame: only the latest text is written', (_what, again, expected) => {
+    Loading.show('定位中...')
+    Loading.hide()
+    again()
+    vi.advanceTimersByTime(200)
+    expect(Loading.isDom).toBe(true)
+    expect(text()).toBe(expected)
+  })
 })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { h, nextTick } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
 import QxDialog from '@/shell/components/QxDialog.vue'
 import QxSide from '@/shell/components/QxSide.vue'
 import QxBottomNav from '@/shell/components/QxBottomNav.vue'
@@ -90,6 +90,48 @@ describe('qx-dialog', () => {
     expect(QXDialogs.list).toEqual(['home'])
   })
 
+  it('Hide within 250 ms of Show: no `show`, one `hide`, then absent', async () => {
+    const w = mountOf(QxDialog)
+    w.vm.Show()
+    vi.advanceTimersByTime(100)
+    w.vm.Hide()
+    vi.advanceTimersByTime(1000)
+    await nextTick()
+    expect(w.emitted('show')).toBeUndefined()
+    expect(w.emitted('hide')).toHaveLength(1)
+    expect(present(w)).toBe(false)
+  })
+
+  it('Show within 200 ms of Hide: no late `hide`, one `show`, stays present and on', async () => {
+    const w = mountOf(QxDialog)
+    w.vm.Show()
+    vi.advanceTimersByTime(300)
+    w.vm.Hide()
+    vi.advanceTimersByTime(100)
+    w.vm.Show()
+    vi.advanceTimersByTime(1000)
+    await nextTick()
+    expect(w.emitted('hide')).toBeUndefined()
+    expect(w.emitted('show')).toHaveLength(2)
+    expect(present(w)).toBe(true)
+    expect(w.classes()).toContain('qx-dialog--on')
+    expect(QXDialogs.list).toHaveLength(2)
+  })
+
+  it('Show → Hide → Show inside 250 ms emits `show` once, 250 ms after the last Show', () => {
+    const w = mountOf(QxDialog)
+    w.vm.Show()
+    vi.advanceTimersByTime(100)
+    w.vm.Hide()
+    vi.advanceTimersByTime(50)
+    w.vm.Show()
+    vi.advanceTimersByTime(249)
+    expect(w.emitted('show')).toBeUndefined()
+    vi.advanceTimersByTime(1)
+    expect(w.emitted('show')).toHaveLength(1)
+    expect(w.emitted('hide')).toBeUndefined()
+  })
+
   it('unmounting an open dialog drops its entry', () => {
     const w = mountOf(QxDialog)
     w.vm.Show()
@@ -138,11 +180,31 @@ describe('qx-side', () => {
     expect(w.emitted('hide')).toBeUndefined()
   })
 
-  it('BackButton false registers no handler', () => {
-    const w = mountOf(QxSide, { BackButton: false })
+  it.each([
+    ['BackButton', { BackButton: false }],
+    ['backButton', { backButton: false }],
+  ])('%s false registers no handler', (_spelling, props) => {
+    const w = mountOf(QxSide, props)
     w.vm.Show()
     expect(QXDialogs.list).toEqual(['home'])
     w.vm.Hide()
+    expect(QXDialogs.list).toEqual(['home'])
+  })
+
+  it.each([
+    ['neither spelling', {}],
+    ['BackButton true', { BackButton: true }],
+    ['backButton true', { backButton: true }],
+  ])('with %s it registers its Hide', (_what, props) => {
+    const w = mountOf(QxSide, props)
+    w.vm.Show()
+    expect(QXDialogs.list).toEqual(['home', expect.any(Function)])
+  })
+
+  it('the kebab-case attribute a template writes (`:back-button="false"`) reaches it', () => {
+    const w = mount(defineComponent({ render: () => h(QxSide, { ref: 'side', 'back-button': false }) }))
+    mounted.push(w)
+    ;(w.vm.$refs.side as Ops).Show()
     expect(QXDialogs.list).toEqual(['home'])
   })
 

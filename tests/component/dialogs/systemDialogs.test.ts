@@ -201,3 +201,27 @@ describe('allow-list cleaner', () => {
     expect(allowListHTML(dirty)).toBe(clean)
   })
 })
+
+describe('_COMPONENTS geometry', () => {
+  const square: [number, number][] = [
+    [120, 30],
+    [121, 30],
+    [121, 31],
+    [120, 31],
+  ]
+
+  it.each([
+    [{ lng: 120.5, lat: 30.5 }, true],
+    [{ lng: 121.5, lat: 30.5 }, false],
+  ])('pointInPoly(%j) on a square is %s', (point, inside) => {
+    expect(_COMPONENTS.pointInPoly(point, square, true)).toBe(inside)
+  })
+
+  it('GPS moves a fix in China onto the map grid and leaves one outside alone', () => {
+    const moved = _COMPONENTS.GPS.gcj_encrypt(39.9, 116.4)
+    expect(moved.lat).toBeCloseTo(39.90140353, 8)
+    expect(moved.lng).toBeCloseTo(116.40624278, 8)
+    expect(_COMPONENTS.GPS.outOfChina(10, 60)).toBe(true)
+    expect(_COMPONENTS.GPS.gcj_encrypt(10, 60)).toEqual({ lat: 10, lng: 60 })
+  })
+})

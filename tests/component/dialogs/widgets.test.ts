@@ -150,8 +150,10 @@ describe('small pictures', () => {
   it.each([
     ['null', '暂无数据', false],
     ['loading', 'loading...', true],
-  ])('qx-null-data %s shows %s', (status, text, shadow) => {
-    const w = mount(QxNullData, { props: { status } })
+    ['', 'loading...', true],
+    [undefined, 'loading...', true],
+  ])('qx-null-data %j shows %s', (status, text, shadow) => {
+    const w = mount(QxNullData, { props: status === undefined ? {} : { status } })
     expect(w.find('.qx-null-data__text').text()).toBe(text)
     expect(w.find('.qx-null-data__shadow').exists()).toBe(shadow)
   })
