@@ -1,0 +1,180 @@
+// The map provider interface the rest of the client draws with. It follows the shape of the
+// AMap JS API (positions as [lng, lat] or {lng, lat}, pixel offsets as [x, y]) so callers do
+// not care which library renders the map; the Leaflet implementation is in ./leaflet.ts.
+// Every coordinate is GCJ-02.
+
+export interface LngLat {
+  lng: number
+  lat: number
+}
+
+/** [lng, lat] or {lng, lat} */
+export type LngLatLike = readonly [number, number] | LngLat
+
+export interface Pixel {
+  x: number
+  y: number
+}
+
+export interface Size {
+  width: number
+  height: number
+}
+
+export interface Bounds {
+  southWest: LngLat
+  northEast: LngLat
+  /** corners of a tilted view as a closed ring (last point repeats the first), when the provider has one */
+  path?: LngLat[]
+}
+
+export type MapEventType = 'moveend' | 'zoomend' | 'mapmove' | 'click' | 'complete'
+
+export interface MapEvent {
+  type: MapEventType | string
+  target: unknown
+  lnglat?: LngLat
+  pixel?: Pixel
+  originalEvent?: Event
+}
+
+export type MapListener = (event: MapEvent) => void
+
+export interface OverlayApi {
+  readonly kind: 'marker' | 'polyline' | 'polygon'
+  setMap(map: MapApi | null): void
+  getMap(): MapApi | null
+  getExtData(): any
+  setExtData(data: any): void
+}
+
+export interface MarkerOptions {
+  position: LngLatLike
+  /** HTML text or an element */
+  content?: string | HTMLElement
+  /** top-left corner of the content relative to the position, px */
+  offset?: readonly [number, number]
+  zIndex?: number
+  map?: MapApi
+  extData?: any
+}
+
+export interface MarkerApi extends OverlayApi {
+  readonly kind: 'marker'
+  setContent(content: string | HTMLElement): void
+  getContent(): string | HTMLElement
+  setPosition(position: LngLatLike): void
+  getPosition(): LngLat
+  setOffset(offset: readonly [number, number]): void
+  getOffset(): [number, number]
+  setzIndex(z: number): void
+  getzIndex(): number
+  /** the marker's root element while it is on a map */
+  getElement(): HTMLElement | null
+  on(type: 'click', fn: MapListener): void
+  off(type: 'click', fn: MapListener): void
+}
+
+export interface PathStyle {
+  strokeColor?: string
+  strokeOpacity?: number
+  strokeWeight?: number
+  /** 'solid' | 'dashed' */
+  strokeStyle?: string
+  fillColor?: string
+  fillOpacity?: number
+  /** direction marks along a line */
+  showDir?: boolean
+  isOutline?: boolean
+  outlineColor?: string
+  borderWeight?: number
+  lineJoin?: string
+  lineCap?: string
+  zIndex?: number
+}
+
+export interface PolylineOptions extends PathStyle {
+  path: LngLatLike[]
+  map?: MapApi
+  extData?: any
+}
+
+export interface PolygonOptions extends PathStyle {
+  path: LngLatLike[]
+  map?: MapApi
+  extData?: any
+}
+
+export interface PathOverlayApi extends OverlayApi {
+  readonly kind: 'polyline' | 'polygon'
+  getPath(): LngLat[]
+  setPath(path: LngLatLike[]): void
+}
+
+export interface MapOptions {
+  center?: LngLatLike
+  zoom?: number
+  zooms?: readonly [number, number]
+  mapStyle?: string
+  animateEnable?: boolean
+  dragEnable?: boolean
+  inertia?: boolean
+  doubleClickZoom?: boolean
+  rotateEnable?: boolean
+  pitchEnable?: boolean
+  pitch?: number
+  viewMode?: '2D' | '3D'
+  expandZoomRange?: boolean
+  /** pinch zoom about the view centre */
+  zoomCenter?: boolean
+  showBuildingBlock?: boolean
+  buildingAnimation?: boolean
+}
+
+export interface MapApi {
+  setZoom(zoom: number): void
+  getZoom(): number
+  setCenter(center: LngLatLike): void
+  getCenter(): LngLat
+  /** fits the view to the overlays (all overlays on the map when none are given) */
+  setFitView(overlays?: OverlayApi | OverlayApi[] | null): void
+  getBounds(): Bounds
+  lngLatToContainer(position: LngLatLike): Pixel
+  containerToLngLat(pixel: Pixel): LngLat
+  getSize(): Size
+  add(overlays: OverlayApi | OverlayApi[]): void
+  remove(overlays: OverlayApi | OverlayApi[]): void
+  on(type: MapEventType, fn: MapListener): void
+  off(type: MapEventType, fn: MapListener): void
+  /** the element that holds the markers' contents */
+  getMarkerContainer(): HTMLElement | null
+  destroy(): void
+}
+
+/** Route, geocoder and place-search classes registered by `plugin`, created with `new`. */
+export type ServiceClass = new (options?: Record<string, unknown>) => any
+
+export interface GeometryUtilApi {
+  /** ground distance in metres */
+  distance(a: LngLatLike, b: LngLatLike): number
+  /** ground distance in metres from a point to a path */
+  distanceToLine(point: LngLatLike, path: LngLatLike[]): number
+}
+
+export interface ProviderApi {
+  Map: new (container: string | HTMLElement, options?: MapOptions) => MapApi
+  Marker: new (options: MarkerOptions) => MarkerApi
+  Polyline: new (options: PolylineOptions) => PathOverlayApi
+  Polygon: new (options: PolygonOptions) => PathOverlayApi
+  GeometryUtil: GeometryUtilApi
+  /** loads "AMap.<Class>" plugins; cb runs when they are registered */
+  plugin(names: string | string[], cb: () => void): void
+  /** the service classes loaded so far, by class name ("Walking", "Geocoder") */
+  services: Record<string, ServiceClass | undefined>
+}
+
+export function toLngLat(p: LngLatLike): LngLat {
+  if (Array.isArray(p)) return { lng: Number(p[0]), lat: Number(p[1]) }
+  const o = p as LngLat
+  return { lng: Number(o.lng), lat: Number(o.lat) }
+}
