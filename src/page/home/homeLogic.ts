@@ -1,0 +1,501 @@
+// The home screen's behaviour without its view: the start-up load of map, stations and running
+// order under one time-out, the station search after the stations are drawn, the user marker
+// and centring, the page-show steps, the reactions to position, network, login and logout, and
+// the events the order controller sends. Home.vue creates one per run and renders its state.
+import { markRaw, reactive, watch } from 'vue'
+import type { Store } from 'vuex'
+import { createdMap, createdStation, parseStations, setFitView, setStation, setZoom, type StationData } from '@/map/stations'
+import { loadAmap } from '@/map/utils'
+import { isProviderLoaded } from '@/map/provider'
+import type { MapApi, MarkerApi } from '@/map/provider/types'
+import { isPositionRecord, type LocationAnswer, type PositionRecord } from '@/map/location'
+import { getAutomaticCars, getCityLease, getOrderSchedule } from '@/service/home'
+import { newInform } from '@/service/inform'
+import { getPublic, getUser, setPublic, setUser, type UserRecord } from '@/shell/account'
+import { _COMPONENTS } from '@/shell/dialogs'
+import { dispatchIfPresent } from '@/shell/store'
+import { exitApp } from '@/platform/app'
+import { MSG } from '@/config/texts'
+import { determineUser, hasLoginId } from './determineUser'
+import { run, type TransactionRecord } from './runState'
+import { createUserMarker, userMarkerContent } from './userMarker'
+
+export const STARTUP_TIMEOUT_MS = 40000
+export const VIEW_LOADED_DELAY_MS = 400
+export const SEARCH_DELAY_MS = 200
+export const SEARCH_RETRY_MS = 30
+export const CENTRE_DELAY_MS = 400
+export const LOCATE_DELAY_MS = 300
+export const MAP_CONTENT_DELAY_MS = 300
+export const GIFT_DELAY_MS = 400
+export const FIT_ZOOM_DELAY_MS = 300
+export const USER_ZOOM = 17
+export const DEFAULT_POS_BUT = '.9rem'
+export const TAB_LABELS = ['共享汽车', '同城速运'] as const
+
+/** the home screen's own sub-views; the order controller may use names of its own */
+export type SubView = 'sideMenu' | 'address' | 'gift' | (string & {})
+export type ViewOps = Record<string, ((...args: unknown[]) => unknown) | undefined>
+
+/** What the freight panel offers the home screen. */
+export interface FreightOps {
+  loadRunningOrder?: () => void
+  startPositioning?: () => void
+}
+
+export interface HomeState {
+  tab: number
+  map: MapApi | null
+  /** null until loaded; {} when the customer went on without them */
+  stations: StationData | null
+  order: TransactionRecord | null
+  userMarker: MarkerApi | null
+  user: UserRecord
+  created: Record<string, boolean>
+  addressRequest: unknown
+  unread: boolean
+  posButOffset: string
+}
+
+export interface HomeOptions {
+  store: Store<any>
+  /** id of the element the map is created in */
+  mapElementId: string
+  /** makes the map view as large as the screen, before the map is created */
+  sizeMap?: () => void
+}
+
+type LoadOutcome = 'ok' | 'fail'
+
+const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** A rent state that means an order may be running. */
+export function rentActive(user: UserRecord): boolean {
+  const s = user.customer?.t_fenlo_customer_rent_state
+  return s !== undefined && s !== null && s !== '' && s !== 'free'
+}
+
+export function createHomeLogic(options: HomeOptions) {
+  const { store } = options
+  const state = reactive<HomeState>({
+    tab: 0,
+    map: null,
+    stations: null,
+    order: run.restoredOrder,
+    userMarker: null,
+    user: getUser(),
+    created: { sideMenu: false, address: false, gift: false },
+    addressRequest: null,
+    unread: false,
+    posButOffset: DEFAULT_POS_BUT,
+  }) as HomeState
+  const views: Record<string, ViewOps | undefined> = {}
+  let freight: FreightOps = {}
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  let centreTimer: ReturnType<typeof setTimeout> | null = null
+  let disposed = false
+  // answers of loads started before a time-out or a failure no longer count
+  let generation = 0
+  let stationsAsked = -1
+  let orderAsked = -1
+  let mapPending = false
+
+  function later(ms: number, fn: () => void): ReturnType<typeof setTimeout> {
+    const t = setTimeout(() => {
+      timers.delete(t)
+      if (!disposed) fn()
+    }, ms)
+    timers.add(t)
+    return t
+  }
+
+  function position(): PositionRecord | null {
+    const p = store.state.getGeolocation?.position
+    return isPositionRecord(p) ? p : null
+  }
+
+  function city(): string {
+    const c = store.state.getGeolocation?.city
+    return typeof c === 'string' ? c : ''
+  }
+
+  // ---------- start-up load ----------
+
+  function clearStartupTimer(): void {
+    if (run.timer !== null) clearTimeout(run.timer)
+    run.timer = null
+  }
+
+  function startupLoad(): void {
+    if (run.initialised || disposed) return
+    clearStartupTimer()
+    run.timer = setTimeout(onTimeout, STARTUP_TIMEOUT_MS)
+    ensureMap()
+    const gen = generation
+    const current = () => gen === generation && !run.initialised && !disposed
+    if (stationsAsked !== gen) {
+      stationsAsked = gen
+      void loadStations(current).then((outcome) => {
+        if (!current()) return
+        if (outcome === 'ok') tryFinish()
+        else fail('stations')
+      })
+    }
+    if (orderAsked !== gen) {
+      orderAsked = gen
+      void restoreOrder(current).then((outcome) => {
+        if (!current()) return
+        if (outcome === 'ok') tryFinish()
+        else fail('order')
+      })
+    }
+  }
+
+  function ensureMap(): void {
+    if (state.map || mapPending) return
+    mapPending = true
+    options.sizeMap?.()
+    // the layer retries the creation by itself until the provider reports the map complete
+    void createdMap(options.mapElementId).then((m) => {
+      mapPending = false
+      if (disposed) return
+      state.map = markRaw(m)
+      placeUserMarker('map')
+      tryFinish()
+    })
+  }
+
+  async function loadStations(current: () => boolean): Promise<LoadOutcome> {
+    if (state.stations !== null) return 'ok'
+    let res: unknown
+    try {
+      res = await getCityLease()
+    } catch {
+      return 'fail'
+    }
+    if (!isRecord(res) || res.errno !== 0 || !isRecord(res.data)) return 'fail'
+    const data = parseStations(res.data)
+    // a late answer of an abandoned attempt is dropped; the retry asks again
+    // kept raw: the layer updates the station records, and thousands of them need no watching
+    if (current() && state.stations === null) state.stations = markRaw(data)
+    return 'ok'
+  }
+
+  /** Asks for the running order once; `current` says whether the answer still counts. */
+  async function restoreOrder(current: () => boolean = () => true): Promise<LoadOutcome> {
+    if (run.orderRestored) return 'ok'
+    const user = getUser()
+    if (!rentActive(user)) {
+      run.orderRestored = true
+      return 'ok'
+    }
+    let res: unknown
+    try {
+      res = await getOrderSchedule()
+    } catch {
+      return 'fail'
+    }
+    if (!isRecord(res) || res.errno !== 0) return 'fail'
+    if (!current()) return 'ok'
+    const data = isRecord(res.data) ? res.data : {}
+    const fresh = getUser()
+    if (typeof data.t_fenlo_customer_rent_state === 'string') {
+      fresh.customer.t_fenlo_customer_rent_state = data.t_fenlo_customer_rent_state
+      setUser(fresh)
+    }
+    run.restoredOrder = isRecord(data.deal) ? (data.deal as TransactionRecord) : null
+    run.orderRestored = true
+    return 'ok'
+  }
+
+  function fail(kind: 'stations' | 'order'): void {
+    clearStartupTimer()
+    generation++
+    _COMPONENTS.alert({
+      title: '数据失败',
+      message: kind === 'stations' ? '无法获取数据' : '无法恢复订单',
+      buttonLabels: ['退出', '取消'],
+      callback: (index) => {
+        if (index === 0) return exitApp()
+        if (run.initialised) return
+        if (kind === 'stations') state.stations = markRaw({})
+        else {
+          run.restoredOrder = null
+          run.orderRestored = true
+        }
+        startupLoad()
+      },
+    })
+  }
+
+  function onTimeout(): void {
+    run.timer = null
+    if (run.initialised || disposed) return
+    generation++
+    _COMPONENTS.alert({
+      title: '响应超时',
+      message: MSG.响应超时,
+      buttonLabels: ['退出', '重试'],
+      callback: (index) => {
+        if (index === 0) return exitApp()
+        startupLoad()
+      },
+    })
+  }
+
+  function tryFinish(): void {
+    if (run.initialised || !state.map || state.stations === null || !run.orderRestored) return
+    run.initialised = true
+    clearStartupTimer()
+    createdStation(state.stations, () => stationSearch())
+    state.order = run.restoredOrder
+    later(VIEW_LOADED_DELAY_MS, () => void store.dispatch('view/loaded', globalThis))
+  }
+
+  // ---------- station search, user marker, centring ----------
+
+  function retryLater(answer: unknown): void {
+    if (answer) later(SEARCH_RETRY_MS, stationSearch)
+  }
+
+  function stationSearch(): void {
+    if (state.order) {
+      if (state.userMarker) centreOnUser()
+      else placeUserMarker('search')
+      return
+    }
+    later(SEARCH_DELAY_MS, () => {
+      const pos = position()
+      if (!pos) {
+        void dispatchIfPresent('get/geolocation', (a: LocationAnswer) => retryLater(a), store)
+        return
+      }
+      const name = city()
+      if (!name) {
+        void dispatchIfPresent('get/usercity', (a: LocationAnswer) => retryLater(a), store)
+        return
+      }
+      void nearestStation(name, pos)
+    })
+  }
+
+  async function nearestStation(name: string, pos: PositionRecord): Promise<void> {
+    let res: unknown
+    try {
+      res = await getAutomaticCars({ city_name: name, current_position_lng: pos.amapPos.lng, current_position_lat: pos.amapPos.lat })
+    } catch {
+      res = undefined
+    }
+    if (disposed) return
+    const site = isRecord(res) && res.errno === 0 && isRecord(res.data) ? res.data.site : undefined
+    const code = isRecord(site) && site.code !== undefined && site.code !== null ? String(site.code) : ''
+    const marker = code ? setStation(code) : undefined
+    if (!marker) return centreOnUser()
+    setFitView(state.userMarker ? [marker, state.userMarker] : [marker])
+    setZoom(FIT_ZOOM_DELAY_MS)
+  }
+
+  /**
+   * Moves the user marker to the position, or creates it: created for a new position it runs
+   * the station search, from the station search it centres, right after the map nothing more.
+   */
+  function placeUserMarker(reason: 'position' | 'search' | 'map'): void {
+    const pos = position()
+    if (state.userMarker) {
+      if (pos) state.userMarker.setPosition([pos.amapPos.lng, pos.amapPos.lat])
+      if (reason === 'search') centreOnUser()
+      return
+    }
+    if (!state.map || !pos) {
+      if (reason === 'search') centreOnUser()
+      return
+    }
+    const m = createUserMarker(state.map, pos.amapPos, state.user.t_fenlo_app_login_avatar)
+    if (m) state.userMarker = markRaw(m)
+    if (reason === 'position') stationSearch()
+    else if (reason === 'search') centreOnUser()
+  }
+
+  function centreOnUser(delay = CENTRE_DELAY_MS): void {
+    if (!state.map) return
+    if (centreTimer !== null) clearTimeout(centreTimer)
+    centreTimer = later(delay, () => {
+      centreTimer = null
+      const pos = position()
+      const map = state.map
+      if (!pos) {
+        void dispatchIfPresent('get/geolocation', undefined, store)
+        return
+      }
+      if (!map) return
+      const at = state.userMarker ? state.userMarker.getPosition() : pos.amapPos
+      map.setCenter([at.lng, at.lat])
+      map.setZoom(USER_ZOOM)
+    })
+  }
+
+  function redrawUserMarker(): void {
+    state.userMarker?.setContent(userMarkerContent(state.user.t_fenlo_app_login_avatar))
+  }
+
+  // ---------- sub-views, page show, tabs ----------
+
+  /** Calls the sub-view's operation once it exists; the first call only creates it (it shows itself). */
+  function showView(name: SubView, op: string, ...args: unknown[]): void {
+    const v = views[name]
+    if (state.created[name] && v) {
+      v[op]?.(...args)
+      return
+    }
+    state.created[name] = true
+  }
+
+  function registerView(name: SubView, ops: ViewOps | null): void {
+    if (ops) views[name] = ops
+    else delete views[name]
+  }
+
+  function registerFreight(ops: FreightOps): void {
+    freight = ops
+  }
+
+  function pageShow(params: Record<string, unknown> = {}): void {
+    later(0, () => freight.loadRunningOrder?.())
+    if (params.type === 'return') showView('sideMenu', 'Hide')
+    state.user = getUser()
+    redrawUserMarker()
+    if (!run.eligibilityShown && hasLoginId(state.user)) {
+      run.eligibilityShown = true
+      const pub = getPublic()
+      if (pub.determineUser !== true) {
+        pub.determineUser = true
+        setPublic(pub)
+        void determineUser(true)
+      }
+    }
+    if (state.user.customer_status === 'new' && state.user.giftPackage !== true) later(GIFT_DELAY_MS, () => showView('gift', 'Show'))
+    void newInform().then(
+      (res: unknown) => {
+        if (isRecord(res) && res.errno === 0) state.unread = !!res.data
+      },
+      () => {},
+    )
+  }
+
+  function selectTab(index: number): void {
+    const i = Number(index) > 0 ? 1 : 0
+    state.tab = i
+    if (i === 1) freight.startPositioning?.()
+  }
+
+  /** The locate button. */
+  function locate(): void {
+    centreOnUser(LOCATE_DELAY_MS)
+  }
+
+  // ---------- the order controller's events ----------
+
+  const controller = {
+    /** "set map content" */
+    setMapContent(): void {
+      centreOnUser(MAP_CONTENT_DELAY_MS)
+    },
+    /** "refresh order" */
+    refreshOrder(order?: TransactionRecord | null): void {
+      const o = isRecord(order) ? order : null
+      run.restoredOrder = o
+      state.order = o
+    },
+    /** "delivery car" */
+    deliveryCar(request: unknown): void {
+      state.addressRequest = request
+      showView('address', 'Show', request)
+    },
+    /** "pos but" */
+    posBut(length: unknown): void {
+      state.posButOffset = typeof length === 'number' ? `${length}rem` : typeof length === 'string' && length ? length : DEFAULT_POS_BUT
+    },
+  }
+
+  // ---------- reactions to shared state ----------
+
+  function onLogin(params: Record<string, unknown> = {}): void {
+    const user = getUser()
+    // new customers get the gift instead of the dialogs
+    run.eligibilityShown = user.customer_status === 'new'
+    pageShow(params)
+    if (rentActive(user)) {
+      run.orderRestored = false
+      void restoreOrder().then((outcome) => {
+        if (outcome === 'ok' && !disposed) state.order = run.restoredOrder
+      })
+    }
+  }
+
+  function onLogout(params: Record<string, unknown> = {}): void {
+    run.restoredOrder = null
+    state.order = null
+    pageShow(params)
+  }
+
+  function onOnline(): void {
+    if (run.initialised) return
+    if (isProviderLoaded()) startupLoad()
+    else loadAmap(startupLoad)
+  }
+
+  /** Binds the watchers; `params` gives the page's route parameters at the time of the change. */
+  function bind(params: () => Record<string, unknown> = () => ({})): void {
+    watch(
+      () => store.state.getGeolocation?.position,
+      (p) => {
+        if (isPositionRecord(p)) placeUserMarker('position')
+      },
+    )
+    watch(
+      () => store.state.internetStatus?.status,
+      (s, before) => {
+        // the first binding (null → status) is no change of the network
+        if (s === 'online' && before === 'offline') onOnline()
+      },
+    )
+    watch(
+      () => store.state.islogin?.islogin,
+      () => onLogin(params()),
+    )
+    watch(
+      () => store.state.islogin?.exit,
+      () => onLogout(params()),
+    )
+  }
+
+  function dispose(): void {
+    disposed = true
+    for (const t of timers) clearTimeout(t)
+    timers.clear()
+    clearStartupTimer()
+  }
+
+  return {
+    state,
+    startupLoad,
+    stationSearch,
+    centreOnUser,
+    locate,
+    placeUserMarker,
+    pageShow,
+    selectTab,
+    showView,
+    registerView,
+    registerFreight,
+    controller,
+    onLogin,
+    onLogout,
+    onOnline,
+    bind,
+    dispose,
+    determineUser,
+  }
+}
+
+export type HomeLogic = ReturnType<typeof createHomeLogic>

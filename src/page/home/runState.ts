@@ -1,0 +1,29 @@
+// What the home screen keeps for the whole run, not per page: the running order as last
+// known, and the flags that make the start-up load and the eligibility prompt happen once.
+export type TransactionRecord = Record<string, unknown>
+
+export interface RunState {
+  /** the running order as last known; shared with the order controller through "refresh order" */
+  restoredOrder: TransactionRecord | null
+  /** the running order has been asked for (or there was nothing to ask for) */
+  orderRestored: boolean
+  /** the eligibility check with dialogs has been considered in this run */
+  eligibilityShown: boolean
+  /** the start-up data has been handed to the map layer */
+  initialised: boolean
+  timer: ReturnType<typeof setTimeout> | null
+}
+
+export const run: RunState = {
+  restoredOrder: null,
+  orderRestored: false,
+  eligibilityShown: false,
+  initialised: false,
+  timer: null,
+}
+
+/** Back to a fresh run (tests). */
+export function resetRunState(): void {
+  if (run.timer !== null) clearTimeout(run.timer)
+  Object.assign(run, { restoredOrder: null, orderRestored: false, eligibilityShown: false, initialised: false, timer: null })
+}

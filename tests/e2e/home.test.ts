@@ -1,0 +1,125 @@
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
+import { openApp, type AppSession } from './browser'
+import { consoleApi } from './sandboxApi'
+import { passGuide, pressBack, signInThroughUi, wheelUntil } from './homeFlow'
+
+const stations = (app: AppSession) => app.page.locator('.qx-mk-station')
+const cities = (app: AppSession) => app.page.locator('.qx-mk-city')
+
+describe('home screen in the browser', () => {
+  let app: AppSession | undefined
+  const extra: { close(): Promise<void> }[] = []
+
+  beforeEach(async () => {
+    await consoleApi(inject('baseUrl')).reset()
+  })
+  afterEach(async () => {
+    for (const c of extra.splice(0)) await c.close()
+    await app?.close()
+    app = undefined
+  })
+
+  it("a fresh app shows the guide, then 杭州市's stations with their counts and the nearest one prompted", async () => {
+    app = await openApp()
+    const { page } = app
+    await passGuide(page)
+
+    await stations(app).first().waitFor({ timeout: 20_000 })
+    const prompt = page.locator('.qx-mk-station__prompt', { hasText: '点击用车' })
+    await prompt.waitFor({ timeout: 20_000 })
+    expect(await prompt.count()).toBe(1)
+    // the counts have come in: the prompted station has cars
+    const promptedCount = await page.locator('.qx-mk-station:has(.qx-mk-station__prompt) .qx-mk-station__count').textContent()
+    expect(Number(promptedCount)).toBeGreaterThan(0)
+    const counts = await page.locator('.qx-mk-station__count').allTextContents()
+    expect(counts.every((c) => /^\d+$/.test(c))).toBe(true)
+    await page.locator('.home-user-marker').waitFor()
+    await page.waitForTimeout(800)
+    await app.shot('home-stations')
+
+    // zoomed out the stations give way to the city markers, and come back when zoomed in
+    expect(await wheelUntil(page, 600, async () => (await cities(app!).count()) > 0 && (await stations(app!).count()) === 0)).toBe(true)
+    expect(await cities(app).allTextContents()).toContain('杭州')
+    await app.shot('home-cities')
+    expect(await wheelUntil(page, -600, async () => (await stations(app!).count()) > 0 && (await cities(app!).count()) === 0)).toBe(true)
+    await app.shot('home-stations-again')
+  })
+
+  it('signs a new customer in from the side menu, lands on the identity page and shows the nickname back home', async () => {
+    app = await openApp()
+    const { page } = app
+    await passGuide(page)
+    await page.locator('.home-menu-button').click()
+    await page.locator('.home-menu__name', { hasText: '登录' }).waitFor({ state: 'visible' })
+    await page.locator('.home-menu__name').click()
+    const mobile = '13912345678'
+    await signInThroughUi(page, app.baseUrl, mobile, () => app!.shot('login'))
+    await page.locator('.qx-page[data-page="authentication"]').waitFor()
+
+    // back skips the login page; the new customer is offered the gift instead of the eligibility dialog
+    await pressBack(page)
+    await page.waitForFunction(() => location.hash === '#/home')
+    const gift = page.locator('.home-gift.qx-dialog--on')
+    await gift.waitFor({ timeout: 10_000 })
+    expect(await page.locator('.qx-sys-dialog').count()).toBe(0)
+    await page.locator('.home-gift__close').click()
+    await gift.waitFor({ state: 'detached' }).catch(() => gift.waitFor({ state: 'hidden' }))
+
+    // the menu stayed open under the pages above it and now names the customer
+    await page.locator('.home-menu__name', { hasText: `用户${mobile.slice(-4)}` }).waitFor({ state: 'visible' })
+    expect(await page.locator('.home-menu__header .qx-avatar').count()).toBe(1)
+    await page.waitForTimeout(400)
+    await app.shot('home-side-menu')
+  })
+
+  it('signing in on a second device signs the first one out', { timeout: 150_000 }, async () => {
+    app = await openApp()
+    const { page } = app
+    await passGuide(page)
+    const mobile = '13912340001'
+    await page.locator('.home-menu-button').click()
+    await page.locator('.home-menu__name').click()
+    const firstCode = Date.now()
+    await signInThroughUi(page, app.baseUrl, mobile)
+    await page.locator('.qx-page[data-page="authentication"]').waitFor()
+    await pressBack(page)
+    await page.waitForFunction(() => location.hash === '#/home')
+
+    // the same customer in another browser context: a device of its own
+    const ctx = await app.browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, locale: 'zh-CN' })
+    extra.push(ctx)
+    const second = await ctx.newPage()
+    await second.goto(`${app.baseUrl}/#/`)
+    await passGuide(second)
+    await second.locator('.home-menu-button').click()
+    await second.locator('.home-menu__name').click()
+    // the service sends one code per number and minute
+    await second.waitForTimeout(Math.max(0, firstCode + 61_000 - Date.now()))
+    await signInThroughUi(second, app.baseUrl, mobile)
+    await second.locator('.qx-page[data-page="authentication"]').waitFor()
+
+    await page.locator('.qx-sys-dialog', { hasText: '您的账号在另外设备登录 当前登录已退出' }).waitFor({ timeout: 15_000 })
+    await app.shot('home-signed-out')
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.user'))).toBeNull()
+  })
+
+  it('without the service start-up times out with "响应超时", and "重试" recovers once it is back', { timeout: 120_000 }, async () => {
+    app = await openApp()
+    const { page } = app
+    await passGuide(page)
+    await stations(app).first().waitFor({ timeout: 20_000 })
+
+    await page.route('**/qx/app/api/site/all*', (r) => r.abort())
+    await page.reload()
+    const timeout = page.locator('.qx-sys-dialog', { hasText: '响应超时 请检查网络' })
+    await timeout.waitFor({ timeout: 50_000 })
+    expect(await stations(app).count()).toBe(0)
+    expect(await timeout.locator('button').allTextContents()).toEqual(['退出', '重试'])
+    await app.shot('home-timeout')
+
+    await page.unroute('**/qx/app/api/site/all*')
+    await timeout.getByText('重试').click()
+    await stations(app).first().waitFor({ timeout: 20_000 })
+    await page.locator('.qx-mk-station__prompt', { hasText: '点击用车' }).waitFor({ timeout: 20_000 })
+  })
+})
