@@ -65,7 +65,10 @@ async function defaultModules(): Promise<SandboxModules> {
 }
 
 export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
-  const now = opts.now ?? Date.now
+  const base = opts.now ?? Date.now
+  // the console can move the service's clock forward (expiry and rate limits in demos and tests)
+  let clockOffset = 0
+  const now = () => base() + clockOffset
   const modules = opts.modules ?? (await defaultModules())
   const log = createLog(opts.quiet ?? false, now)
   const db = openDb(opts.db ?? ':memory:')
@@ -171,7 +174,16 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   modules.registerWorld(ctx)
   modules.registerGeo(app)
   modules.registerTiles?.(app)
-  registerConsole(ctx, { log, reset, moveCar: modules.moveCar, listCars: modules.listCars })
+  registerConsole(ctx, {
+    log,
+    reset,
+    moveCar: modules.moveCar,
+    listCars: modules.listCars,
+    advanceClock: (ms) => {
+      clockOffset += ms
+      return now()
+    },
+  })
 
   const host = opts.host ?? '127.0.0.1'
   try {

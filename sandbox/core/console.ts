@@ -14,6 +14,8 @@ export interface ConsoleDeps {
   reset(): void
   moveCar(db: Database, vin: string, lat: number, lon: number): boolean
   listCars(db: Database): Array<{ vin: string; plate: string; site_code: string; lat: number; lon: number; state: string }>
+  /** moves the service's clock forward; answers the new time */
+  advanceClock(ms: number): number
 }
 
 export const PUSH_KEYS = { app: APP_KEYS, service: SERVICE_KEYS, public: PUBLIC_KEYS } as const
@@ -176,6 +178,13 @@ export function registerConsole(ctx: SandboxContext, deps: ConsoleDeps): void {
       deps.reset()
       return { reset: true }
     }),
+  )
+
+  app.post(
+    '/console/api/clock',
+    action(z.object({ advance_ms: z.number().int().min(0).max(366 * 24 * 3600 * 1000) }), (body) => ({
+      now: deps.advanceClock(body.advance_ms),
+    })),
   )
 
   app.get('/console/api/log', async () =>

@@ -72,14 +72,13 @@ describe('home screen in the browser', () => {
     await app.shot('home-side-menu')
   })
 
-  it('signing in on a second device signs the first one out', { timeout: 150_000 }, async () => {
+  it('signing in on a second device signs the first one out', { timeout: 90_000 }, async () => {
     app = await openApp()
     const { page } = app
     await passGuide(page)
     const mobile = '13912340001'
     await page.locator('.home-menu-button').click()
     await page.locator('.home-menu__name').click()
-    const firstCode = Date.now()
     await signInThroughUi(page, app.baseUrl, mobile)
     await page.locator('.qx-page[data-page="authentication"]').waitFor()
     await pressBack(page)
@@ -93,8 +92,8 @@ describe('home screen in the browser', () => {
     await passGuide(second)
     await second.locator('.home-menu-button').click()
     await second.locator('.home-menu__name').click()
-    // the service sends one code per number and minute
-    await second.waitForTimeout(Math.max(0, firstCode + 61_000 - Date.now()))
+    // the service sends one code per number and minute: move its clock on
+    await consoleApi(app.baseUrl).advanceClock(61_000)
     await signInThroughUi(second, app.baseUrl, mobile)
     await second.locator('.qx-page[data-page="authentication"]').waitFor()
 
@@ -103,16 +102,20 @@ describe('home screen in the browser', () => {
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.user'))).toBeNull()
   })
 
-  it('without the service start-up times out with "响应超时", and "重试" recovers once it is back', { timeout: 120_000 }, async () => {
+  it('without the service start-up times out with "响应超时", and "重试" recovers once it is back', { timeout: 60_000 }, async () => {
     app = await openApp()
     const { page } = app
     await passGuide(page)
     await stations(app).first().waitFor({ timeout: 20_000 })
 
     await page.route('**/qx/app/api/site/all*', (r) => r.abort())
+    // the page's clock runs on, but can be moved past the 40 s start-up time-out
+    await page.clock.install()
     await page.reload()
+    await page.locator('#home-map').waitFor()
     const timeout = page.locator('.qx-sys-dialog', { hasText: '响应超时 请检查网络' })
-    await timeout.waitFor({ timeout: 50_000 })
+    await page.clock.fastForward(41_000)
+    await timeout.waitFor({ timeout: 10_000 })
     expect(await stations(app).count()).toBe(0)
     expect(await timeout.locator('button').allTextContents()).toEqual(['退出', '重试'])
     await app.shot('home-timeout')

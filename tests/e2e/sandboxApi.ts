@@ -21,6 +21,8 @@ export function consoleApi(baseUrl: string) {
     )
   return {
     reset: () => call('POST', 'reset'),
+    /** moves the service clock forward (SMS rate limit, code expiry) */
+    advanceClock: (advance_ms: number) => call('POST', 'clock', { advance_ms }),
     setConfig: (config_item: string, config_value: string, config_unit = '') => call('POST', 'config', { config_item, config_value, config_unit }),
     customers: () => call('GET', 'customers'),
     push: (channel: string, customer_code: string, key: string, data: unknown) => call('POST', 'push', { channel, customer_code, key, data }),

@@ -30,8 +30,9 @@ describe('app shell in the browser', () => {
     await page.locator('.qx-guide').waitFor({ state: 'detached' })
     await app.shot('home')
 
-    // wallet needs a signed-in customer: sign in over the service and keep the records as the app does
-    const session = await signIn(app.baseUrl, '13900000001')
+    // wallet needs a signed-in customer: sign the seeded, verified demo customer in over the
+    // service (no eligibility dialogs, no gift) and keep the records as the app does
+    const session = await signIn(app.baseUrl, '13800138000')
     await page.evaluate(({ token, user }) => {
       localStorage.setItem('CapacitorStorage.t_t', JSON.stringify(token))
       localStorage.setItem('CapacitorStorage.user', JSON.stringify(user))

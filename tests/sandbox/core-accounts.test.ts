@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { hashToken } from '../../sandbox/core/auth.js'
-import { connectPush, get, latestCode, login, nextEvent, post, sendCode, startTestSandbox } from './coreHarness.js'
+import { connectPush, consoleCall, get, latestCode, login, nextEvent, post, sendCode, startTestSandbox } from './coreHarness.js'
 
 let t: Awaited<ReturnType<typeof startTestSandbox>>
 beforeEach(async () => {
@@ -22,6 +22,14 @@ describe('sms/send', () => {
     expect((await sendCode(t.url, '13900002222')).errno).toBe(0) // other numbers are not held up
     t.advance(1_000)
     expect((await sendCode(t.url, '13900001111')).errno).toBe(0)
+  })
+
+  it('the console moves the service clock forward past the limit', async () => {
+    expect((await sendCode(t.url, '13900003333')).errno).toBe(0)
+    expect((await sendCode(t.url, '13900003333')).errno).not.toBe(0)
+    expect((await consoleCall(t.url, 'POST', 'clock', { advance_ms: 60_000 })).errno).toBe(0)
+    expect((await sendCode(t.url, '13900003333')).errno).toBe(0)
+    expect((await consoleCall(t.url, 'POST', 'clock', { advance_ms: -1 })).errno).not.toBe(0)
   })
 
   it.each([
