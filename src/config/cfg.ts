@@ -26,6 +26,9 @@ export interface BuildSettings {
   geoKey: string
   /** map tile template ({z}/{x}/{y}) */
   tiles: string
+  /** map style of capable phones, and of the others */
+  mapStyle: string
+  mapStyleBasic: string
   /** map script address (v, key, plugin) */
   amap: string
   /** referral promotion page, ends in "?main=pro" */
@@ -66,6 +69,8 @@ export function buildSettings(env: Env): BuildSettings {
     geo: `${origin}/amap/`,
     geoKey: 'sandbox',
     tiles: `${origin}/tiles/{z}/{x}/{y}.png`,
+    mapStyle: 'amap://styles/normal',
+    mapStyleBasic: 'amap://styles/light',
     amap: `${origin}/amap/maps?v=1.4.6&key=sandbox&plugin=AMap.PlaceSearch`,
     share: `${origin}/share/?main=pro`,
     downloadAndroid: `${origin}/download/karvo.apk`,

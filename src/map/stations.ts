@@ -2,6 +2,7 @@
 // counts, the station ranges, and the car markers of the car selection. Markers and ranges are
 // built once when the station data arrives; a redraw only adds or removes the ones whose
 // visibility changed, found through a grid so that 10 000 stations stay cheap.
+import { Cfg } from '@/config/cfg'
 import { markRaw } from 'vue'
 import { GPS, pointInPoly, getSpacing } from '@/map/geometry'
 import { getCityLease, getSiteCarcount } from '@/service/home'
@@ -63,10 +64,9 @@ export const MAP_ZOOM = 17
 export const ZOOM_STEP = 0.5
 
 // Provider style identifiers, deployment settings.
-const env = (import.meta.env ?? {}) as Record<string, string | undefined>
 export const MAP_STYLES = {
-  capable: env.VITE_CFG_mapStyle || 'amap://styles/normal',
-  basic: env.VITE_CFG_mapStyleBasic || 'amap://styles/light',
+  capable: Cfg.mapStyle,
+  basic: Cfg.mapStyleBasic,
 }
 
 interface Entry {
