@@ -33,8 +33,15 @@ function transformLng(x: number, y: number): number {
   return d
 }
 
-/** WGS-84 (satellite fix, car gps) → GCJ-02 (map). Latitude first. */
-function gcj_encrypt(lat: number, lng: number): LatLng {
+/**
+ * WGS-84 (satellite fix, car gps) → GCJ-02 (map). Latitude first. Number strings (as records
+ * from the service may carry) are read as numbers; a value that is no number at all comes
+ * back as given.
+ */
+function gcj_encrypt(rawLat: number | string, rawLng: number | string): LatLng {
+  const lat = Number(rawLat)
+  const lng = Number(rawLng)
+  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return { lat: rawLat, lng: rawLng } as LatLng
   if (outOfChina(lat, lng)) return { lat, lng }
   const x = lng - 105
   const y = lat - 35
@@ -59,6 +66,8 @@ export function pointInPoly(
   polygon: ReadonlyArray<LngLatPair | readonly number[] | { lng: number; lat: number }>,
   pairs?: boolean,
 ): boolean {
+  // a global helper: callers may hand it a station without a boundary
+  if (!Array.isArray(polygon)) return false
   const n = polygon.length
   const { lng, lat } = point
   const xy = (v: (typeof polygon)[number]): [number, number] => {

@@ -153,7 +153,9 @@ export function createLocator(deps: LocationDeps): Locator {
   let lastWatchCommit = deps.now()
   let pluginFailures = 0
   let waiting: LocationCallback[] = []
-  let timer: ReturnType<typeof setTimeout> | undefined
+  // the device retry and the polling loop each own a timer, so neither cancels the other
+  let retryTimer: ReturnType<typeof setTimeout> | undefined
+  let pollTimer: ReturnType<typeof setTimeout> | undefined
   // bumped by stop: answers belonging to a stopped run are dropped
   let run = 0
   // the current polling loop; an older one ends when it sees a newer id
@@ -177,10 +179,18 @@ export function createLocator(deps: LocationDeps): Locator {
     }
   }
 
-  const schedule = (fn: () => void, ms: number) => {
-    if (timer !== undefined) clearTimeout(timer)
-    timer = setTimeout(() => {
-      timer = undefined
+  const scheduleRetry = (fn: () => void, ms: number) => {
+    if (retryTimer !== undefined) clearTimeout(retryTimer)
+    retryTimer = setTimeout(() => {
+      retryTimer = undefined
+      fn()
+    }, ms)
+  }
+
+  const schedulePoll = (fn: () => void, ms: number) => {
+    if (pollTimer !== undefined) clearTimeout(pollTimer)
+    pollTimer = setTimeout(() => {
+      pollTimer = undefined
       fn()
     }, ms)
   }
@@ -246,11 +256,12 @@ export function createLocator(deps: LocationDeps): Locator {
   }
 
   const poll = async (sink: LocationSink, r: number, id: number): Promise<void> => {
+    if (r !== run || id !== loop) return
     const raw = await deps.pluginFix()
     if (r !== run || id !== loop) return
     if (raw) {
       sink.commit('POS_SUCCESS', asPluginFix(raw))
-      schedule(() => void poll(sink, r, id), POLL_INTERVAL_MS)
+      schedulePoll(() => void poll(sink, r, id), POLL_INTERVAL_MS)
       return
     }
     pluginFailures += 1
@@ -283,7 +294,7 @@ export function createLocator(deps: LocationDeps): Locator {
     const fix = asPluginFix(raw)
     ready = true
     sink.commit('POS_SUCCESS', fix)
-    schedule(() => void retryDevice(sink, r), DEVICE_RETRY_DELAY_MS)
+    scheduleRetry(() => void retryDevice(sink, r), DEVICE_RETRY_DELAY_MS)
     await lookup(sink, r, fix.city)
   }
 
@@ -318,8 +329,10 @@ export function createLocator(deps: LocationDeps): Locator {
     stop() {
       run += 1
       loop += 1
-      if (timer !== undefined) clearTimeout(timer)
-      timer = undefined
+      if (retryTimer !== undefined) clearTimeout(retryTimer)
+      if (pollTimer !== undefined) clearTimeout(pollTimer)
+      retryTimer = undefined
+      pollTimer = undefined
       stopWatch?.()
       stopWatch = null
       ready = true

@@ -118,6 +118,11 @@ export let MYmapStatus = false
 let retryTimer: ReturnType<typeof setTimeout> | null = null
 let waiters: ((m: MapApi) => void)[] = []
 let stationData: StationData | null = null
+// the `done` of stations handed over before the provider was in; called by the deferred build
+let pendingDone: (() => void) | null = null
+// one build waits for the provider however many creation retries ask for it
+let buildQueued = false
+let buildTarget = ''
 let entries: Entry[] = []
 let byCode = new Map<string, Entry>()
 let cities = new Map<string, CityEntry>()
@@ -204,7 +209,13 @@ function attempt(elementId: string, retry = false): void {
   retryTimer = null
   if (map && MYmapStatus) return completed()
   retryTimer = setTimeout(() => attempt(elementId, true), MAP_RETRY_MS)
-  loadAmap(() => build(elementId))
+  buildTarget = elementId
+  if (buildQueued) return
+  buildQueued = true
+  loadAmap(() => {
+    buildQueued = false
+    build(buildTarget)
+  })
 }
 
 function build(elementId: string): void {
@@ -241,7 +252,11 @@ function build(elementId: string): void {
     completed()
     // stations handed over before the map was ready are drawn now
     if (entries.length > 0) refreshStation()
-    else if (stationData) createdStation(stationData)
+    else if (stationData) {
+      const d = pendingDone
+      pendingDone = null
+      createdStation(stationData, d ?? undefined)
+    }
   })
 }
 
@@ -440,9 +455,11 @@ export function createdStation(data: StationData, done?: () => void): void {
   if (Object.keys(data).length > 0) stationData = data
   const p = provider()
   if (!p) {
-    console.warn('[map] stations kept, provider not loaded: nothing drawn')
+    if (done) pendingDone = done
+    console.warn('[map] stations kept, provider not loaded: drawn once the map is ready')
     return
   }
+  pendingDone = null
   clearLayer()
   for (const name of Object.keys(data)) {
     const city = data[name]
@@ -806,6 +823,9 @@ export function resetStationLayer(): void {
   MYmapStatus = false
   waiters = []
   stationData = null
+  pendingDone = null
+  buildQueued = false
+  buildTarget = ''
   refreshDelay = null
   carMarkers = []
   framePending = false

@@ -251,23 +251,41 @@ export function getBounds(map: MapApi): LngLat[] {
   ]
 }
 
+// one check loop at a time; callers arriving while it runs join its queue
+let loadTimer: ReturnType<typeof setInterval> | null = null
+let loadQueue: (() => void)[] = []
+
 /** Makes sure the map provider is loaded, then calls ready. */
 export function loadAmap(ready: () => void): void {
   if (isProviderLoaded()) return ready()
+  loadQueue.push(ready)
+  if (loadTimer !== null) return
   useProvider(null)
   loadProvider()
-  const timer = setInterval(() => {
+  loadTimer = setInterval(() => {
     if (!isProviderLoaded()) {
       loadProvider()
       return
     }
-    clearInterval(timer)
-    ready()
+    if (loadTimer !== null) clearInterval(loadTimer)
+    loadTimer = null
+    const list = loadQueue
+    loadQueue = []
+    for (const cb of list) {
+      try {
+        cb()
+      } catch (e) {
+        console.error('[map] provider ready callback failed', e)
+      }
+    }
   }, LOAD_CHECK_MS)
 }
 
 /** Forgets the service objects (tests). */
 export function resetMapUtils(): void {
+  if (loadTimer !== null) clearInterval(loadTimer)
+  loadTimer = null
+  loadQueue = []
   for (const k of Object.keys(examples) as ServiceKind[]) delete examples[k]
   for (const k of Object.keys(fallbackClasses)) delete fallbackClasses[k]
 }

@@ -25,12 +25,15 @@ export const NATIVE_PLUGIN_NAME = 'AMapLocation'
 export const NATIVE_FIX_DEADLINE_MS = 15000
 
 let installed: NativeLocationPlugin | null | undefined
+// Capacitor allows one registration per name; polling reuses this proxy
+let registered: NativeLocationPlugin | undefined
 
 function plugin(): NativeLocationPlugin | null {
   if (installed !== undefined) return installed
   try {
     if (isNative() && Capacitor.isPluginAvailable(NATIVE_PLUGIN_NAME)) {
-      return registerPlugin<NativeLocationPlugin>(NATIVE_PLUGIN_NAME)
+      registered ??= registerPlugin<NativeLocationPlugin>(NATIVE_PLUGIN_NAME)
+      return registered
     }
   } catch (e) {
     console.warn('[platform] native location plugin unavailable', e)

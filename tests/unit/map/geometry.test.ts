@@ -46,6 +46,29 @@ describe('GPS', () => {
   })
 })
 
+describe('GPS.gcj_encrypt with loose input', () => {
+  it('reads number strings as numbers', () => {
+    const r = GPS.gcj_encrypt('30.27', '120.15')
+    expect(r).toEqual(GPS.gcj_encrypt(30.27, 120.15))
+    expect(typeof r.lat).toBe('number')
+    expect(typeof r.lng).toBe('number')
+  })
+
+  it('reads number strings outside the area as numbers too', () => {
+    expect(GPS.gcj_encrypt('10', '60')).toEqual({ lat: 10, lng: 60 })
+  })
+
+  it.each([
+    ['abc', 120.15],
+    [30.27, '120.1x'],
+    [Number.NaN, 120.15],
+    [30.27, Number.POSITIVE_INFINITY],
+    [undefined, 120.15],
+  ])('returns (%s, %s) unchanged', (lat, lng) => {
+    expect(GPS.gcj_encrypt(lat as number, lng as number)).toStrictEqual({ lat, lng })
+  })
+})
+
 describe('pointInPoly', () => {
   type P = [number, number]
   const square: P[] = [
@@ -82,6 +105,11 @@ describe('pointInPoly', () => {
     // a repeated first vertex gives the same answer
     expect(pointInPoly(point, objects(closed(poly)))).toBe(inside)
     expect(pointInPoly(point, closed(poly), true)).toBe(inside)
+  })
+
+  it.each([null, undefined, 'abc', 5, { 0: [0, 0], length: 1 }])('is false for a polygon that is no list: %s', (poly) => {
+    expect(pointInPoly({ lng: 5, lat: 5 }, poly as never, true)).toBe(false)
+    expect(pointInPoly({ lng: 5, lat: 5 }, poly as never)).toBe(false)
   })
 
   it('is false for an empty polygon', () => {

@@ -7,6 +7,7 @@ const env = vi.hoisted(() => ({
   watchPosition: vi.fn(),
   clearWatch: vi.fn(async () => {}),
   getLocation: vi.fn(),
+  registerPlugin: vi.fn(),
 }))
 
 vi.mock('@/platform/device', () => ({ isNative: () => env.native }))
@@ -19,7 +20,7 @@ vi.mock('@capacitor/geolocation', () => ({
 }))
 vi.mock('@capacitor/core', () => ({
   Capacitor: { isPluginAvailable: () => env.pluginAvailable },
-  registerPlugin: () => ({ getLocation: env.getLocation }),
+  registerPlugin: env.registerPlugin,
 }))
 
 import { FIX_GRACE_MS, getCurrentFix, watchFix } from '@/platform/geolocation'
@@ -37,6 +38,8 @@ beforeEach(() => {
   env.pluginAvailable = true
   for (const f of [env.getCurrentPosition, env.watchPosition, env.clearWatch, env.getLocation]) f.mockReset()
   env.clearWatch.mockResolvedValue(undefined)
+  // not reset: the module keeps the one registration for the whole file
+  env.registerPlugin.mockImplementation(() => ({ getLocation: env.getLocation }))
   setNativeLocationPlugin(undefined)
   vi.spyOn(console, 'warn').mockImplementation(() => {})
 })
@@ -168,6 +171,13 @@ describe('requestNativeLocation', () => {
     void requestNativeLocation().then(out)
     await vi.advanceTimersByTimeAsync(NATIVE_FIX_DEADLINE_MS)
     expect(out).toHaveBeenCalledWith(null)
+  })
+
+  it('registers the native plugin once however often it is asked', async () => {
+    env.getLocation.mockResolvedValue({ latitude: 30, longitude: 120 })
+    for (let i = 0; i < 3; i++) await expect(requestNativeLocation()).resolves.toEqual({ latitude: 30, longitude: 120 })
+    expect(env.getLocation).toHaveBeenCalledTimes(3)
+    expect(env.registerPlugin).toHaveBeenCalledExactlyOnceWith('AMapLocation')
   })
 
   it('uses an installed plugin even in a browser', async () => {

@@ -235,7 +235,7 @@ describe('plugin polling after the device retry failed', () => {
     expect(h.deps.currentFix).toHaveBeenCalledTimes(2)
   })
 
-  it('commits every polled fix without looking up the city or releasing the ready flag', async () => {
+  it('commits every polled fix without looking up the city', async () => {
     h = harness()
     h.deps.pluginFix.mockResolvedValueOnce(pluginAnswer(30.5, 120.5, '杭州市'))
     h.deps.pluginFix.mockResolvedValue(pluginAnswer(31, 121, '宁波市'))
@@ -245,6 +245,49 @@ describe('plugin polling after the device retry failed', () => {
     expect(h.state().city).toBe('杭州市')
     await vi.advanceTimersByTimeAsync(8000 * 3)
     expect(h.deps.pluginFix).toHaveBeenCalledTimes(5)
+  })
+})
+
+describe('device retry and polling at once', () => {
+  // attempt 1 falls back to the plugin, its retry fails at 8000 and starts polling;
+  // attempt 2 at 10000 falls back again and schedules its own retry for 18000
+  async function overlap(pollAnswer: () => Promise<NativeFix | null>) {
+    h = harness()
+    h.deps.pluginFix.mockResolvedValueOnce(pluginAnswer(30.5, 120.5, '杭州市'))
+    h.deps.pluginFix.mockImplementationOnce(pollAnswer)
+    h.deps.pluginFix.mockResolvedValue(pluginAnswer(31, 121, '杭州市'))
+    await h.store.dispatch('get/geolocation')
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(h.deps.pluginFix).toHaveBeenCalledTimes(2)
+    await h.store.dispatch('get/geolocation')
+    expect(h.deps.pluginFix).toHaveBeenCalledTimes(3)
+  }
+
+  it('a new retry leaves the running poll alone', async () => {
+    await overlap(async () => pluginAnswer(31, 121))
+    // the poll scheduled at 8000 still runs at 16000
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(h.deps.pluginFix).toHaveBeenCalledTimes(4)
+    expect(h.deps.currentFix).toHaveBeenCalledTimes(3)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(h.deps.currentFix).toHaveBeenCalledTimes(4)
+  })
+
+  it('a poll answered later leaves the pending retry alone', async () => {
+    let answer!: (fix: NativeFix | null) => void
+    await overlap(() => new Promise((r) => (answer = r)))
+    await vi.advanceTimersByTimeAsync(1000)
+    answer(pluginAnswer(31, 121))
+    await vi.advanceTimersByTimeAsync(7000)
+    expect(h.deps.currentFix).toHaveBeenCalledTimes(4)
+  })
+
+  it('stop clears both timers', async () => {
+    await overlap(async () => pluginAnswer(31, 121))
+    h.locator.stop()
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(h.deps.pluginFix).toHaveBeenCalledTimes(3)
+    expect(h.deps.currentFix).toHaveBeenCalledTimes(3)
   })
 })
 

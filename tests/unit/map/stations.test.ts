@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/service/home', () => ({ getCityLease: vi.fn(), getSiteCarcount: vi.fn() }))
 vi.mock('@/shell/loading', () => ({ Loading: { show: vi.fn(), hide: vi.fn() } }))
+// the real provider stays out: loading it never brings one in, tests install the fake
+vi.mock('@/map/provider/leaflet', () => ({ LeafletProvider: null }))
 
 import { getCityLease, getSiteCarcount } from '@/service/home'
 import { Loading } from '@/shell/loading'
@@ -142,6 +144,22 @@ describe('createdMap', () => {
     const third = createdMap('map')
     await vi.advanceTimersByTimeAsync(1)
     expect(await third).toBe(FakeMap.created[0])
+    expect(FakeMap.created).toHaveLength(1)
+  })
+
+  it('builds one map when the provider arrives after several creation retries', async () => {
+    useProvider(null)
+    const ready = vi.fn()
+    createdMap('map').then(ready)
+    await vi.advanceTimersByTimeAsync(1 + 6000 * 3)
+    expect(FakeMap.created).toHaveLength(0)
+    useProvider(fakeProvider())
+    await vi.advanceTimersByTimeAsync(300)
+    expect(FakeMap.created).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(ready).toHaveBeenCalledWith(FakeMap.created[0])
+    expect(FakeMap.created[0].destroyed).toBe(false)
+    await vi.advanceTimersByTimeAsync(20000)
     expect(FakeMap.created).toHaveLength(1)
   })
 
@@ -395,6 +413,23 @@ describe('station data', () => {
     expect(codesOnMap(m)).toEqual(['A'])
   })
 
+  it('keeps done of stations handed over before the provider, and calls it once the map is built', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    useProvider(null)
+    const done = vi.fn()
+    createdStation(cityData(station('A', 120.15, 30.27)), done)
+    expect(done).not.toHaveBeenCalled()
+    useProvider(fakeProvider({ Geocoder: FakeGeocoder as any }))
+    const m = await readyMap()
+    expect(done).toHaveBeenCalledOnce()
+    m.zoom = 12
+    redraw()
+    expect(codesOnMap(m)).toEqual(['A'])
+    // a later map build does not call it again
+    createdStation(cityData(station('A', 120.15, 30.27)))
+    expect(done).toHaveBeenCalledOnce()
+  })
+
   it('draws nothing and skips done without a station', async () => {
     const m = await readyMap()
     const done = vi.fn()
@@ -406,10 +441,11 @@ describe('station data', () => {
 })
 
 describe('getCloseStation', () => {
-  // two overlapping ranges around (120.15, 30.27); a third station point close by with a far range
+  // two overlapping ranges around (120.15, 30.27), up to lat 30.272; a third station point just
+  // beyond them with a far range
   const A = () => station('A', 120.15, 30.27, square(120.15, 30.27, 0.002))
   const B = () => station('B', 120.151, 30.27, square(120.151, 30.27, 0.002))
-  const NEAR = () => station('NEAR', 120.1501, 30.2701, square(121, 31, 0.001))
+  const NEAR = () => station('NEAR', 120.15, 30.2721, square(121, 31, 0.001))
 
   beforeEach(() => {
     vi.mocked(getCityLease).mockResolvedValue({ errno: 0, data: cityData(A(), B(), NEAR()) } as any)
@@ -422,7 +458,8 @@ describe('getCloseStation', () => {
   })
 
   it.each([
-    ['inside no range', { lng: 120.16, lat: 30.27 }, () => address('杭州市'), 'car pos err'],
+    // a few metres from NEAR's point and just above A's and B's ranges
+    ['inside no range', { lng: 120.15, lat: 30.27213 }, () => address('杭州市'), 'car pos err'],
     ['geocoding fails', { lng: 120.15, lat: 30.27 }, () => ({ status: 'error', result: 'x' }), 'no car pos'],
     ['info is not OK', { lng: 120.15, lat: 30.27 }, () => ({ status: 'complete', result: { info: 'FAIL' } }), 'no car pos'],
     ['unknown city', { lng: 120.15, lat: 30.27 }, () => address('上海市'), 'no station'],

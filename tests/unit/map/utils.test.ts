@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+// the real provider stays out: loading it never brings one in
+vi.mock('@/map/provider/leaflet', () => ({ LeafletProvider: null }))
 import { isProviderLoaded, useProvider } from '@/map/provider'
 import {
   createdMarker,
@@ -193,6 +196,28 @@ describe('drawing', () => {
 })
 
 describe('loadAmap', () => {
+  it('runs one check loop for every caller waiting and answers them together, in order', () => {
+    vi.useFakeTimers()
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    useProvider(null)
+    const calls: string[] = []
+    loadAmap(() => calls.push('a'))
+    vi.advanceTimersByTime(6000)
+    loadAmap(() => {
+      calls.push('b')
+      throw new Error('boom')
+    })
+    loadAmap(() => calls.push('c'))
+    expect(vi.getTimerCount()).toBe(1)
+    useProvider(provider)
+    vi.advanceTimersByTime(300)
+    expect(calls).toEqual(['a', 'b', 'c'])
+    expect(vi.getTimerCount()).toBe(0)
+    vi.advanceTimersByTime(3000)
+    expect(calls).toEqual(['a', 'b', 'c'])
+    vi.restoreAllMocks()
+  })
+
   it('calls ready at once when present, else checks every 300 ms', async () => {
     const ready = vi.fn()
     loadAmap(ready)
