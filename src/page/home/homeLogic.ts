@@ -2,7 +2,7 @@
 // order under one time-out, the station search after the stations are drawn, the user marker
 // and centring, the page-show steps, the reactions to position, network, login and logout, and
 // the events the order controller sends. Home.vue creates one per run and renders its state.
-import { markRaw, reactive, watch } from 'vue'
+import { markRaw, reactive, toRaw, watch } from 'vue'
 import type { Store } from 'vuex'
 import { createdMap, createdStation, parseStations, setFitView, setStation, setZoom, type StationData } from '@/map/stations'
 import { loadAmap } from '@/map/utils'
@@ -99,6 +99,10 @@ export function createHomeLogic(options: HomeOptions) {
   let stationsAsked = -1
   let orderAsked = -1
   let mapPending = false
+  // a "数据失败"/"响应超时" dialog waits for its answer; the network must not start a second one
+  let alertPending = false
+  // the route parameters whose "return" was acted on: going back keeps them on the entry
+  let returnHandled: object | null = null
 
   function later(ms: number, fn: () => void): ReturnType<typeof setTimeout> {
     const t = setTimeout(() => {
@@ -211,11 +215,13 @@ export function createHomeLogic(options: HomeOptions) {
   function fail(kind: 'stations' | 'order'): void {
     clearStartupTimer()
     generation++
+    alertPending = true
     _COMPONENTS.alert({
       title: '数据失败',
       message: kind === 'stations' ? '无法获取数据' : '无法恢复订单',
       buttonLabels: ['退出', '取消'],
       callback: (index) => {
+        alertPending = false
         if (index === 0) return exitApp()
         if (run.initialised) return
         if (kind === 'stations') state.stations = markRaw({})
@@ -232,11 +238,13 @@ export function createHomeLogic(options: HomeOptions) {
     run.timer = null
     if (run.initialised || disposed) return
     generation++
+    alertPending = true
     _COMPONENTS.alert({
       title: '响应超时',
       message: MSG.响应超时,
       buttonLabels: ['退出', '重试'],
       callback: (index) => {
+        alertPending = false
         if (index === 0) return exitApp()
         startupLoad()
       },
@@ -247,8 +255,9 @@ export function createHomeLogic(options: HomeOptions) {
     if (run.initialised || !state.map || state.stations === null || !run.orderRestored) return
     run.initialised = true
     clearStartupTimer()
-    createdStation(state.stations, () => stationSearch())
+    // the order first: the layer may call back at once, and the search looks at the order
     state.order = run.restoredOrder
+    createdStation(state.stations, () => stationSearch())
     later(VIEW_LOADED_DELAY_MS, () => void store.dispatch('view/loaded', globalThis))
   }
 
@@ -361,7 +370,12 @@ export function createHomeLogic(options: HomeOptions) {
 
   function pageShow(params: Record<string, unknown> = {}): void {
     later(0, () => freight.loadRunningOrder?.())
-    if (params.type === 'return') showView('sideMenu', 'Hide')
+    // a return closes the menu once per push, not again on every later showing of the same entry
+    const raw = toRaw(params)
+    if (params.type === 'return' && raw !== returnHandled) {
+      returnHandled = raw
+      showView('sideMenu', 'Hide')
+    }
     state.user = getUser()
     redrawUserMarker()
     if (!run.eligibilityShown && hasLoginId(state.user)) {
@@ -439,9 +453,13 @@ export function createHomeLogic(options: HomeOptions) {
   }
 
   function onOnline(): void {
-    if (run.initialised) return
+    // the open dialog's answer restarts the load itself
+    if (run.initialised || alertPending) return
     if (isProviderLoaded()) startupLoad()
-    else loadAmap(startupLoad)
+    else
+      loadAmap(() => {
+        if (!alertPending) startupLoad()
+      })
   }
 
   /** Binds the watchers; `params` gives the page's route parameters at the time of the change. */

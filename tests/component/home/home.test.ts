@@ -32,7 +32,7 @@ import { getUser, setUser } from '@/shell/account'
 import { memoryStore, useStore } from '@/platform/storage'
 import { resetDialogs } from '@/shell/dialogStack'
 import { resetRunState } from '@/page/home/runState'
-import { ok, user } from '../../unit/home/support'
+import { ok, signedOut, user } from '../../unit/home/support'
 
 const push = vi.fn()
 const pubilcConnect = vi.fn()
@@ -40,6 +40,16 @@ const actions: string[] = []
 let w: VueWrapper | null = null
 const top = ref(true)
 let entry = reactive(pageEntry('home'))
+
+/** Another page is pushed over home, then home is on top again: by a push with `params`, else by going back. */
+async function awayAndBack(params?: Record<string, unknown>): Promise<void> {
+  top.value = false
+  await flushPromises()
+  if (params) entry.params = params
+  top.value = true
+  await flushPromises()
+  await vi.advanceTimersByTimeAsync(400)
+}
 
 function mountHome(params: Record<string, unknown> = {}): VueWrapper {
   entry = reactive(pageEntry('home', params))
@@ -132,13 +142,64 @@ describe('home page', () => {
     expect(panel.classes()).toContain('qx-side--in')
 
     // away to the order list and back with type "return"
-    top.value = false
-    await flushPromises()
-    entry.params = { type: 'return' }
-    top.value = true
+    await awayAndBack({ type: 'return' })
+    expect(panel.classes()).not.toContain('qx-side--in')
+
+    // the entry keeps those parameters: opened again, a plain back and a login leave the menu open
+    await w!.find('.home-menu-button').trigger('click')
+    await vi.advanceTimersByTimeAsync(400)
+    expect(panel.classes()).toContain('qx-side--in')
+    await awayAndBack()
+    store.commit('LOADING_STATUS')
     await flushPromises()
     await vi.advanceTimersByTimeAsync(400)
+    expect(panel.classes()).toContain('qx-side--in')
+
+    // a new push with type "return" closes it again
+    await awayAndBack({ type: 'return' })
     expect(panel.classes()).not.toContain('qx-side--in')
+  })
+
+  async function openMenu(): Promise<void> {
+    await w!.find('.home-menu-button').trigger('click')
+    await vi.advanceTimersByTimeAsync(400)
+  }
+
+  it('signed out, the menu shows "登录" without gender and the signed-in entries and the header open "login"', async () => {
+    setUser(signedOut())
+    mountHome()
+    await flushPromises()
+    await openMenu()
+    expect(w!.find('.home-menu__name').text()).toBe('登录')
+    expect(w!.find('.home-menu__header [data-sex]').exists()).toBe(false)
+    for (const label of ['钱包', '推荐', '订单']) {
+      const item = w!.findAll('.home-menu__entry').find((e) => e.text() === label)
+      await item!.trigger('click')
+    }
+    expect(push.mock.calls).toEqual([
+      ['login', {}],
+      ['login', {}],
+      ['login', {}],
+    ])
+    await w!.find('.home-menu__name').trigger('click')
+    expect(push).toHaveBeenLastCalledWith('login')
+  })
+
+  it('"关于" opens "messages" with the title "关于我们"', async () => {
+    mountHome()
+    await flushPromises()
+    await openMenu()
+    const about = w!.findAll('.home-menu__foot').find((e) => e.text() === '关于')
+    await about!.trigger('click')
+    expect(push).toHaveBeenCalledWith('messages', { title: '关于我们' })
+  })
+
+  it('the gender symbol shows whenever a nickname exists', async () => {
+    setUser(user({ t_fenlo_app_login_id: '', t_fenlo_app_login_nickname: '阿华' }, { t_fenlo_customer_gender: 1 }))
+    mountHome()
+    await flushPromises()
+    await openMenu()
+    expect(w!.find('.home-menu__header [data-sex="male"]').exists()).toBe(true)
   })
 
   it('a new customer gets the gift; taking it opens the coupons, stores the flag and toasts "领取成功" 500 ms later', async () => {
@@ -162,5 +223,45 @@ describe('home page', () => {
     expect(toast).toHaveBeenCalledWith('领取成功', 2000)
     await vi.advanceTimersByTimeAsync(300)
     expect(w!.find('.home-gift').classes()).not.toContain('qx-dialog--on')
+  })
+
+  async function giftShown(): Promise<void> {
+    setUser(user({ customer_status: 'new' }))
+    mountHome()
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(400)
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(w!.find('.home-gift').classes()).toContain('qx-dialog--on')
+  }
+
+  it('a double tap on the gift opens the coupons and toasts only once', async () => {
+    await giftShown()
+    const picture = w!.find('.home-gift__picture')
+    await picture.trigger('click')
+    await vi.advanceTimersByTimeAsync(100)
+    await picture.trigger('click')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(push.mock.calls.filter(([r]) => r === 'coupon')).toHaveLength(1)
+    expect(toast).toHaveBeenCalledTimes(1)
+  })
+
+  it('leaving the page before the toast drops it', async () => {
+    await giftShown()
+    await w!.find('.home-gift__picture').trigger('click')
+    w!.unmount()
+    w = null
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('the gift close button stores the flag and closes without opening the coupons', async () => {
+    await giftShown()
+    await w!.find('.home-gift__close').trigger('click')
+    expect(getUser().giftPackage).toBe(true)
+    await vi.advanceTimersByTimeAsync(300)
+    expect(w!.find('.home-gift').classes()).not.toContain('qx-dialog--on')
+    expect(push).not.toHaveBeenCalledWith('coupon')
+    expect(toast).not.toHaveBeenCalled()
   })
 })

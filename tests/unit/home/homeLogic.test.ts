@@ -65,6 +65,7 @@ beforeEach(() => {
   fakeMap = new FakeMap('map')
   mapReady = deferred<FakeMap>()
   map.createdMap.mockImplementation(() => mapReady.promise as never)
+  map.createdStation.mockImplementation(() => {})
   map.setStation.mockImplementation(() => new FakeMarker({ position: [120.16, 30.28] }))
   svc.getCityLease.mockResolvedValue(ok(STATIONS) as never)
   svc.getOrderSchedule.mockResolvedValue(ok({ t_fenlo_customer_rent_state: 'free', deal: null }) as never)
@@ -222,24 +223,55 @@ describe('start-up load', () => {
     expect(map.createdStation).toHaveBeenCalledTimes(1)
   })
 
-  it('the network coming back runs the load again only while it has not finished', async () => {
-    svc.getCityLease.mockReturnValueOnce(new Promise(() => {}) as never)
+  const network = async (s: string) => {
+    store.commit('INTERENT_STATUS', s)
+    await settle()
+  }
+
+  it('the network coming back restarts the unfinished load and its timer, and nothing once finished', async () => {
+    const slow = deferred()
+    svc.getCityLease.mockReturnValueOnce(slow.promise as never)
     start()
     mapReady.resolve(fakeMap)
-    const network = async (s: string) => {
-      store.commit('INTERENT_STATUS', s)
-      await settle()
-    }
     await network('online')
-    expect(svc.getCityLease).toHaveBeenCalledTimes(1)
-    await settle(STARTUP_TIMEOUT_MS)
+    await settle(30000)
     await network('offline')
     await network('online')
+    // the request still running is not asked twice; the time-out counts from the network's return
+    expect(svc.getCityLease).toHaveBeenCalledTimes(1)
+    await settle(STARTUP_TIMEOUT_MS - 1)
+    expect(alert).not.toHaveBeenCalled()
+    await settle(1)
+    expect(alerts()).toHaveLength(1)
+    lastAlert().callback(1)
+    await settle()
     expect(svc.getCityLease).toHaveBeenCalledTimes(2)
     expect(map.createdStation).toHaveBeenCalledTimes(1)
     await network('offline')
     await network('online')
     expect(svc.getCityLease).toHaveBeenCalledTimes(2)
+    await settle(STARTUP_TIMEOUT_MS)
+    expect(alerts()).toHaveLength(1)
+  })
+
+  it.each(['响应超时', '数据失败'])('while the "%s" dialog is open the network does not restart the load', async (title) => {
+    if (title === '数据失败') svc.getCityLease.mockResolvedValueOnce(bad() as never)
+    else svc.getCityLease.mockReturnValueOnce(new Promise(() => {}) as never)
+    start()
+    mapReady.resolve(fakeMap)
+    await settle(title === '数据失败' ? 0 : STARTUP_TIMEOUT_MS)
+    expect(alerts().map((a) => a.title)).toEqual([title])
+    const asked = svc.getCityLease.mock.calls.length
+    await network('offline')
+    await network('online')
+    expect(svc.getCityLease).toHaveBeenCalledTimes(asked)
+    await settle(STARTUP_TIMEOUT_MS)
+    expect(alerts()).toHaveLength(1)
+    // the dialog's own answer goes on
+    svc.getCityLease.mockReturnValue(new Promise(() => {}) as never)
+    lastAlert().callback(1)
+    await settle(STARTUP_TIMEOUT_MS)
+    expect(alerts()).toHaveLength(title === '数据失败' ? 1 : 2)
   })
 })
 
@@ -310,13 +342,22 @@ describe('station search and the user marker', () => {
     expect(fakeMap.getZoom()).toBe(17)
   })
 
-  it('with a running order only centres on the user', async () => {
+  it('a running order restored at start-up only centres on the user, also when the layer answers at once', async () => {
+    setUser(user({}, { t_fenlo_customer_rent_state: 'in_use' }))
+    const deal = { t_fenlo_transaction_code: 'T', t_fenlo_transaction_state: 'in_use' }
+    svc.getOrderSchedule.mockResolvedValue(ok({ t_fenlo_customer_rent_state: 'in_use', deal }) as never)
+    map.createdStation.mockImplementation((_data: unknown, done?: () => void) => done?.())
     at(store)
-    const done = await finished()
-    home.controller.refreshOrder({ t_fenlo_transaction_code: 'T' })
-    done()
+    fakeMap.setCenter([0, 0])
+    fakeMap.setZoom(12)
+    start()
+    mapReady.resolve(fakeMap)
+    await settle()
+    expect(map.createdStation).toHaveBeenCalledTimes(1)
+    expect(home.state.order).toEqual(deal)
     await settle(1000)
     expect(svc.getAutomaticCars).not.toHaveBeenCalled()
+    expect(fakeMap.getCenter()).toEqual({ lng: HANGZHOU.lng, lat: HANGZHOU.lat })
     expect(fakeMap.getZoom()).toBe(17)
   })
 
@@ -350,10 +391,26 @@ describe('station search and the user marker', () => {
     expect(m.getPosition()).toEqual({ lng: 120.2, lat: 30.3 })
   })
 
-  it('the locate button centres after 300 ms; without a position it asks for one', async () => {
+  it('the locate button centres on the user at zoom 17 after 300 ms', async () => {
+    at(store)
+    await finished()
+    fakeMap.setCenter([0, 0])
+    fakeMap.setZoom(12)
+    home.locate()
+    await settle(299)
+    expect(fakeMap.getZoom()).toBe(12)
+    expect(fakeMap.getCenter()).toEqual({ lng: 0, lat: 0 })
+    await settle(1)
+    expect(fakeMap.getCenter()).toEqual({ lng: HANGZHOU.lng, lat: HANGZHOU.lat })
+    expect(fakeMap.getZoom()).toBe(17)
+  })
+
+  it('the locate button without a position asks for one', async () => {
     await finished()
     home.locate()
-    await settle(300)
+    await settle(299)
+    expect(store.geolocation).not.toHaveBeenCalled()
+    await settle(1)
     expect(store.geolocation).toHaveBeenCalledWith(undefined)
   })
 })
@@ -443,13 +500,24 @@ describe('page show, login and logout', () => {
     expect(home.state.unread).toBe(true)
   })
 
-  it('route type "return" hides a side menu that exists', async () => {
-    start()
+  it('route type "return" hides a side menu that exists, once per push of the parameters', async () => {
+    const pushed = { type: 'return' }
+    home = createHomeLogic({ store, mapElementId: 'map' })
+    home.bind(() => pushed)
+    home.startupLoad()
     const Hide = vi.fn()
     home.showView('sideMenu', 'Show')
     home.registerView('sideMenu', { Hide })
-    home.pageShow({ type: 'return' })
+    home.pageShow(pushed)
     expect(Hide).toHaveBeenCalledTimes(1)
+    // going back keeps the entry's parameters: later showings, logins and logouts leave the menu alone
+    home.pageShow(pushed)
+    store.commit('LOADING_STATUS')
+    store.commit('EXIT')
+    await settle()
+    expect(Hide).toHaveBeenCalledTimes(1)
+    home.pageShow({ type: 'return' })
+    expect(Hide).toHaveBeenCalledTimes(2)
   })
 })
 
