@@ -55,6 +55,19 @@ export interface Sandbox {
   close(): Promise<void>
 }
 
+export const ERRNO_FORBIDDEN = 403
+export const MSG_FOREIGN_ORIGIN = '控制台只接受本机页面的请求'
+
+/** The Origin names this very server: the scheme it was reached by and the Host the request was sent to. */
+function sameOrigin(origin: string, protocol: string, host: string | undefined): boolean {
+  if (!host) return false
+  try {
+    return new URL(origin).origin === new URL(`${protocol}://${host}`).origin
+  } catch {
+    return false
+  }
+}
+
 const here = fileURLToPath(new URL('.', import.meta.url))
 export const PUBLIC_ASSETS = join(here, 'assets', 'public')
 export const IMG_ASSETS = join(here, 'assets', 'img')
@@ -96,9 +109,26 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     })
   })
 
-  // The dev client runs on another origin and sends credentials.
+  const isApi = (url: string) => /^\/+qx\/+(app|cm)\/+api(\/|$)/.test(url)
+  const isConsoleApi = (url: string) => /^\/+console\/+api(\/|$)/.test(url)
+  // the map web services are fetched by the client too (no credentials, nothing private)
+  const isGeo = (url: string) => /^\/+amap\//.test(url)
+  const shared = (url: string) => isApi(url) || isGeo(url)
+
+  // The dev client and the phone app run on other origins and send credentials: the service
+  // operations (and the map web services) echo the origin. The console is never shared with another origin: a page in the
+  // developer's browser must not read its SMS codes or reset its data.
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin
+    // the matched route too, so an escaped path cannot slip past the check
+    const route = req.routeOptions.url ?? ''
+    if (isConsoleApi(req.url) || isConsoleApi(route)) {
+      if (origin !== undefined && !sameOrigin(origin, req.protocol, req.headers.host)) {
+        return reply.code(403).send(refusal(ERRNO_FORBIDDEN, MSG_FOREIGN_ORIGIN))
+      }
+      return
+    }
+    if (!shared(req.url) && !shared(route)) return
     if (origin) {
       reply.header('access-control-allow-origin', origin)
       reply.header('access-control-allow-credentials', 'true')
@@ -112,11 +142,9 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     }
   })
 
-  const isApi = (url: string) => /^\/+qx\/+(app|cm)\/+api(\/|$)/.test(url)
-
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     const status = err.statusCode ?? 500
-    if (isApi(req.url) || req.url.startsWith('/console/api/')) {
+    if (isApi(req.url) || isConsoleApi(req.url)) {
       if (status >= 500) log.line(`[error] ${req.method} ${req.url}: ${err.stack ?? err.message}`)
       const message =
         status === 415
@@ -168,7 +196,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     log.line('[console] 数据已重置')
   }
 
-  registerAccounts(ctx)
+  registerAccounts(ctx, { dropTokens: (hashes) => push.dropTokens(hashes) })
   registerPushOps(ctx)
   registerContent(ctx)
   modules.registerWorld(ctx)

@@ -15,10 +15,14 @@ export const ERRNO_SMS_TOO_OFTEN = 1001
 export const ERRNO_SMS_TEMPLATE = 1002
 export const ERRNO_CODE_WRONG = 1003
 export const ERRNO_CODE_EXPIRED = 1004
+export const ERRNO_CODE_SPENT = 1005
+/** wrong tries a code survives; the last one spends it */
+export const CODE_MAX_FAILURES = 5
 
 export const MSG_SMS_TOO_OFTEN = '验证码发送过于频繁，请60秒后再试'
 export const MSG_CODE_WRONG = '验证码错误'
 export const MSG_CODE_EXPIRED = '验证码已失效，请重新获取'
+export const MSG_CODE_SPENT = '验证码错误次数过多，请重新获取验证码'
 
 interface CustomerDbRow {
   id: number
@@ -58,7 +62,8 @@ export function loginRecord(db: Db, customerId: number): Record<string, unknown>
       t_fenlo_customer_mobile: c.mobile,
       t_fenlo_customer_deposit_amount: c.deposit_amount,
       t_fenlo_customer_deposit_state: c.deposit_state,
-      t_fenlo_customer_gender: c.gender,
+      // '' = unknown, so the client's lookups never meet null
+      t_fenlo_customer_gender: c.gender ?? '',
       t_fenlo_customer_id_card_number: c.id_card_number,
       t_fenlo_customer_realname: c.realname,
       t_fenlo_customer_rent_state: c.rent_state,
@@ -79,7 +84,13 @@ const mobileField = z.union([z.string(), z.number()]).transform(String).pipe(
   z.string().trim().regex(MOBILE_RE, { message: '手机号不正确' }),
 )
 
-export function registerAccounts(ctx: SandboxContext): void {
+/** What sign-in needs of the push hub beyond ctx.push. */
+export interface AccountsDeps {
+  /** closes the private push connections of revoked tokens */
+  dropTokens(hashes: readonly string[]): void
+}
+
+export function registerAccounts(ctx: SandboxContext, deps: AccountsDeps): void {
   const { db } = ctx
 
   ctx.op({
@@ -122,12 +133,23 @@ export function registerAccounts(ctx: SandboxContext): void {
     }),
     handle({ mobile, smscode, device_uuid }) {
       const at = ctx.now()
-      const { customerId, leaving, code } = db.transaction(() => {
+      const signedIn = db.transaction(() => {
         const sms = db
-          .prepare('SELECT id, code, expires_at, used_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1')
-          .get(mobile) as { id: number; code: string; expires_at: number; used_at: number | null } | undefined
-        if (!sms || sms.used_at !== null || sms.expires_at <= at) throw new ServiceError(ERRNO_CODE_EXPIRED, MSG_CODE_EXPIRED)
-        if (sms.code !== smscode) throw new ServiceError(ERRNO_CODE_WRONG, MSG_CODE_WRONG)
+          .prepare(
+            'SELECT id, code, expires_at, used_at, failures FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1',
+          )
+          .get(mobile) as
+          | { id: number; code: string; expires_at: number; used_at: number | null; failures: number }
+          | undefined
+        if (!sms || sms.used_at !== null || sms.expires_at <= at) return new ServiceError(ERRNO_CODE_EXPIRED, MSG_CODE_EXPIRED)
+        if (sms.failures >= CODE_MAX_FAILURES) return new ServiceError(ERRNO_CODE_SPENT, MSG_CODE_SPENT)
+        if (sms.code !== smscode) {
+          // counted in the committed transaction: a refusal must not undo it
+          db.prepare('UPDATE sms_codes SET failures = failures + 1 WHERE id = ?').run(sms.id)
+          return sms.failures + 1 >= CODE_MAX_FAILURES
+            ? new ServiceError(ERRNO_CODE_SPENT, MSG_CODE_SPENT)
+            : new ServiceError(ERRNO_CODE_WRONG, MSG_CODE_WRONG)
+        }
         db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(at, sms.id)
 
         let row = db.prepare('SELECT id, code FROM customers WHERE mobile = ?').get(mobile) as
@@ -144,13 +166,17 @@ export function registerAccounts(ctx: SandboxContext): void {
           ).run(row.id, '欢迎加入Karvo用车', '完成实名认证和驾照认证后即可预订用车，祝您出行愉快。', at)
           ctx.log(`[account] 新用户 ${mobile}（${code}）`)
         }
-        const leaving = supersedeTokens(db, row.id, device_uuid, at)
+        const superseded = supersedeTokens(db, row.id, device_uuid, at)
         db.prepare('UPDATE customers SET last_login_at = ? WHERE id = ?').run(at, row.id)
-        return { customerId: row.id, leaving, code: row.code }
+        return { customerId: row.id, superseded, code: row.code }
       })()
+      if (signedIn instanceof ServiceError) throw signedIn
+      const { customerId, superseded, code } = signedIn
       const token = issueToken(db, customerId, device_uuid, at)
       // every device that was signed in must leave
-      for (const device of leaving) ctx.push.toPublic('single_sign_on', { customer_code: code, device_uuid: device })
+      for (const device of superseded.devices) ctx.push.toPublic('single_sign_on', { customer_code: code, device_uuid: device })
+      // only after the devices were told: their private channels end with their tokens
+      deps.dropTokens(superseded.hashes)
       return { token, loginRecord: loginRecord(db, customerId) }
     },
   })

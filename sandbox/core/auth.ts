@@ -46,21 +46,27 @@ export function checkToken(db: Db, token: string): TokenCheck {
   return { ok: true, who: { id: row.id, code: row.code, mobile: row.mobile } }
 }
 
+export interface Superseded {
+  /** other devices that were signed in, to be told to leave */
+  devices: string[]
+  /** hashes of every token revoked now, so their push connections can be closed */
+  hashes: string[]
+}
+
 /**
- * Ends the customer's other sign-ins before a new one on `deviceUuid`. Tokens of other devices
- * answer LOGIN_OTHER_DEVICE from now on; returns those devices so they can be told to leave.
+ * Ends the customer's sign-ins before a new one on `deviceUuid`. Tokens of other devices
+ * answer LOGIN_OTHER_DEVICE from now on.
  */
-export function supersedeTokens(db: Db, customerId: number, deviceUuid: string, now: number): string[] {
-  const others = (
-    db
-      .prepare(
-        'SELECT DISTINCT device_uuid FROM tokens WHERE customer_id = ? AND revoked_at IS NULL AND device_uuid <> ?',
-      )
-      .all(customerId, deviceUuid) as { device_uuid: string }[]
-  ).map((r) => r.device_uuid)
+export function supersedeTokens(db: Db, customerId: number, deviceUuid: string, now: number): Superseded {
+  const live = db
+    .prepare('SELECT hash, device_uuid FROM tokens WHERE customer_id = ? AND revoked_at IS NULL')
+    .all(customerId) as { hash: string; device_uuid: string }[]
   db.prepare(
     `UPDATE tokens SET revoked_at = ?, revoked_reason = CASE WHEN device_uuid = ? THEN 'replaced' ELSE 'other_device' END
      WHERE customer_id = ? AND revoked_at IS NULL`,
   ).run(now, deviceUuid, customerId)
-  return others
+  return {
+    devices: [...new Set(live.filter((t) => t.device_uuid !== deviceUuid).map((t) => t.device_uuid))],
+    hashes: live.map((t) => t.hash),
+  }
 }

@@ -38,7 +38,7 @@ const docOut = (d: DocRow) => ({ t_fenlo_doc_id: d.id, t_fenlo_doc_title: d.titl
 
 /**
  * A keyword names a category (answered with its sub-categories, or else its documents)
- * or a document; anything else is an empty answer.
+ * or a document; anything else, an empty category included, is an empty answer.
  */
 export function findDocument(db: Db, keyword: string): Record<string, unknown> {
   const cat = db.prepare('SELECT id, name FROM doc_categories WHERE name = ?').get(keyword) as
@@ -57,7 +57,8 @@ export function findDocument(db: Db, keyword: string): Record<string, unknown> {
     const docs = db
       .prepare('SELECT id, title, content FROM docs WHERE category_id = ? ORDER BY sort, id')
       .all(cat.id) as DocRow[]
-    return { ...head, docs: docs.map(docOut) }
+    // an empty category is "nothing found" too
+    return docs.length ? { ...head, docs: docs.map(docOut) } : {}
   }
   const doc = db.prepare('SELECT id, title, content FROM docs WHERE title = ? ORDER BY id LIMIT 1').get(keyword) as
     | DocRow

@@ -5,7 +5,7 @@ import { Server, type Namespace, type Socket } from 'socket.io'
 import { z } from 'zod'
 import type { Push, SandboxContext } from '../types.js'
 import type { Db } from './db.js'
-import { bareToken, checkToken } from './auth.js'
+import { bareToken, checkToken, hashToken } from './auth.js'
 
 /** Event keys of each channel, as the client listens to them. */
 export const SERVICE_KEYS = [
@@ -43,6 +43,8 @@ export const roomOf = (customerCode: string) => `customer:${customerCode}`
 export interface PushHub extends Push {
   /** drops every private connection (after a data reset) */
   dropPrivate(): void
+  /** drops the private connections opened with one of these (revoked) token hashes */
+  dropTokens(hashes: readonly string[]): void
   close(): Promise<void>
 }
 
@@ -61,6 +63,8 @@ export function startPush(http: HttpServer, db: Db, now: () => number, log: (lin
       const check = code ? checkToken(db, token) : null
       if (!check?.ok || check.who.code !== code) return next(new Error('请先登录'))
       socket.data.customerCode = code
+      // kept so that the connection ends with its sign-in
+      socket.data.tokenHash = hashToken(token)
       next()
     })
     ns.on('connection', (socket) => {
@@ -89,6 +93,15 @@ export function startPush(http: HttpServer, db: Db, now: () => number, log: (lin
     dropPrivate() {
       appCs.disconnectSockets(true)
       serviceCs.disconnectSockets(true)
+    },
+    dropTokens(hashes) {
+      if (!hashes.length) return
+      const gone = new Set(hashes)
+      for (const ns of [appCs, serviceCs]) {
+        for (const socket of [...ns.sockets.values()]) {
+          if (gone.has(socket.data.tokenHash as string)) socket.disconnect(true)
+        }
+      }
     },
     async close() {
       // closing the engines here would also close the shared HTTP server; fastify does that

@@ -112,4 +112,9 @@ export const coreMigrations: Migration[] = [
       );
     `,
   },
+  {
+    // wrong tries per code: a code is spent after a few, so it cannot be guessed
+    id: '0130_sms_failures',
+    up: 'ALTER TABLE sms_codes ADD COLUMN failures INTEGER NOT NULL DEFAULT 0',
+  },
 ]

@@ -28,7 +28,18 @@ function imageBase(req: FastifyRequest): ImageBase {
 }
 
 const text = (max = 64) => z.string().trim().min(1).max(max)
-const coord = (min: number, max: number) => z.coerce.number().min(min).max(max)
+/** A number, or a text holding one ("120.15"); '', null, [] and the like are refused, not read as 0. */
+const coord = (min: number, max: number) =>
+  z
+    .union([
+      z.number(),
+      z
+        .string()
+        .trim()
+        .regex(/^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i, { message: '不是有效的数字' })
+        .transform(Number),
+    ])
+    .pipe(z.number().min(min).max(max))
 
 export function registerWorld(ctx: SandboxContext): void {
   const { db } = ctx

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { Manager } from 'socket.io-client'
 import { hashToken } from '../../sandbox/core/auth.js'
 import { connectPush, consoleCall, get, latestCode, login, nextEvent, post, sendCode, startTestSandbox } from './coreHarness.js'
 
@@ -92,6 +93,39 @@ describe('customer/login', () => {
     expect((await loginWith('13900004444', code)).data).toBe('验证码已失效，请重新获取')
   })
 
+  it('spends a code after five wrong tries; a new code works again', async () => {
+    await sendCode(t.url, '13900004545')
+    const code = await latestCode(t.url, '13900004545')
+    const wrong = code === '000000' ? '111111' : '000000'
+    const answers = []
+    for (let i = 0; i < 5; i++) answers.push((await loginWith('13900004545', wrong)).data)
+    expect(answers).toEqual([...Array(4).fill('验证码错误'), '验证码错误次数过多，请重新获取验证码'])
+    // the right code no longer opens it
+    expect(await loginWith('13900004545', code)).toMatchObject({ errno: 1005, data: '验证码错误次数过多，请重新获取验证码' })
+    t.advance(61_000)
+    await sendCode(t.url, '13900004545')
+    expect((await loginWith('13900004545', await latestCode(t.url, '13900004545'))).errno).toBe(0)
+  })
+
+  it('lets a code that failed fewer than five times still sign in', async () => {
+    await sendCode(t.url, '13900004646')
+    const code = await latestCode(t.url, '13900004646')
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (let i = 0; i < 4; i++) await loginWith('13900004646', wrong)
+    expect((await loginWith('13900004646', code)).errno).toBe(0)
+  })
+
+  it('sends an unknown gender as an empty text, a known one as is', async () => {
+    const fresh = await login(t.url, '13900004747')
+    expect(fresh.loginRecord.customer.t_fenlo_customer_gender).toBe('')
+    const info = await get(t.url, 'customer/edit/info', { token: fresh.token })
+    expect(info.data.customer.t_fenlo_customer_gender).toBe('')
+    for (const gender of [1, 0]) {
+      t.sb.ctx.db.prepare('UPDATE customers SET gender = ? WHERE mobile = ?').run(gender, '13900004747')
+      expect((await get(t.url, 'customer/edit/info', { token: fresh.token })).data.customer.t_fenlo_customer_gender).toBe(gender)
+    }
+  })
+
   it('answers customer/edit/info with the caller’s own login record only', async () => {
     const a = await login(t.url, '13900006666')
     const b = await login(t.url, '13900007777', 'dev-2')
@@ -116,6 +150,65 @@ describe('single sign-on', () => {
       expect((await get(t.url, 'customer/edit/info', { token: fresh.token })).errno).toBe(0)
     } finally {
       pub.close()
+    }
+  })
+
+  it('closes the old device’s private push channels after telling it; the new sign-in keeps its own', async () => {
+    const old = await login(t.url, '13900008989', 'phone-old')
+    const code = old.loginRecord.customer.t_fenlo_customer_code as string
+    // one connection carries both app namespaces, as on the phone, so their order is the wire's
+    const manager = new Manager(t.url, { path: '/socket.app', query: { token: code }, transports: ['websocket'], reconnection: false })
+    const pub = manager.socket('/app-public')
+    const oldApp = manager.socket('/app-cs', { auth: { authorization: old.token } })
+    const both = Promise.all([pub, oldApp].map((s) => new Promise((resolve) => s.once('connect', () => resolve(null)))))
+    const oldService = await connectPush(t.url, '/socket.service', '/service-cs', { token: code }, old.token)
+    const opened = [pub, oldApp, oldService]
+    try {
+      await both
+      const order: string[] = []
+      pub.once('single_sign_on', () => order.push('single_sign_on'))
+      const closed = (s: typeof oldApp) => new Promise<string>((resolve) => s.once('disconnect', resolve))
+      const appClosed = closed(oldApp).then((reason) => {
+        order.push('app-cs closed')
+        return reason
+      })
+      const serviceClosed = closed(oldService)
+      t.advance(61_000)
+      const fresh = await login(t.url, '13900008989', 'phone-new')
+      expect(await appClosed).toBe('io server disconnect')
+      expect(await serviceClosed).toBe('io server disconnect')
+      expect(order).toEqual(['single_sign_on', 'app-cs closed'])
+
+      const newApp = await connectPush(t.url, '/socket.app', '/app-cs', { token: code }, fresh.token)
+      opened.push(newApp)
+      const got = nextEvent(newApp, 'payment_success')
+      t.sb.ctx.push.toCustomer(code, 'payment_success', { trade_no: 'T9' })
+      expect(await got).toEqual({ trade_no: 'T9' })
+      // the revoked token cannot open a channel again
+      await expect(connectPush(t.url, '/socket.app', '/app-cs', { token: code }, old.token)).rejects.toThrow('请先登录')
+    } finally {
+      for (const s of opened) s.close()
+    }
+  })
+
+  it('keeps the private channels of another customer', async () => {
+    const other = await login(t.url, '13900007979', 'phone-x')
+    const otherApp = await connectPush(
+      t.url,
+      '/socket.app',
+      '/app-cs',
+      { token: other.loginRecord.customer.t_fenlo_customer_code as string },
+      other.token,
+    )
+    try {
+      await login(t.url, '13900008080', 'phone-y')
+      t.advance(61_000)
+      await login(t.url, '13900008080', 'phone-z')
+      const got = nextEvent(otherApp, 'payment_success')
+      t.sb.ctx.push.toCustomer(other.loginRecord.customer.t_fenlo_customer_code as string, 'payment_success', 1)
+      expect(await got).toBe(1)
+    } finally {
+      otherApp.close()
     }
   })
 

@@ -69,6 +69,11 @@ describe('document/find', () => {
     expect(d.docs).toBeUndefined()
   })
 
+  it('answers a category with neither sub-categories nor documents as nothing found', async () => {
+    t.sb.ctx.db.prepare("INSERT INTO doc_categories (name, sort) VALUES ('空的分类', 99)").run()
+    expect(await find('空的分类')).toEqual({})
+  })
+
   it('answers an unknown title with an empty object and a missing one with a refusal', async () => {
     expect(await find('没有这个文档')).toEqual({})
     expect((await get(t.url, 'document/find')).errno).toBe(400)

@@ -102,8 +102,8 @@ describe('envelope', () => {
     expect(await get(t.url, 'probe/private', { token })).toEqual({ errno: 401, errmsg: '请先登录', data: '请先登录' })
   })
 
-  it('answers CORS preflights and echoes the origin with credentials', async () => {
-    const pre = await fetch(`${t.url}/qx/app/api/probe/echo`, {
+  it.each(['app', 'cm'])('answers CORS preflights on the %s base and echoes the origin with credentials', async (base) => {
+    const pre = await fetch(`${t.url}/qx/${base}/api/probe/echo`, {
       method: 'OPTIONS',
       headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST' },
     })
@@ -111,7 +111,49 @@ describe('envelope', () => {
     expect(pre.headers.get('access-control-allow-origin')).toBe('http://localhost:5173')
     expect(pre.headers.get('access-control-allow-credentials')).toBe('true')
     expect(pre.headers.get('access-control-allow-headers')).toMatch(/Authorization/)
-    const res = await fetch(`${t.url}/qx/app/api/probe/refuse`, { headers: { origin: 'http://localhost:5173' } })
-    expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:5173')
+    const res = await fetch(`${t.url}/qx/app/api/probe/refuse`, { headers: { origin: 'capacitor://localhost' } })
+    expect(res.headers.get('access-control-allow-origin')).toBe('capacitor://localhost')
   })
+})
+
+describe('console origin', () => {
+  const foreign = { origin: 'https://evil.example' }
+  const corsOf = (res: Response) => [res.headers.get('access-control-allow-origin'), res.headers.get('access-control-allow-credentials')]
+
+  it('never sends CORS headers for the console', async () => {
+    for (const path of ['/console', '/console/api/customers']) {
+      const res = await fetch(`${t.url}${path}`, { headers: { origin: t.url } })
+      expect(res.status).toBe(200)
+      expect(corsOf(res)).toEqual([null, null])
+    }
+  })
+
+  it.each([
+    ['a preflight', 'OPTIONS', 'reset', { ...foreign, 'access-control-request-method': 'POST' }],
+    ['a read', 'GET', 'customers', foreign],
+    ['a reset', 'POST', 'reset', { ...foreign, 'content-type': 'application/json' }],
+    ['a read from an opaque origin', 'GET', 'log', { origin: 'null' }],
+    ['a read from another port of this host', 'GET', 'customers', { origin: 'http://127.0.0.1:1' }],
+  ])('refuses %s from a foreign origin', async (_label, method, path, headers) => {
+    const res = await fetch(`${t.url}/console/api/${path}`, { method, headers, body: method === 'POST' ? '{}' : undefined })
+    expect(res.status).toBe(403)
+    expect(corsOf(res)).toEqual([null, null])
+    const body = (await res.json()) as { errno: number; errmsg: string; data: string }
+    expect(body.errno).toBe(403)
+    expect(body.errmsg).toMatch(/[\u4e00-\u9fa5]/)
+    expect(body.data).toBe(body.errmsg)
+  })
+
+  it.each(['/console/%61pi/customers', '/console//api/customers'])('refuses a foreign origin on %s too', async (path) => {
+    const res = await fetch(`${t.url}${path}`, { headers: foreign })
+    expect(res.status).toBe(403)
+  })
+
+  it('serves the console to its own page and to callers without an origin', async () => {
+    const own = await fetch(`${t.url}/console/api/customers`, { headers: { origin: t.url } })
+    expect(((await own.json()) as { errno: number }).errno).toBe(0)
+    const bare = await fetch(`${t.url}/console/api/customers`)
+    expect(((await bare.json()) as { errno: number }).errno).toBe(0)
+  })
+
 })

@@ -79,6 +79,37 @@ describe('stations over HTTP', () => {
     expect(r.data.HZ00001).toBeGreaterThan(0)
   })
 
+  it.each([
+    ['an empty text', ''],
+    ['a blank text', '  '],
+    ['null', null],
+    ['an empty list', []],
+    ['a list', [30]],
+    ['true', true],
+    ['a word', 'east'],
+    ['a number with a tail', '30abc'],
+    ['an infinite text', '1e999'],
+    ['out of range', '200'],
+  ])('refuses %s as a coordinate, never reading it as 0', async (_label, value) => {
+    for (const body of [
+      { city_name: '上海市', current_position_lng: value, current_position_lat: 31.23 },
+      { city_name: '上海市', current_position_lng: 121.47, current_position_lat: value },
+    ]) {
+      const a = await call('POST', 'site/nearest', body)
+      expect(a.errno).toBe(400)
+      expect(a.errmsg).toMatch(/^参数错误/)
+    }
+  })
+
+  it.each([
+    ['numbers', 121.47, 31.23],
+    ['numeric texts', '121.47', ' 31.23 '],
+  ])('accepts coordinates as %s', async (_label, lng, lat) => {
+    const a = await call('POST', 'site/nearest', { city_name: '上海市', current_position_lng: lng, current_position_lat: lat })
+    expect(a.errno).toBe(0)
+    expect(a.data.site).not.toBeNull()
+  })
+
   it('finds the nearest station with cars, or none in a city without service', async () => {
     const all = (await call('GET', 'site/all')).data
     const target = all['上海市'].fenlo_sites[3]
