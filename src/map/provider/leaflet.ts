@@ -236,19 +236,52 @@ const HtmlMarkerLayer: any = L.Layer.extend({
   },
 })
 
-export class LeafletMarker implements MarkerApi, Attachable {
+// Putting an overlay on a map and taking it off, shared by markers and paths.
+abstract class MapOverlay implements Attachable, OverlayApi {
+  protected map: LeafletMap | null = null
+
+  abstract readonly kind: OverlayApi['kind']
+  protected abstract leafletLayer(): L.Layer
+  abstract latLngs(): L.LatLng[]
+  abstract getExtData(): any
+  abstract setExtData(data: any): void
+
+  setMap(map: MapApi | null): void {
+    if (map === this.map) return
+    if (this.map) this.detach(this.map)
+    if (map instanceof LeafletMap) this.attach(map)
+  }
+
+  getMap(): MapApi | null {
+    return this.map
+  }
+
+  attach(map: LeafletMap): void {
+    this.map = map
+    map.track(this, true)
+    this.leafletLayer().addTo(map.map)
+  }
+
+  detach(map: LeafletMap): void {
+    this.leafletLayer().remove()
+    map.track(this, false)
+    this.map = null
+  }
+}
+
+export class LeafletMarker extends MapOverlay implements MarkerApi {
   readonly kind = 'marker' as const
   private el: HTMLDivElement | null = null
   private content: string | HTMLElement
   private position: L.LatLng
   private offset: [number, number]
   private z: number
-  private map: LeafletMap | null = null
   private extData: any
   private layerRef: any = null
   private readonly clickFns = new Map<MapListener, L.LeafletEventHandlerFn>()
 
   constructor(options: MarkerOptions) {
+    super()
     this.content = options.content ?? ''
     this.position = toLatLng(options.position)
     this.offset = options.offset ? [options.offset[0], options.offset[1]] : [0, 0]
@@ -340,26 +373,8 @@ export class LeafletMarker implements MarkerApi, Attachable {
     return this.map ? this.element() : null
   }
 
-  setMap(map: MapApi | null): void {
-    if (map === this.map) return
-    if (this.map) this.detach(this.map)
-    if (map instanceof LeafletMap) this.attach(map)
-  }
-
-  getMap(): MapApi | null {
-    return this.map
-  }
-
-  attach(map: LeafletMap): void {
-    this.map = map
-    map.track(this, true)
-    this.layer.addTo(map.map)
-  }
-
-  detach(map: LeafletMap): void {
-    this.layer.remove()
-    map.track(this, false)
-    this.map = null
+  protected leafletLayer(): L.Layer {
+    return this.layer
   }
 
   latLngs(): L.LatLng[] {
@@ -409,8 +424,7 @@ function pathOptions(style: PathStyle, polygon: boolean): L.PolylineOptions {
 
 // A line or polygon; a line may carry an outline below it and direction marks above it
 // (the marks are drawn as a dotted white line, an approximation of arrows).
-class LeafletPath implements PathOverlayApi, Attachable {
-  private map: LeafletMap | null = null
+class LeafletPath extends MapOverlay implements PathOverlayApi {
   private extData: any
   private readonly group: L.FeatureGroup
   private readonly layers: L.Polyline[]
@@ -419,6 +433,7 @@ class LeafletPath implements PathOverlayApi, Attachable {
     readonly kind: 'polyline' | 'polygon',
     options: PolylineOptions | PolygonOptions,
   ) {
+    super()
     const latlngs = options.path.map(toLatLng)
     const polygon = kind === 'polygon'
     const main: L.Polyline = polygon
@@ -448,26 +463,8 @@ class LeafletPath implements PathOverlayApi, Attachable {
     for (const l of this.layers) l.setLatLngs(latlngs)
   }
 
-  setMap(map: MapApi | null): void {
-    if (map === this.map) return
-    if (this.map) this.detach(this.map)
-    if (map instanceof LeafletMap) this.attach(map)
-  }
-
-  getMap(): MapApi | null {
-    return this.map
-  }
-
-  attach(map: LeafletMap): void {
-    this.map = map
-    map.track(this, true)
-    this.group.addTo(map.map)
-  }
-
-  detach(map: LeafletMap): void {
-    this.group.remove()
-    map.track(this, false)
-    this.map = null
+  protected leafletLayer(): L.Layer {
+    return this.group
   }
 
   latLngs(): L.LatLng[] {
