@@ -1,17 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startServer, type TestServer } from './httpServer'
 
-const bases = vi.hoisted(() => ({ origin: '' }))
-vi.mock('@/config/cfg', () => ({
-  Cfg: {
-    get biz() {
-      return `${bases.origin}/qx/app/api/`
-    },
-    get test() {
-      return `${bases.origin}/qx/cm/api/`
-    },
-  },
-}))
+vi.mock('@/config/cfg', () => import('./cfgMock'))
+import { bases } from './cfgMock'
 
 import * as loginOps from '@/service/login'
 import * as publics from '@/service/publics'

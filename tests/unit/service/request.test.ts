@@ -1,17 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startServer, stateOf, type TestServer } from './httpServer'
 
-const bases = vi.hoisted(() => ({ origin: '' }))
-vi.mock('@/config/cfg', () => ({
-  Cfg: {
-    get biz() {
-      return `${bases.origin}/qx/app/api/`
-    },
-    get test() {
-      return `${bases.origin}/qx/cm/api/`
-    },
-  },
-}))
+vi.mock('@/config/cfg', () => import('./cfgMock'))
+import { bases } from './cfgMock'
 
 import { Get, Post, request, NO_ANSWER, ServiceFailure } from '@/service/request'
 import { installHooks, resetHooks } from '@/shell/hooks'
