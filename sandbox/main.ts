@@ -6,7 +6,8 @@ import { startSandbox } from './server.js'
 
 const here = fileURLToPath(new URL('.', import.meta.url))
 const env = process.env
-const dbFile = resolve(env.SANDBOX_DB || join(here, 'data', 'karvo.sqlite'))
+// ':memory:' is SQLite's own name for a throw-away database, not a file path
+const dbFile = env.SANDBOX_DB === ':memory:' ? ':memory:' : resolve(env.SANDBOX_DB || join(here, 'data', 'karvo.sqlite'))
 
 function intSetting(name: string, fallback: number): number {
   const raw = env[name]
