@@ -151,6 +151,7 @@ describe('"document/loaded"', () => {
     await flush()
     expect(setStatusBar).toHaveBeenCalledWith({ style: 'light' })
     expect(hideSplash).toHaveBeenCalled()
+    expect(vi.mocked(setStatusBar).mock.invocationCallOrder[0]).toBeLessThan(vi.mocked(hideSplash).mock.invocationCallOrder[0])
   })
 })
 
