@@ -1,5 +1,6 @@
 // Coordinate helpers for the world: the public WGS-84 → GCJ-02 offset formula (the same one
 // the client applies to car positions), its numeric inverse, and plain geometry on [lng, lat].
+import { haversine } from '../geo/geometry.js'
 
 const PI = 3.141592653589793
 const A = 6378245
@@ -69,15 +70,9 @@ export function pointInPolygon(lng: number, lat: number, polygon: readonly LngLa
   return inside
 }
 
-const EARTH_R = 6371008.8
-
 /** Great-circle distance in metres. */
 export function distanceM(aLng: number, aLat: number, bLng: number, bLat: number): number {
-  const rad = PI / 180
-  const dLat = (bLat - aLat) * rad
-  const dLng = (bLng - aLng) * rad
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(aLat * rad) * Math.cos(bLat * rad) * Math.sin(dLng / 2) ** 2
-  return 2 * EARTH_R * Math.asin(Math.min(1, Math.sqrt(h)))
+  return haversine([aLng, aLat], [bLng, bLat])
 }
 
 /** Moves a point by metres east/north (small distances). */

@@ -1,4 +1,5 @@
 // Small seeded generator so that every seed of the world is reproducible.
+import { pick, seeded } from '../geo/geometry.js'
 export interface Rng {
   next(): number
   int(min: number, max: number): number
@@ -6,18 +7,10 @@ export interface Rng {
 }
 
 export function createRng(seed: number): Rng {
-  let a = seed >>> 0
-  const next = (): number => {
-    // mulberry32
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
+  const next = seeded(seed)
   return {
     next,
     int: (min, max) => min + Math.floor(next() * (max - min + 1)),
-    pick: (items) => items[Math.floor(next() * items.length)],
+    pick: (items) => pick(items, next),
   }
 }
