@@ -17,7 +17,6 @@ import { registerContent } from './core/content.js'
 import { registerConsole } from './core/console.js'
 import { createLog } from './core/log.js'
 
-export type { CarListing } from './types.js'
 
 /** What the world and geo modules contribute; tests may pass stand-ins. */
 export interface SandboxModules {
@@ -144,8 +143,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     const status = err.statusCode ?? 500
+    if (status >= 500) log.line(`[error] ${req.method} ${req.url}: ${err.stack ?? err.message}`)
     if (isApi(req.url) || isConsoleApi(req.url)) {
-      if (status >= 500) log.line(`[error] ${req.method} ${req.url}: ${err.stack ?? err.message}`)
       const message =
         status === 415
           ? '参数错误：请求体必须是JSON'
@@ -156,7 +155,6 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
               : '服务器内部错误'
       return reply.code(200).send(refusal(status < 500 ? ERRNO_PARAM : 500, message))
     }
-    if (status >= 500) log.line(`[error] ${req.method} ${req.url}: ${err.stack ?? err.message}`)
     return reply.code(status).send({ error: status >= 500 ? 'Internal Server Error' : err.message })
   })
 

@@ -1,7 +1,7 @@
 // Sign-in tokens: random, handed out once, stored only as SHA-256 hashes.
 import { createHash, randomBytes } from 'node:crypto'
 import type { CustomerRow } from '../types.js'
-import type { Db } from './db.js'
+import { stmt, type Db } from './db.js'
 
 export const MSG_LOGIN_FIRST = '请先登录'
 export const MSG_OTHER_DEVICE = 'LOGIN_OTHER_DEVICE'
@@ -33,12 +33,12 @@ export function bareToken(header: string | string[] | undefined): string {
 
 export function checkToken(db: Db, token: string): TokenCheck {
   if (!token) return { ok: false, reason: 'missing' }
-  const row = db
-    .prepare(
-      `SELECT t.revoked_at, t.revoked_reason, c.id, c.code, c.mobile
-       FROM tokens t JOIN customers c ON c.id = t.customer_id WHERE t.hash = ?`,
-    )
-    .get(hashToken(token)) as
+  // every request checks its token: the statement is compiled once
+  const row = stmt(
+    db,
+    `SELECT t.revoked_at, t.revoked_reason, c.id, c.code, c.mobile
+     FROM tokens t JOIN customers c ON c.id = t.customer_id WHERE t.hash = ?`,
+  ).get(hashToken(token)) as
     | { revoked_at: number | null; revoked_reason: string | null; id: number; code: string; mobile: string }
     | undefined
   if (!row) return { ok: false, reason: 'unknown' }

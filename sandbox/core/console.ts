@@ -1,7 +1,7 @@
 // The console: a local page for demos and tests, and its JSON API under /console/api/.
 import { z } from 'zod'
 import type { Database } from 'better-sqlite3'
-import type { SandboxContext } from '../types.js'
+import type { CarListing, SandboxContext } from '../types.js'
 import { describeIssues, ok, refusal, ERRNO_PARAM } from './ops.js'
 import { addMessage, listConfig, MESSAGE_CATES, setConfig } from './content.js'
 import { APP_KEYS, PUBLIC_KEYS, SERVICE_KEYS } from './push.js'
@@ -13,7 +13,7 @@ export interface ConsoleDeps {
   log: LogBook
   reset(): void
   moveCar(db: Database, vin: string, lat: number, lon: number): boolean
-  listCars(db: Database): Array<{ vin: string; plate: string; site_code: string; lat: number; lon: number; state: string }>
+  listCars(db: Database): CarListing[]
   /** moves the service's clock forward; answers the new time */
   advanceClock(ms: number): number
 }

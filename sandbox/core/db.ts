@@ -60,3 +60,14 @@ export function clearData(db: Db): void {
     db.pragma('foreign_keys = ON')
   }
 }
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>()
+
+/** A prepared statement, compiled once per database (for queries on every request). */
+export function stmt(db: Db, sql: string): Database.Statement {
+  let cache = statements.get(db)
+  if (!cache) statements.set(db, (cache = new Map()))
+  let s = cache.get(sql)
+  if (!s) cache.set(sql, (s = db.prepare(sql)))
+  return s
+}

@@ -33,8 +33,6 @@ export const APP_KEYS = [
   'dispatcher_return_moving',
 ] as const
 export const PUBLIC_KEYS = ['single_sign_on'] as const
-/** Keys the client acknowledges through "message/confirm" before it acts on them. */
-export const CONFIRMED_KEYS: readonly string[] = [...SERVICE_KEYS, 'delivery_busy', 'return_busy']
 
 export type Channel = 'app' | 'service' | 'public'
 

@@ -18,8 +18,6 @@ import {
 
 export { worldMigrations } from './schema.js'
 export { seedWorld } from './seed.js'
-export { wgsToGcj, gcjToWgs, pointInPolygon } from './coords.js'
-export { carByVin, stationByCode, runningDeal, dealRecord, carRecord, sharingState, serviceTime } from './queries.js'
 
 /** The origin the client reached us on, for absolute picture addresses. */
 function imageBase(req: FastifyRequest): ImageBase {

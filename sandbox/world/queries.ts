@@ -2,6 +2,7 @@
 import type { Database } from 'better-sqlite3'
 import { ServiceError, type CustomerRow } from '../types.js'
 import { distanceM } from './coords.js'
+import { formatTime } from '../core/time.js'
 import { FINAL_DEAL_STATES } from './schema.js'
 
 export const ERR_PARAM = 400
@@ -98,8 +99,7 @@ export const imageUrl = (base: ImageBase, key: string): string => `${base}/qiniu
 
 /** The service's local date-time (China Standard Time) as "YYYY-MM-DD HH:mm:ss". */
 export function serviceTime(ms: number | null | undefined): string {
-  if (ms === null || ms === undefined) return ''
-  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
+  return ms === null || ms === undefined ? '' : formatTime(ms)
 }
 
 /** The car's state as the client reads it: "available" or "checkout" may be taken. */
@@ -188,8 +188,11 @@ export function siteCarCounts(db: Database, siteCodes: string): Record<string, n
 
 /** "site/nearest": the closest open station of the city that has a car to rent (GCJ-02 input). */
 export function nearestSite(db: Database, city: string, lng: number, lat: number) {
-  const counts = countsBySite(db)
   const stations = db.prepare("SELECT * FROM stations WHERE city = ? AND state = 'open'").all(city) as StationRow[]
+  const counts = countsBySite(
+    db,
+    stations.map((s) => s.code),
+  )
   let best: StationRow | undefined
   let bestD = Infinity
   for (const s of stations) {
