@@ -2,6 +2,9 @@
 import { existsSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
 
+// Headless flags for this closed network: no background connections, no GPU.
+export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+
 export function findChromium() {
   const set = process.env.CHROMIUM_PATH
   if (set) return existsSync(set) ? set : null

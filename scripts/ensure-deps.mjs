@@ -7,6 +7,8 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+/** A command installed in node_modules/.bin. */
+export const bin = (name) => join(root, 'node_modules', '.bin', name)
 
 export function ensureDeps() {
   const lock = join(root, 'package-lock.json')

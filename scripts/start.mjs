@@ -2,12 +2,11 @@
 // which also serves the built client, and print the one address to open.
 import { spawn, spawnSync } from 'node:child_process'
 import { join } from 'node:path'
-import { ensureDeps, root } from './ensure-deps.mjs'
+import { bin, ensureDeps, root } from './ensure-deps.mjs'
 
 ensureDeps()
 const port = process.env.SANDBOX_PORT || '3000'
 const origin = process.env.VITE_SERVICE_ORIGIN || `http://localhost:${port}`
-const bin = (name) => join(root, 'node_modules', '.bin', name)
 
 console.log('[start] building the client…')
 const build = spawnSync(bin('vite'), ['build', '--logLevel', 'warn'], {

@@ -1,12 +1,10 @@
 // npm test: install what is missing, then type-check, lint, unit and component
 // tests, and the end-to-end journeys in the system Chromium. Stops at the first failure.
 import { spawnSync } from 'node:child_process'
-import { join } from 'node:path'
-import { ensureDeps, root } from './ensure-deps.mjs'
+import { bin, ensureDeps, root } from './ensure-deps.mjs'
 import { findChromium } from './chromium.mjs'
 
 ensureDeps()
-const bin = (name) => join(root, 'node_modules', '.bin', name)
 const only = process.argv.slice(2)
 
 const steps = [

@@ -4,13 +4,9 @@
 import { Cfg } from '@/config/cfg'
 import { systemConfig } from '@/service/publics'
 
-/** One element of the "system/config" answer's `data` list. */
-export interface ConfigRecord {
-  config_item: string
-  config_value: string
-  /** for the app version: "mandatory" or anything else */
-  config_unit: string
-}
+import type { ConfigRecord } from '@/service/types'
+
+export type { ConfigRecord }
 
 export interface BusinessConstants {
   /** seconds of the SMS-code countdown */

@@ -51,29 +51,31 @@ function fallbackId(): string {
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '')
 
+/** A plugin call that answers undefined (and logs) instead of failing. */
+function attempt<T>(what: string, call: () => Promise<T>): Promise<T | undefined> {
+  return Promise.resolve()
+    .then(call)
+    .catch((e: unknown) => {
+      console.warn(`[platform] ${what} unavailable`, e)
+      return undefined
+    })
+}
+
 /**
  * Platform, OS version, model and a stable device id; never rejects. In the app shell a
  * missing id stays '' (a made-up one would pass for the device's), in a browser a stored
  * random id stands in.
  */
 export async function getDeviceInfo(): Promise<DeviceInfo> {
-  let platform = platformName()
-  let osVersion = ''
-  let model = ''
-  try {
-    const info = await Device.getInfo()
-    platform = text(info?.platform) || platform
-    osVersion = text(info?.osVersion)
-    model = text(info?.model)
-  } catch (e) {
-    console.warn('[platform] device info unavailable', e)
-  }
-  let uuid = ''
-  try {
-    uuid = text((await Device.getId())?.identifier)
-  } catch (e) {
-    console.warn('[platform] device id unavailable', e)
-  }
+  // both asked at once: start-up waits for them
+  const [info, id] = await Promise.all([
+    attempt('device info', () => Device.getInfo()),
+    attempt('device id', () => Device.getId()),
+  ])
+  const platform = text(info?.platform) || platformName()
+  const osVersion = text(info?.osVersion)
+  const model = text(info?.model)
+  let uuid = text(id?.identifier)
   if (!uuid && !isNative()) uuid = fallbackId()
   return { platform, osVersion, model, uuid }
 }

@@ -29,7 +29,7 @@ export async function getNetworkStatus(): Promise<NetworkStatus> {
     return normalize(await Network.getStatus())
   } catch (e) {
     console.warn('[platform] network status unavailable', e)
-    return browserOnline() ? { connected: true, connectionType: 'unknown' } : { connected: false, connectionType: 'none' }
+    return normalize(undefined)
   }
 }
 

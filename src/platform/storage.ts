@@ -41,14 +41,17 @@ export async function preferencesStore(): Promise<KeyValueStore> {
   const cache = memoryStore()
   try {
     const { keys } = await Preferences.keys()
-    for (const key of Array.isArray(keys) ? keys : []) {
-      try {
-        const { value } = await Preferences.get({ key })
-        if (typeof value === 'string') cache.set(key, value)
-      } catch (e) {
-        console.warn('[storage] could not read', key, e)
-      }
-    }
+    // one bridge round trip per key: ask for all of them at once
+    await Promise.all(
+      (Array.isArray(keys) ? keys : []).map(async (key) => {
+        try {
+          const { value } = await Preferences.get({ key })
+          if (typeof value === 'string') cache.set(key, value)
+        } catch (e) {
+          console.warn('[storage] could not read', key, e)
+        }
+      }),
+    )
   } catch (e) {
     console.warn('[storage] device store unavailable; starting empty', e)
   }

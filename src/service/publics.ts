@@ -3,8 +3,6 @@ import { Get, Post, type CallOptions } from './request'
 import type { ConfigRecord, FileNameParams, QNTokenKind, SmsParams, AnyParams } from './types'
 import type { Envelope } from './envelope'
 
-export type { ConfigRecord } from './types'
-
 export const PUBLICS_PATHS = {
   sendSMS: 'sms/send',
   getPublicToken: 'image/token/public',

@@ -1,20 +1,12 @@
 // Steps of the first journey shared by the home screen's browser tests.
 import type { Page } from 'playwright-core'
-import { consoleApi } from './sandboxApi'
+import { smsCode } from './sandboxApi'
 
 /** Walks through the three guide pictures of a fresh device. */
 export async function passGuide(page: Page): Promise<void> {
   await page.locator('.qx-guide').waitFor()
   for (let i = 0; i < 3; i++) await page.locator('.qx-guide__button').click()
   await page.locator('.qx-guide').waitFor({ state: 'detached' })
-}
-
-/** The SMS code the sandbox sent to this number. */
-export async function smsCode(baseUrl: string, mobile: string): Promise<string> {
-  const list = await consoleApi(baseUrl).customers()
-  const row = (list.data as { mobile: string; sms_code: string | null }[]).find((c) => c.mobile === mobile)
-  if (!row?.sms_code) throw new Error(`no SMS code for ${mobile}`)
-  return row.sms_code
 }
 
 /**

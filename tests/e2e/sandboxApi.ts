@@ -1,24 +1,17 @@
 // Talks to the sandbox the e2e tests run against: its console API and a sign-in.
-export interface Envelope {
-  errno: number
-  errmsg: string
-  data: any
-}
+import type { Envelope } from '../../src/service/envelope'
 
 async function json(res: Response): Promise<Envelope> {
   if (!res.ok) throw new Error(`HTTP ${res.status} ${res.url}`)
   return (await res.json()) as Envelope
 }
 
+const postJson = async (url: string, body: unknown) =>
+  json(await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }))
+
 export function consoleApi(baseUrl: string) {
   const call = async (method: 'GET' | 'POST', path: string, body?: unknown) =>
-    json(
-      await fetch(`${baseUrl}/console/api/${path}`, {
-        method,
-        headers: body === undefined ? {} : { 'content-type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      }),
-    )
+    method === 'POST' ? postJson(`${baseUrl}/console/api/${path}`, body ?? {}) : json(await fetch(`${baseUrl}/console/api/${path}`))
   return {
     reset: () => call('POST', 'reset'),
     /** moves the service clock forward (SMS rate limit, code expiry) */
@@ -29,26 +22,20 @@ export function consoleApi(baseUrl: string) {
   }
 }
 
+/** The SMS code the sandbox sent to this number. */
+export async function smsCode(baseUrl: string, mobile: string): Promise<string> {
+  const list = await consoleApi(baseUrl).customers()
+  const row = (list.data as { mobile: string; sms_code: string | null }[]).find((c) => c.mobile === mobile)
+  if (!row?.sms_code) throw new Error(`no SMS code for ${mobile}`)
+  return row.sms_code
+}
+
 /** Signs a mobile number in over the service itself, as the app does: SMS code, then login. */
 export async function signIn(baseUrl: string, mobile: string, device = 'e2e-device') {
-  const sent = await json(
-    await fetch(`${baseUrl}/qx/cm/api/sms/send`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ phone_numbers: mobile, template: 'app_checkcode' }),
-    }),
-  )
+  const sent = await postJson(`${baseUrl}/qx/cm/api/sms/send`, { phone_numbers: mobile, template: 'app_checkcode' })
   if (sent.errno !== 0) throw new Error(`sms/send: ${sent.errmsg}`)
-  const list = await consoleApi(baseUrl).customers()
-  const row = (list.data as { mobile: string; sms_code: string }[]).find((c) => c.mobile === mobile)
-  if (!row) throw new Error(`no code for ${mobile}`)
-  const res = await json(
-    await fetch(`${baseUrl}/qx/app/api/customer/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ mobile, smscode: row.sms_code, device_uuid: device }),
-    }),
-  )
+  const smscode = await smsCode(baseUrl, mobile)
+  const res = await postJson(`${baseUrl}/qx/app/api/customer/login`, { mobile, smscode, device_uuid: device })
   if (res.errno !== 0) throw new Error(`login: ${res.errmsg}`)
   return res.data as { token: string; loginRecord: Record<string, unknown> }
 }
