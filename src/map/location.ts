@@ -6,6 +6,7 @@ import { Cfg } from '@/config/cfg'
 import type { Module } from 'vuex'
 import { GPS } from '@/map/geometry'
 import { getAddress } from '@/map/utils'
+import { cityOf } from '@/map/address'
 import { _COMPONENTS } from '@/shell/dialogs'
 import { MSG } from '@/config/texts'
 import { getDeviceInfo } from '@/platform/device'
@@ -100,17 +101,6 @@ function validFix(fix: unknown): fix is Fix {
   return Number.isFinite(c.latitude) && Number.isFinite(c.longitude)
 }
 
-/** City of a reverse-geocoding result; a municipality (empty city) gives its province. */
-export function cityOf(result: unknown): string | null {
-  const r = result && typeof result === 'object' ? (result as { regeocode?: unknown }).regeocode : undefined
-  const ac = r && typeof r === 'object' ? (r as { addressComponent?: unknown }).addressComponent : undefined
-  if (!ac || typeof ac !== 'object') return null
-  const { city, province } = ac as { city?: unknown; province?: unknown }
-  if (typeof city === 'string' && city.trim() !== '') return city
-  if (typeof province === 'string' && province.trim() !== '') return province
-  return null
-}
-
 /** "ios" → "IOS"; the web platform is "BROWSER". */
 export function upperPlatform(raw: unknown): string {
   const name = typeof raw === 'string' ? raw.trim().toUpperCase() : ''
@@ -146,6 +136,30 @@ export interface Locator {
   stop(): void
 }
 
+interface Timer {
+  /** runs fn after ms, replacing any call still waiting */
+  set(fn: () => void, ms: number): void
+  clear(): void
+}
+
+function timer(): Timer {
+  let id: ReturnType<typeof setTimeout> | undefined
+  const clear = () => {
+    if (id !== undefined) clearTimeout(id)
+    id = undefined
+  }
+  return {
+    set(fn, ms) {
+      clear()
+      id = setTimeout(() => {
+        id = undefined
+        fn()
+      }, ms)
+    },
+    clear,
+  }
+}
+
 /** The state machine behind the module; private state lives in the closure. */
 export function createLocator(deps: LocationDeps): Locator {
   let ready = true
@@ -154,8 +168,8 @@ export function createLocator(deps: LocationDeps): Locator {
   let pluginFailures = 0
   let waiting: LocationCallback[] = []
   // the device retry and the polling loop each own a timer, so neither cancels the other
-  let retryTimer: ReturnType<typeof setTimeout> | undefined
-  let pollTimer: ReturnType<typeof setTimeout> | undefined
+  const retryTimer = timer()
+  const pollTimer = timer()
   // bumped by stop: answers belonging to a stopped run are dropped
   let run = 0
   // the current polling loop; an older one ends when it sees a newer id
@@ -177,22 +191,6 @@ export function createLocator(deps: LocationDeps): Locator {
         console.error('[location] callback failed', e)
       }
     }
-  }
-
-  const scheduleRetry = (fn: () => void, ms: number) => {
-    if (retryTimer !== undefined) clearTimeout(retryTimer)
-    retryTimer = setTimeout(() => {
-      retryTimer = undefined
-      fn()
-    }, ms)
-  }
-
-  const schedulePoll = (fn: () => void, ms: number) => {
-    if (pollTimer !== undefined) clearTimeout(pollTimer)
-    pollTimer = setTimeout(() => {
-      pollTimer = undefined
-      fn()
-    }, ms)
   }
 
   const platform = async (): Promise<string> => {
@@ -261,7 +259,7 @@ export function createLocator(deps: LocationDeps): Locator {
     if (r !== run || id !== loop) return
     if (raw) {
       sink.commit('POS_SUCCESS', asPluginFix(raw))
-      schedulePoll(() => void poll(sink, r, id), POLL_INTERVAL_MS)
+      pollTimer.set(() => void poll(sink, r, id), POLL_INTERVAL_MS)
       return
     }
     pluginFailures += 1
@@ -294,7 +292,7 @@ export function createLocator(deps: LocationDeps): Locator {
     const fix = asPluginFix(raw)
     ready = true
     sink.commit('POS_SUCCESS', fix)
-    scheduleRetry(() => void retryDevice(sink, r), DEVICE_RETRY_DELAY_MS)
+    retryTimer.set(() => void retryDevice(sink, r), DEVICE_RETRY_DELAY_MS)
     await lookup(sink, r, fix.city)
   }
 
@@ -329,10 +327,8 @@ export function createLocator(deps: LocationDeps): Locator {
     stop() {
       run += 1
       loop += 1
-      if (retryTimer !== undefined) clearTimeout(retryTimer)
-      if (pollTimer !== undefined) clearTimeout(pollTimer)
-      retryTimer = undefined
-      pollTimer = undefined
+      retryTimer.clear()
+      pollTimer.clear()
       stopWatch?.()
       stopWatch = null
       ready = true

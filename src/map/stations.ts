@@ -13,7 +13,7 @@ import { carContent, cityContent, stationContent, CAR_OFFSET, CITY_OFFSET, STATI
 import { provider } from './provider'
 import type { LngLat, MapApi, MapEvent, MapOptions, MarkerApi, PathOverlayApi } from './provider/types'
 import { StationGrid, type Box } from './stationGrid'
-import { easeRange, getAddress, getBounds, loadAmap } from './utils'
+import { cityOf, easeRange, getAddress, getBounds, loadAmap } from './utils'
 
 export type BoundaryPair = [number, number]
 
@@ -131,8 +131,8 @@ let pointGrid: StationGrid<Entry> | null = null
 let rangeGrid: StationGrid<Entry> | null = null
 const markersOn = new Set<Entry>()
 const polygonsOn = new Set<Entry>()
-let pendingMarkers = new Map<Entry, boolean>()
-let pendingPolygons = new Map<Entry, boolean>()
+const pendingMarkers = new Map<Entry, boolean>()
+const pendingPolygons = new Map<Entry, boolean>()
 let pendingCityGroup: boolean | null = null
 let framePending = false
 let visible: string[] = []
@@ -425,8 +425,8 @@ function clearLayer(): void {
   cities = new Map()
   markersOn.clear()
   polygonsOn.clear()
-  pendingMarkers = new Map()
-  pendingPolygons = new Map()
+  pendingMarkers.clear()
+  pendingPolygons.clear()
   pendingCityGroup = null
   cityGroupOn = false
   visible = []
@@ -538,23 +538,18 @@ function polygonOf(e: Entry): PathOverlayApi {
   return e.polygonRef
 }
 
-function wantMarker(e: Entry, on: boolean): void {
-  if (e.markerOn === on) return
-  e.markerOn = on
-  if (on) markersOn.add(e)
-  else markersOn.delete(e)
-  if (pendingMarkers.get(e) === !on) pendingMarkers.delete(e)
-  else pendingMarkers.set(e, on)
+// a change undone before the frame applies it cancels out
+function want(e: Entry, flag: 'markerOn' | 'polygonOn', onMap: Set<Entry>, pending: Map<Entry, boolean>, on: boolean): void {
+  if (e[flag] === on) return
+  e[flag] = on
+  if (on) onMap.add(e)
+  else onMap.delete(e)
+  if (pending.get(e) === !on) pending.delete(e)
+  else pending.set(e, on)
 }
 
-function wantPolygon(e: Entry, on: boolean): void {
-  if (e.polygonOn === on) return
-  e.polygonOn = on
-  if (on) polygonsOn.add(e)
-  else polygonsOn.delete(e)
-  if (pendingPolygons.get(e) === !on) pendingPolygons.delete(e)
-  else pendingPolygons.set(e, on)
-}
+const wantMarker = (e: Entry, on: boolean): void => want(e, 'markerOn', markersOn, pendingMarkers, on)
+const wantPolygon = (e: Entry, on: boolean): void => want(e, 'polygonOn', polygonsOn, pendingPolygons, on)
 
 function wantCityGroup(on: boolean): void {
   if (cityGroupOn === on) return
@@ -652,8 +647,8 @@ function applyChanges(): void {
     const group = [...cities.values()].map((c) => c.marker)
     ;(pendingCityGroup ? add : remove).push(...group)
   }
-  pendingMarkers = new Map()
-  pendingPolygons = new Map()
+  pendingMarkers.clear()
+  pendingPolygons.clear()
   pendingCityGroup = null
   if (remove.length) m.remove(remove)
   if (add.length) m.add(add)
@@ -703,16 +698,8 @@ export function clearStationPrompt(code: string): void {
   if (e) e.prompt = false
 }
 
-export function hasStationPrompt(code: string): boolean {
-  return byCode.get(String(code))?.prompt ?? false
-}
-
 export function getStationMarker(code: string): MarkerApi | undefined {
   return byCode.get(String(code))?.marker
-}
-
-export function getStation(code: string): StationRecord | undefined {
-  return byCode.get(String(code))?.station
 }
 
 /** Codes of the stations whose point was in view at the last redraw. */
@@ -726,15 +713,14 @@ export function getVisibleStations(): string[] {
 export async function getCloseStation(position: LngLat): Promise<CloseStation> {
   const data = await getStations()
   if (!data || Object.keys(data).length === 0) throw 'no station' as CloseStationFailure
-  let address: any
+  let address: unknown
   try {
     address = await getAddress(position)
   } catch {
     throw 'no car pos' as CloseStationFailure
   }
-  const component = address?.regeocode?.addressComponent ?? {}
-  const cityName = typeof component.city === 'string' && component.city ? component.city : component.province
-  const city = typeof cityName === 'string' ? data[cityName] : undefined
+  const cityName = cityOf(address)
+  const city = cityName === null ? undefined : data[cityName]
   if (!isRecord(city) || !Array.isArray(city.fenlo_sites)) throw 'no station' as CloseStationFailure
   let found: StationRecord | null = null
   let distance = Infinity
@@ -766,7 +752,6 @@ export function carMak(cars?: CarRecord[] | null): void {
       const lat = num(gps.lat)
       const lng = num(gps.lon)
       if (!Number.isFinite(lat) || !Number.isFinite(lng)) continue
-      gps.lng = lng
       const gcj = GPS.gcj_encrypt(lat, lng)
       gps.lat = gcj.lat
       gps.lng = gcj.lng
@@ -784,10 +769,6 @@ export function carMak(cars?: CarRecord[] | null): void {
     carMarkers.push(marker)
   }
   if (map && carMarkers.length) map.setFitView(carMarkers)
-}
-
-export function getCarMarkers(): MarkerApi[] {
-  return [...carMarkers]
 }
 
 // ---------- view changes ----------
@@ -833,20 +814,4 @@ export function resetStationLayer(): void {
   touchStart = null
   lastTouchEnd = 0
   for (const k of Object.keys(lists) as ListName[]) lists[k] = []
-}
-
-export const StationLayer = {
-  createdMap,
-  getMap,
-  getStations,
-  createdStation,
-  refreshStation,
-  updatedCar,
-  setStation,
-  getCloseStation,
-  carMak,
-  setZoom,
-  setFitView,
-  eventFuns,
-  mapEvents,
 }

@@ -9,6 +9,7 @@ import { loadServiceClass } from './provider/services'
 import type { LngLat, LngLatLike, MapApi, MarkerApi, PathOverlayApi, ServiceClass } from './provider/types'
 
 export { getSpacing }
+export { cityOf } from './address'
 
 export type ServiceKind = 'walking' | 'driving' | 'riding' | 'geocoder'
 

@@ -50,7 +50,8 @@ const LIFE = new Set<string>(LIFE_EVENTS)
 
 export const needsAcknowledgement = (key: string): boolean => ACKNOWLEDGED.has(key)
 export const isLifeEvent = (key: string): boolean => LIFE.has(key)
-export const isPayHookKey = (key: string): key is PayHookKey => key === 'payment_success' || key === 'payment_internal_error'
+const PAY_HOOKS = new Set<string>(PAY_HOOK_EVENTS)
+export const isPayHookKey = (key: string): key is PayHookKey => PAY_HOOKS.has(key)
 
 export type PlainRecord = Record<string, unknown>
 

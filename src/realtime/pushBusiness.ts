@@ -211,6 +211,23 @@ export function createPushBusiness(overrides: Partial<PushBusinessDeps> = {}): M
     )
   }
 
+  /** Opens the channels not up yet; the callback runs at once when all are up, else on "connect". */
+  function connectPrivate(commit: Commit, tags: readonly ConnectionTag[], callback: unknown, only?: ConnectionTag): void {
+    pending = typeof callback === 'function' ? { fn: callback as () => void, only } : null
+    if (tags.every(isUp)) {
+      runPending()
+      return
+    }
+    // without a code the callback stays pending for a later connect
+    const code = deps.customerCode()
+    if (!code) return
+    for (const tag of tags) {
+      if (isUp(tag)) continue
+      close(tag)
+      open(tag, code, commit)
+    }
+  }
+
   return {
     state: (): PushBusinessState => ({ res: { data: {} } }),
     mutations: {
@@ -223,19 +240,7 @@ export function createPushBusiness(overrides: Partial<PushBusinessDeps> = {}): M
     },
     actions: {
       [PUSH_ACTIONS.privateConnect]({ commit }: Ctx, callback?: unknown) {
-        pending = typeof callback === 'function' ? { fn: callback as () => void } : null
-        if (isUp('private_1') && isUp('private_2')) {
-          runPending()
-          return
-        }
-        // without a code the callback stays pending for a later connect
-        const code = deps.customerCode()
-        if (!code) return
-        for (const tag of PRIVATE_TAGS) {
-          if (isUp(tag)) continue
-          close(tag)
-          open(tag, code, commit)
-        }
+        connectPrivate(commit, PRIVATE_TAGS, callback)
       },
       [PUSH_ACTIONS.privateClose]() {
         for (const tag of PRIVATE_TAGS) close(tag)
@@ -250,15 +255,7 @@ export function createPushBusiness(overrides: Partial<PushBusinessDeps> = {}): M
         close('pubilc')
       },
       [PUSH_ACTIONS.pay]({ commit }: Ctx, callback?: unknown) {
-        pending = typeof callback === 'function' ? { fn: callback as () => void, only: 'private_2' } : null
-        if (isUp('private_2')) {
-          runPending()
-          return
-        }
-        const code = deps.customerCode()
-        if (!code) return
-        close('private_2')
-        open('private_2', code, commit)
+        connectPrivate(commit, ['private_2'], callback, 'private_2')
       },
     },
   }
