@@ -1,7 +1,7 @@
 // Hardware back: the topmost dialog closes first, then the page goes back; on the first
 // page a second press within the exit window leaves the app.
 import type { DialogEntry } from './dialogStack'
-import { EXIT_WINDOW_MS, type StackState } from './pageStack'
+import { clearExit, EXIT_WINDOW_MS, type StackState } from './pageStack'
 
 export interface BackActions {
   goBack(): void
@@ -30,12 +30,9 @@ export function handleBack(state: StackState, dialogs: DialogEntry[], actions: B
     actions.goBack()
     return 'page'
   }
+  clearExit(state)
   state.exit = true
-  if (state.timeout !== null) clearTimeout(state.timeout)
-  state.timeout = setTimeout(() => {
-    state.exit = false
-    state.timeout = null
-  }, EXIT_WINDOW_MS)
+  state.timeout = setTimeout(() => clearExit(state), EXIT_WINDOW_MS)
   return 'armed'
 }
 

@@ -6,9 +6,14 @@ import { reactive } from 'vue'
 export type CloseHandler = () => void
 export type DialogEntry = string | CloseHandler
 
+/** What the keyboard hook receives when the keyboard shows. */
+export interface KeyboardEventInfo {
+  keyboardHeight: number
+}
+
 export interface DialogStatus {
   /** Keyboard hook of the focused input, cleared when the keyboard hides. */
-  keyFun: (() => void) | null
+  keyFun: ((e: KeyboardEventInfo) => void) | null
 }
 
 export const QXDialogs = reactive({

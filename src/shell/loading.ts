@@ -23,7 +23,6 @@ let displayed = false
 let displayTimer: Timer | null = null
 let autoHideTimer: Timer | null = null
 let tapTimer: Timer | null = null
-let textArea: HTMLElement | null = null
 // bumped by every show and hide: a text written on the next frame belongs to one call only
 let textTurn = 0
 
@@ -94,11 +93,10 @@ export function show(text?: string, zIndex?: number, mode?: string): void {
     autoHideTimer = clear(autoHideTimer)
     autoHideTimer = setTimeout(hide, AUTO_HIDE_ICON)
   }
-  textArea = p.text
   const turn = ++textTurn
   if (label) {
     nextFrame(() => {
-      if (turn === textTurn && textArea) textArea.textContent = label
+      if (turn === textTurn) p.text.textContent = label
     })
   }
 }
@@ -112,7 +110,6 @@ export function hide(): void {
   if (!displayed) return
   parts?.root.remove()
   displayed = false
-  textArea = null
 }
 
 export const Loading = {
@@ -128,5 +125,4 @@ export const Loading = {
 export function resetLoading(): void {
   hide()
   parts = null
-  textArea = null
 }

@@ -66,6 +66,8 @@ export interface HomeOptions {
 }
 
 type LoadOutcome = 'ok' | 'fail'
+type StartupLoad = 'stations' | 'order'
+const STARTUP_LOADS: readonly StartupLoad[] = ['stations', 'order']
 
 const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
@@ -96,8 +98,8 @@ export function createHomeLogic(options: HomeOptions) {
   let disposed = false
   // answers of loads started before a time-out or a failure no longer count
   let generation = 0
-  let stationsAsked = -1
-  let orderAsked = -1
+  // the generation each start-up load was last asked in: once per attempt
+  const asked: Record<StartupLoad, number> = { stations: -1, order: -1 }
   let mapPending = false
   // a "数据失败"/"响应超时" dialog waits for its answer; the network must not start a second one
   let alertPending = false
@@ -137,20 +139,14 @@ export function createHomeLogic(options: HomeOptions) {
     ensureMap()
     const gen = generation
     const current = () => gen === generation && !run.initialised && !disposed
-    if (stationsAsked !== gen) {
-      stationsAsked = gen
-      void loadStations(current).then((outcome) => {
+    for (const kind of STARTUP_LOADS) {
+      if (asked[kind] === gen) continue
+      asked[kind] = gen
+      const load = kind === 'stations' ? loadStations : restoreOrder
+      void load(current).then((outcome) => {
         if (!current()) return
         if (outcome === 'ok') tryFinish()
-        else fail('stations')
-      })
-    }
-    if (orderAsked !== gen) {
-      orderAsked = gen
-      void restoreOrder(current).then((outcome) => {
-        if (!current()) return
-        if (outcome === 'ok') tryFinish()
-        else fail('order')
+        else fail(kind)
       })
     }
   }
@@ -212,7 +208,7 @@ export function createHomeLogic(options: HomeOptions) {
     return 'ok'
   }
 
-  function fail(kind: 'stations' | 'order'): void {
+  function fail(kind: StartupLoad): void {
     clearStartupTimer()
     generation++
     alertPending = true

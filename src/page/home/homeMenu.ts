@@ -1,5 +1,6 @@
 // The home screen's side user menu: its entries and where each leads.
 import type { UserRecord } from '@/shell/account'
+import { hasLoginId } from './determineUser'
 
 export interface MenuEntry {
   label: string
@@ -22,20 +23,15 @@ export const MENU_FOOTER: readonly MenuEntry[] = [
   { label: '关于', route: 'messages', needsLogin: false, params: { title: '关于我们' } },
 ]
 
-export function isSignedIn(user: UserRecord): boolean {
-  const id = user.t_fenlo_app_login_id
-  return id !== undefined && id !== null && id !== ''
-}
-
 /** The route an entry opens for this user. */
 export function menuTarget(entry: MenuEntry, user: UserRecord): { route: string; params: Record<string, unknown> } {
-  if (entry.needsLogin && !isSignedIn(user)) return { route: 'login', params: {} }
+  if (entry.needsLogin && !hasLoginId(user)) return { route: 'login', params: {} }
   return { route: entry.route, params: { ...(entry.params ?? {}) } }
 }
 
 /** The header: avatar or name opens the profile when signed in, else the login page. */
 export function headerTarget(user: UserRecord): string {
-  return isSignedIn(user) ? 'person' : 'login'
+  return hasLoginId(user) ? 'person' : 'login'
 }
 
 export function headerName(user: UserRecord): string {

@@ -48,24 +48,5 @@ export function registerSharedComponents(app: App): void {
   for (const [name, component] of Object.entries(SHARED_COMPONENTS)) app.component(name, component)
 }
 
-export {
-  QxDialog,
-  QxDialogInput,
-  QxSide,
-  QxLeftSide,
-  QxBottomNav,
-  QxButton,
-  QxBackButton,
-  QxBagVariety,
-  QxList,
-  QxToolbarNav,
-  QxModuleLoading,
-  QxNullData,
-  QxInput,
-  QxAvatar,
-  QxPeopleCard,
-  QxSexIcon,
-  QxSelected,
-}
 export { setPlatformInfo, isOldAndroid } from './platformInfo'
 export { SHIFT_CLASS, isBodyShifted } from './keyboardShift'

@@ -1,9 +1,12 @@
 // Keyboard avoidance for the focused input on Android: the page body is moved up by the
 // part of the keyboard that would cover the field. The body then carries SHIFT_CLASS so
 // that the keyboard-hide handler knows to move it back.
+import { QXDialogs } from '../dialogStack'
+
 export const SHIFT_CLASS = 'qx-body-shifted'
 export const SHIFT_DELAY = 50
 export const SHIFT_MARGIN = 5
+export const UNSHIFT_DELAY = 200
 
 /** Keyboard height in px from the keyboard event (an object with keyboardHeight) or a plain number. */
 export function keyboardHeightOf(e: unknown): number {
@@ -28,4 +31,16 @@ export function shiftBody(overlap: number): void {
 
 export function isBodyShifted(): boolean {
   return typeof document !== 'undefined' && document.body.classList.contains(SHIFT_CLASS)
+}
+
+/** Moves the body back down, then UNSHIFT_DELAY ms later drops the mark and the keyboard hook. */
+export function unshiftBody(): void {
+  if (typeof document === 'undefined') return
+  const body = document.body
+  body.style.transform = 'translateY(0px)'
+  setTimeout(() => {
+    body.style.transform = ''
+    body.classList.remove(SHIFT_CLASS)
+    QXDialogs.status.keyFun = null
+  }, UNSHIFT_DELAY)
 }

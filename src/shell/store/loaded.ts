@@ -1,11 +1,11 @@
 // Late start-up and the app-wide pieces it owns: the device identifier `uuids` and the
 // registry of resume handlers.
 import type { Module } from 'vuex'
-import { getPublic } from '@/shell/account'
 import { QXDialogs } from '@/shell/dialogStack'
 import { device } from '@/shell/adapt'
 import { checkVersion } from '@/shell/version'
-import { SHIFT_CLASS } from '@/shell/components/keyboardShift'
+import { isGuideSeen } from '@/shell/guide/guide'
+import { isBodyShifted, unshiftBody } from '@/shell/components/keyboardShift'
 import { getDeviceInfo } from '@/platform/device'
 import { onKeyboard } from '@/platform/keyboard'
 import { onResume } from '@/platform/app'
@@ -25,11 +25,6 @@ export interface LoadedState {
   nextResumeId: number
 }
 
-/** What the keyboard hook receives when the keyboard shows. */
-export interface KeyboardEventInfo {
-  keyboardHeight: number
-}
-
 let hooksBound = false
 
 /** Forgets the bindings made by "view/loaded" (tests). */
@@ -41,19 +36,11 @@ function bindKeyboard(): void {
   onKeyboard(
     (heightPx) => {
       setTimeout(() => {
-        const fn = QXDialogs.status.keyFun as unknown
-        if (typeof fn === 'function') (fn as (e: KeyboardEventInfo) => void)({ keyboardHeight: heightPx })
+        QXDialogs.status.keyFun?.({ keyboardHeight: heightPx })
       }, 200)
     },
     () => {
-      const body = document.body
-      if (!body.classList.contains(SHIFT_CLASS)) return
-      body.style.transform = 'translateY(0px)'
-      setTimeout(() => {
-        body.style.transform = ''
-        body.classList.remove(SHIFT_CLASS)
-        QXDialogs.status.keyFun = null
-      }, 200)
+      if (isBodyShifted()) unshiftBody()
     },
   )
 }
@@ -83,7 +70,7 @@ export const loaded: Module<LoadedState, unknown> = {
             const bar = device.platform === 'IOS' ? setStatusBar({ style: 'light' }) : Promise.resolve()
             bar.then(() => hideSplash()).then(resolve, resolve)
           },
-          getPublic().guidePage === true ? 300 : 500,
+          isGuideSeen() ? 300 : 500,
         )
       })
     },
