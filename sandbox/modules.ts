@@ -2,6 +2,9 @@
 import { worldMigrations, seedWorld, registerWorld, moveCar, listCars } from './world/index.js'
 import { registerGeo } from './geo/index.js'
 import { registerTiles } from './tiles/index.js'
-import type { SandboxModules } from './server.js'
+import type { SandboxFeature, SandboxModules } from './server.js'
 
-export const modules: SandboxModules = { worldMigrations, seedWorld, registerWorld, moveCar, listCars, registerGeo, registerTiles }
+/** further service areas, in registration order */
+const features: SandboxFeature[] = []
+
+export const modules: SandboxModules = { worldMigrations, seedWorld, registerWorld, moveCar, listCars, registerGeo, registerTiles, features }

@@ -28,6 +28,23 @@ export interface SandboxModules {
   registerGeo(app: FastifyInstance): void
   /** map tiles drawn from the seed streets */
   registerTiles?(app: FastifyInstance): void
+  /** further service areas (payments, pictures, rentals, ...), each with its own tables */
+  features?: SandboxFeature[]
+}
+
+/** A self-contained service area: its migrations, its seed and its registration. */
+export interface SandboxFeature {
+  name: string
+  migrations?: Migration[]
+  seed?(db: Database): void
+  /** registers operations, console sections and servers; what it answers is called on reset and close */
+  register(ctx: SandboxContext): void | FeatureHooks
+}
+
+export interface FeatureHooks {
+  /** after the data was emptied and seeded again */
+  reset?(): void
+  close?(): Promise<void>
 }
 
 export interface SandboxOptions {
@@ -85,10 +102,12 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const log = createLog(opts.quiet ?? false, now)
   const db = openDb(opts.db ?? ':memory:')
 
-  migrate(db, [...coreMigrations, ...modules.worldMigrations], now())
+  const features = modules.features ?? []
+  migrate(db, [...coreMigrations, ...modules.worldMigrations, ...features.flatMap((f) => f.migrations ?? [])], now())
   const seed = () => {
     seedCore(db)
     modules.seedWorld(db, { stations: opts.stations })
+    for (const f of features) f.seed?.(db)
   }
   const empty = (db.prepare('SELECT COUNT(*) AS n FROM system_config').get() as { n: number }).n === 0
   if (empty) db.transaction(seed)()
@@ -185,14 +204,17 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     push,
     log: log.line,
     op: makeOp({ app, db, log: log.line }),
+    consoleSections: [],
   }
 
   const reset = () => {
     clearData(db)
     db.transaction(seed)()
     push.dropPrivate()
+    for (const h of hooks) h.reset?.()
     log.line('[console] 数据已重置')
   }
+  const hooks: FeatureHooks[] = []
 
   registerAccounts(ctx, { dropTokens: (hashes) => push.dropTokens(hashes) })
   registerPushOps(ctx)
@@ -200,6 +222,10 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   modules.registerWorld(ctx)
   modules.registerGeo(app)
   modules.registerTiles?.(app)
+  for (const f of features) {
+    const h = f.register(ctx)
+    if (h) hooks.push(h)
+  }
   registerConsole(ctx, {
     log,
     reset,
@@ -211,11 +237,15 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     },
   })
 
+  const closeFeatures = async () => {
+    for (const h of hooks) await h.close?.().catch(() => {})
+  }
   const host = opts.host ?? '127.0.0.1'
   try {
     await app.listen({ port: opts.port ?? 0, host })
   } catch (e) {
     // e.g. the port is taken: leave nothing open behind
+    await closeFeatures()
     await push.close().catch(() => {})
     await app.close().catch(() => {})
     db.close()
@@ -233,6 +263,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     async close() {
       if (closed) return
       closed = true
+      await closeFeatures()
       await push.close()
       await app.close()
       db.close()

@@ -63,6 +63,12 @@ export interface Push {
   toPublic(key: string, data: unknown): void
 }
 
+/** A module's own part of the console page: a `<section>` and a script run with the page helpers `K`. */
+export interface ConsoleSection {
+  html: string
+  script: string
+}
+
 export interface SandboxContext {
   app: FastifyInstance
   db: Database
@@ -73,4 +79,6 @@ export interface SandboxContext {
   log(line: string): void
   /** registers a service operation wrapped in the envelope */
   op<S extends z.ZodType>(spec: OperationSpec<S>): void
+  /** sections that modules add to the console page (their API goes under /console/api/ on `app`) */
+  consoleSections: ConsoleSection[]
 }

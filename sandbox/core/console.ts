@@ -7,7 +7,7 @@ import { addMessage, listConfig, MESSAGE_CATES, setConfig } from './content.js'
 import { APP_KEYS, PUBLIC_KEYS, SERVICE_KEYS } from './push.js'
 import type { LogBook } from './log.js'
 import { formatTime } from './time.js'
-import { CONSOLE_PAGE } from './consolePage.js'
+import { consolePage } from './consolePage.js'
 
 export interface ConsoleDeps {
   log: LogBook
@@ -53,7 +53,7 @@ export function registerConsole(ctx: SandboxContext, deps: ConsoleDeps): void {
   const { app, db } = ctx
   const page = (_req: unknown, reply: { type(t: string): { send(b: string): unknown }; header(k: string, v: string): unknown }) => {
     reply.header('cache-control', 'no-store')
-    return reply.type('text/html; charset=utf-8').send(CONSOLE_PAGE)
+    return reply.type('text/html; charset=utf-8').send(consolePage(ctx.consoleSections))
   }
   app.get('/console', page)
   app.get('/console/', page)

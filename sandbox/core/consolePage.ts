@@ -1,6 +1,13 @@
 // The console page: self-contained, no external assets. Every value is rendered with
-// textContent, never as markup.
-export const CONSOLE_PAGE = `<!doctype html>
+// textContent, never as markup. Modules add their own sections (see ConsoleSection).
+import type { ConsoleSection } from '../types.js'
+
+export function consolePage(sections: readonly ConsoleSection[]): string {
+  return PAGE_HEAD + sections.map((s) => s.html).join('\n') + PAGE_MIDDLE +
+    sections.map((s) => `(function (K) {\n${s.script}\n})(K);`).join('\n') + PAGE_TAIL
+}
+
+const PAGE_HEAD = `<!doctype html>
 <html lang="zh-CN">
 <head>
 <meta charset="utf-8">
@@ -75,7 +82,9 @@ export const CONSOLE_PAGE = `<!doctype html>
     <button class="danger" id="reset">重置全部数据</button><div class="status" id="reset-status"></div>
     <div id="log"></div>
   </section>
-</main>
+`
+
+const PAGE_MIDDLE = `</main>
 <script>
 (function () {
   var $ = function (id) { return document.getElementById(id) };
@@ -177,7 +186,14 @@ export const CONSOLE_PAGE = `<!doctype html>
   $('refresh-log').onclick = log;
   customers(); config(); cars(); log();
   setInterval(function () { customers(); log() }, 5000);
+  // what module sections build on: K.$, K.call(method, path, body), K.status(id, answer), K.fill(tbodyId, rows, columns), K.log()
+  window.K = { $: $, call: call, status: status, cell: cell, fill: fill, log: log };
 })();
+</script>
+<script>
+`
+
+const PAGE_TAIL = `
 </script>
 </body>
 </html>
