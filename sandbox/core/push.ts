@@ -66,10 +66,21 @@ export function startPush(http: HttpServer, db: Db, now: () => number, log: (lin
       next()
     })
     ns.on('connection', (socket) => {
-      void socket.join(roomOf(socket.data.customerCode as string))
+      const code = socket.data.customerCode as string
+      void socket.join(roomOf(code))
+      if (ns === appCs) flushHeld(code)
     })
     return ns
   }
+  // events waiting for a customer's first private app connection, in the order they were sent
+  const held = new Map<string, { key: string; data: unknown }[]>()
+  const flushHeld = (code: string) => {
+    const waiting = held.get(code)
+    if (!waiting) return
+    held.delete(code)
+    for (const e of waiting) send('app', appCs, code, e.key, e.data)
+  }
+  const connected = (code: string) => (appCs.adapter.rooms.get(roomOf(code))?.size ?? 0) > 0
   const appCs = privateChannel(appIo.of('/app-cs'))
   const serviceCs = privateChannel(serviceIo.of('/service-cs'))
   const appPublic = appIo.of('/app-public')
@@ -86,9 +97,17 @@ export function startPush(http: HttpServer, db: Db, now: () => number, log: (lin
 
   return {
     toCustomer: (code, key, data) => send('app', appCs, code, key, data),
+    toCustomerHeld(code, key, data) {
+      if (connected(code)) return send('app', appCs, code, key, data)
+      const waiting = held.get(code) ?? []
+      waiting.push({ key, data })
+      held.set(code, waiting)
+      log(`[push] app → ${code}: ${key} (held until connected)`)
+    },
     toService: (code, key, data) => send('service', serviceCs, code, key, data),
     toPublic: (key, data) => send('public', appPublic, null, key, data),
     dropPrivate() {
+      held.clear()
       appCs.disconnectSockets(true)
       serviceCs.disconnectSockets(true)
     },

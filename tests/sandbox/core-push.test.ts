@@ -60,6 +60,22 @@ describe('private channels', () => {
     await expect(notOnApp).rejects.toThrow()
   })
 
+  it('a held event waits for the first private connection and keeps its order', async () => {
+    const carol = await login(t.url, '13700000003', 'dev-c')
+    t.sb.ctx.push.toCustomerHeld(codeOf(carol), 'payment_success', { n: 1 })
+    t.sb.ctx.push.toCustomerHeld(codeOf(carol), 'payment_internal_error', { n: 2 })
+    const s = io(`${t.url}/app-cs`, { path: '/socket.app', query: { token: codeOf(carol) }, auth: { authorization: carol.token }, transports: ['websocket'], reconnection: false, forceNew: true })
+    sockets.push(s)
+    const seen: unknown[] = []
+    s.onAny((key: string, data: unknown) => seen.push([key, data]))
+    await nextEvent(s, 'payment_internal_error')
+    expect(seen).toEqual([['payment_success', { n: 1 }], ['payment_internal_error', { n: 2 }]])
+    // once connected, nothing more is held
+    const again = nextEvent(s, 'payment_success')
+    t.sb.ctx.push.toCustomerHeld(codeOf(carol), 'payment_success', { n: 3 })
+    expect(await again).toEqual({ n: 3 })
+  })
+
   it('both push servers also work over long-polling on the shared HTTP server', async () => {
     const poll = (path: string, ns: string) =>
       new Promise<Socket>((resolve, reject) => {
