@@ -224,3 +224,144 @@ export interface InvoiceOrdersQuery {
 
 /** Any further record passed through unchanged. */
 export type AnyParams = Record<string, unknown>
+
+// Rental records, as the service answers them
+
+/** A car's telematics fix: WGS-84 with the longitude in `lon`; receivers copy it to `lng` and convert. */
+export interface CarGps {
+  lat: number
+  lon: number
+  /** map coordinates once converted (car markers, order overlays) */
+  lng?: number
+  /** remaining range, km */
+  mileage_left?: number
+  /** battery, per cent */
+  battery_left?: number
+}
+
+export interface CarEdition {
+  /** key of the charge schemes */
+  edition_name?: string
+  edition_photos?: string
+  edition_side_photo?: string
+  edition_rated_passenger?: Num
+  /** kg */
+  edition_rated_load?: Num
+}
+
+/** A car of `getSiteCars` and `getCar`. */
+export interface CarRecord {
+  car_vin: string
+  car_plate_number?: string
+  /** "available" or "checkout" may be taken; anything else is in use */
+  car_sharing_state?: string
+  gps?: CarGps
+  edition?: CarEdition
+  car_keyboard_password?: string
+  [field: string]: unknown
+}
+
+/** One charge scheme; prices in fen. */
+export interface ChargeScheme {
+  pricing_id: string
+  pricing_name?: string
+  /** short-term: per minute; long-term: the amount shown beside it */
+  service_price?: Num
+  edition_name?: string
+  isShowRmb?: boolean
+  [field: string]: unknown
+}
+
+/** `dealChargEcategories`: schemes keyed by car model name. */
+export type ChargeSchemes = Record<string, { short_term_rent?: ChargeScheme[]; long_term_rent?: ChargeScheme[] }>
+
+/** The running rental order (the `deal` of `getOrderSchedule`, the answer of `reservationMake` and `distributionCar`). */
+export interface TransactionRecord {
+  t_fenlo_transaction_serial_number?: string
+  t_fenlo_transaction_state?: string
+  t_fenlo_transaction_sharing_car_vin?: string
+  t_fenlo_transaction_customer_code?: string
+  t_fenlo_transaction_createtime?: string
+  t_fenlo_transaction_starttime?: string
+  t_fenlo_transaction_endtime?: string
+  t_fenlo_transaction_checkup_time?: string
+  t_fenlo_transaction_return_time?: string
+  t_fenlo_transaction_return_lng?: Num
+  t_fenlo_transaction_return_lat?: Num
+  t_fenlo_transaction_delivery_lng?: Num
+  t_fenlo_transaction_delivery_lat?: Num
+  /** "self_service" or "delivery" */
+  t_fenlo_transaction_pickup_method?: string
+  /** "long_term_rent", anything else is short-term */
+  t_fenlo_transaction_service_cate_code?: string
+  /** days */
+  t_fenlo_transaction_long_term_duration?: Num
+  service_code?: string
+  car_plate_number?: string
+  car_model_name?: string
+  car_keyboard_password?: string
+  pickup_address?: string
+  checkout_address?: string
+  pickup_site_lng?: Num
+  pickup_site_lat?: Num
+  /** fen */
+  total_cost?: Num
+  total_reduce?: Num
+  dispatcher_name?: string
+  dispatcher_mobile?: string
+  dispatcher_avatar?: string
+  operator_name?: string
+  staff_code?: string
+  instalment_next_period_datetime?: string
+  instalment_periods_count?: Num
+  [field: string]: unknown
+}
+
+export interface PaymentScheduleEntry {
+  payment_datetime: string
+  /** fen */
+  amount: Num
+}
+
+/** An instalment scheme on offer; amounts in fen. */
+export interface InstalmentScheme {
+  scheme_id: Num
+  instalment_periods: Num
+  down_payment: Num
+  commission_fee: Num
+  fee_per_period: Num
+  /** keyed by period number */
+  payment_schedule: Record<string, PaymentScheduleEntry> | PaymentScheduleEntry[]
+}
+
+export interface CurrentInstalment {
+  instalment_amount: Num
+  commission_fee: Num
+  instalment_periods?: Num
+  instalment_scheme_id: Num
+}
+
+/** `getBills`; amounts in fen. */
+export interface RentalBill {
+  transaction_bill_code: string
+  rent_fee?: Num
+  delivery_fee?: Num
+  return_fee?: Num
+  parking_fee?: Num
+  /** minutes */
+  rent_short_duration?: Num
+  rent_long_duration?: Num
+  /** "day", anything else months */
+  rent_long_duration_unit?: string
+  current_instalment?: CurrentInstalment | null
+  instalment_schemes?: InstalmentScheme[]
+  /** set by the client before paying: what the payment is for, fen */
+  total?: number
+  [field: string]: unknown
+}
+
+/** `promotionCheckVoucher` for a rental order. */
+export interface VoucherReduction {
+  /** fen */
+  totalReduce?: Num
+}
