@@ -12,6 +12,7 @@ import { callPayHook } from './tqpay'
 import { storedCustomerCode } from './customer'
 import {
   CONNECTION_EVENTS,
+  isLifeEvent,
   isPayHookKey,
   isPlainRecord,
   needsAcknowledgement,
@@ -26,6 +27,10 @@ export const PUSH_BUSINESS_MODULE = 'pushBusiness'
 export const PUBLISH_DELAY_MS = 100
 export const RECONNECT_DELAY_MS = 200
 export const RECONNECT_DELAY_MAX_MS = 1000
+/** waits before each further acknowledgement attempt after a failed one */
+export const ACK_RETRY_DELAYS_MS: readonly number[] = [1000, 3000, 5000]
+/** an acknowledgement not answered by then counts as failed (the request layer may never settle) */
+export const ACK_ANSWER_TIMEOUT_MS = 10000
 
 export const PUSH_ACTIONS = {
   privateConnect: 'push/private/connect',
@@ -111,12 +116,20 @@ export function connectionOptions(tag: ConnectionTag, customerCode: string, toke
 interface Link {
   tag: ConnectionTag
   socket: Socket
+  /** opened and not yet answered (no connect nor error yet): must not be replaced */
+  handshake: boolean
 }
 
-interface Pending {
+interface Waiting {
   fn: () => void
   /** a payer's callback waits for the payment connection itself */
   only?: ConnectionTag
+}
+
+/** An acknowledged event on its way; delivered strictly in arrival order. */
+interface AckEntry {
+  record: PushRecord
+  outcome: 'waiting' | 'deliver' | 'drop'
 }
 
 type Ctx = ActionContext<PushBusinessState, unknown>
@@ -124,19 +137,24 @@ type Ctx = ActionContext<PushBusinessState, unknown>
 export function createPushBusiness(overrides: Partial<PushBusinessDeps> = {}): Module<PushBusinessState, any> {
   const deps: PushBusinessDeps = { ...defaults, ...overrides }
   const links: Partial<Record<ConnectionTag, Link>> = {}
-  // a closed connection's events still under way (acknowledgement, publish delay) are dropped
-  let pending: Pending | null = null
+  // every caller waiting for a channel keeps its callback until that channel is up
+  let waiting: Waiting[] = []
+  const acks: AckEntry[] = []
 
   const isUp = (tag: ConnectionTag): boolean => links[tag]?.socket.connected === true
+  const canWait = (tag: ConnectionTag): boolean => isUp(tag) || links[tag]?.handshake === true
 
-  function runPending(tag?: ConnectionTag): void {
-    const p = pending
-    if (!p || (tag && p.only && p.only !== tag)) return
-    pending = null
-    try {
-      p.fn()
-    } catch (e) {
-      console.warn('[push] connect callback failed', e)
+  /** Runs (once) every waiting callback that the given channel, or any channel up, satisfies. */
+  function runWaiting(ready: (w: Waiting) => boolean): void {
+    const due = waiting.filter(ready)
+    if (!due.length) return
+    waiting = waiting.filter((w) => !due.includes(w))
+    for (const w of due) {
+      try {
+        w.fn()
+      } catch (e) {
+        console.warn('[push] connect callback failed', e)
+      }
     }
   }
 
@@ -155,13 +173,14 @@ export function createPushBusiness(overrides: Partial<PushBusinessDeps> = {}): M
 
   function onEvent(link: Link, commit: Commit, key: string, payload: unknown): void {
     if (links[link.tag] !== link) return
+    if (isLifeEvent(key)) link.handshake = false
     const record = toPushRecord({ key, data: payload, type: link.tag })
     if (!record) {
       console.warn('[push] ignored a malformed payload', link.tag, key)
       return
     }
-    // the pending callback runs before the "connect" itself is committed
-    if (key === 'connect' && link.tag !== 'pubilc') runPending(link.tag)
+    // the waiting callbacks run before the "connect" itself is committed
+    if (key === 'connect' && link.tag !== 'pubilc') runWaiting((w) => !w.only || w.only === link.tag)
     commit(BUSINESS_PUSH_DATA, record)
   }
 
@@ -174,7 +193,7 @@ export function createPushBusiness(overrides: Partial<PushBusinessDeps> = {}): M
       console.warn('[push] cannot open', tag, e)
       return
     }
-    const link: Link = { tag, socket }
+    const link: Link = { tag, socket, handshake: true }
     links[tag] = link
     for (const key of CONNECTION_EVENTS[tag]) socket.on(key, (payload?: unknown) => onEvent(link, commit, key, payload))
     // this client reports a failed (re)connection attempt as "connect_error"
@@ -194,35 +213,65 @@ export function createPushBusiness(overrides: Partial<PushBusinessDeps> = {}): M
     }, PUBLISH_DELAY_MS)
   }
 
-  function acknowledgeThenPublish(state: PushBusinessState, record: PushRecord): void {
-    let answer: Promise<unknown>
-    try {
-      answer = Promise.resolve(deps.confirm(record.key))
-    } catch (e) {
-      console.warn('[push] acknowledgement failed', record.key, e)
-      return
-    }
-    answer.then(
-      (a) => {
-        // any other answer drops the event, without retry or message
-        if (isPlainRecord(a) && a.errno === 0) publish(state, record)
-      },
-      () => {},
-    )
+  /** One acknowledgement request: true only for an answer with errno 0 in time. */
+  function confirmOnce(key: string): Promise<boolean> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => resolve(false), ACK_ANSWER_TIMEOUT_MS)
+      const done = (ok: boolean) => {
+        clearTimeout(timer)
+        resolve(ok)
+      }
+      try {
+        Promise.resolve(deps.confirm(key)).then(
+          (a) => done(isPlainRecord(a) && a.errno === 0),
+          () => done(false),
+        )
+      } catch (e) {
+        console.warn('[push] acknowledgement failed', key, e)
+        done(false)
+      }
+    })
   }
 
-  /** Opens the channels not up yet; the callback runs at once when all are up, else on "connect". */
+  /** Publishes the settled events at the head of the line; a later one never overtakes an earlier. */
+  function flushAcks(state: PushBusinessState): void {
+    while (acks.length && acks[0].outcome !== 'waiting') {
+      const entry = acks.shift()!
+      if (entry.outcome === 'deliver') publish(state, entry.record)
+    }
+  }
+
+  // each attempt waits for its own answer, so a late answer can never deliver the event twice
+  async function acknowledgeThenPublish(state: PushBusinessState, record: PushRecord): Promise<void> {
+    const entry: AckEntry = { record, outcome: 'waiting' }
+    acks.push(entry)
+    let ok = await confirmOnce(record.key)
+    for (const delay of ACK_RETRY_DELAYS_MS) {
+      if (ok) break
+      await new Promise((r) => setTimeout(r, delay))
+      ok = await confirmOnce(record.key)
+    }
+    if (!ok) console.warn('[push] event dropped, acknowledgement failed', record.key)
+    entry.outcome = ok ? 'deliver' : 'drop'
+    flushAcks(state)
+  }
+
+  /**
+   * Opens the asked channels not up yet; a channel still in its handshake is left to finish.
+   * The callback runs at once when all asked channels are up, else on its channel's "connect".
+   */
   function connectPrivate(commit: Commit, tags: readonly ConnectionTag[], callback: unknown, only?: ConnectionTag): void {
-    pending = typeof callback === 'function' ? { fn: callback as () => void, only } : null
+    if (typeof callback === 'function' && !waiting.some((w) => w.fn === callback && w.only === only))
+      waiting.push({ fn: callback as () => void, only })
     if (tags.every(isUp)) {
-      runPending()
+      runWaiting((w) => (w.only ? isUp(w.only) : PRIVATE_TAGS.some(isUp)))
       return
     }
-    // without a code the callback stays pending for a later connect
+    // without a code the callbacks stay waiting for a later connect
     const code = deps.customerCode()
     if (!code) return
     for (const tag of tags) {
-      if (isUp(tag)) continue
+      if (canWait(tag)) continue
       close(tag)
       open(tag, code, commit)
     }
@@ -234,7 +283,7 @@ export function createPushBusiness(overrides: Partial<PushBusinessDeps> = {}): M
       [BUSINESS_PUSH_DATA](state: PushBusinessState, input: unknown) {
         const record = toPushRecord(input)
         if (!record) return
-        if (needsAcknowledgement(record.key)) acknowledgeThenPublish(state, record)
+        if (needsAcknowledgement(record.key)) void acknowledgeThenPublish(state, record)
         else publish(state, record)
       },
     },

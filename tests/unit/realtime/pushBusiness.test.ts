@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createStore, type Store } from 'vuex'
 import {
+  ACK_ANSWER_TIMEOUT_MS,
+  ACK_RETRY_DELAYS_MS,
   BUSINESS_PUSH_DATA,
   connectionOptions,
   createPushBusiness,
@@ -130,19 +132,65 @@ describe('acknowledge and deliver', () => {
     expect(t.res()).toEqual({ key: 'delivery_begin', data, type: 'private_1' })
   })
 
-  it.each([
+  const failures: [string, () => Promise<unknown>][] = [
     ['errno 1', () => Promise.resolve({ errno: 1 })],
     ['not an envelope', () => Promise.resolve('ok')],
     ['a rejection', () => Promise.reject(new Error('fail'))],
+    ['no answer', () => new Promise(() => {})],
     ['a throw', () => {
       throw new Error('boom')
     }],
-  ])('drops an acknowledged event on %s', async (_n, confirm) => {
-    const t = setup({ confirm: vi.fn(confirm) as PushBusinessDeps['confirm'] })
+  ]
+
+  it.each(failures)('retries a failed acknowledgement (%s) and drops the event after the last try', async (_n, confirm) => {
+    const spy = vi.fn(confirm)
+    const t = setup({ confirm: spy as PushBusinessDeps['confirm'] })
     await t.store.dispatch(PUSH_ACTIONS.privateConnect)
     t.sockets.of('app-cs')!.fire('delivery_busy', { transaction_code: 'T1' })
-    await vi.advanceTimersByTimeAsync(1000)
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(spy).toHaveBeenCalledTimes(1 + ACK_RETRY_DELAYS_MS.length)
     expect(t.published).toEqual([])
+  })
+
+  it.each(failures)('publishes once when a retry succeeds after %s', async (_n, fail) => {
+    let calls = 0
+    const t = setup({ confirm: vi.fn(() => (++calls < 3 ? fail() : Promise.resolve({ errno: 0 }))) })
+    await t.store.dispatch(PUSH_ACTIONS.privateConnect)
+    t.sockets.of('service-cs')!.fire('delivery_arrived', { transaction_code: 'T1' })
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(calls).toBe(3)
+    expect(t.published).toEqual([{ key: 'delivery_arrived', data: { transaction_code: 'T1' }, type: 'private_1' }])
+  })
+
+  it('a late answer to a timed-out acknowledgement does not publish the event a second time', async () => {
+    const answers: ((v: unknown) => void)[] = []
+    const t = setup({ confirm: vi.fn(() => new Promise((r) => answers.push(r))) })
+    await t.store.dispatch(PUSH_ACTIONS.privateConnect)
+    t.sockets.of('service-cs')!.fire('return_begin', { transaction_code: 'T1' })
+    await vi.advanceTimersByTimeAsync(ACK_ANSWER_TIMEOUT_MS + ACK_RETRY_DELAYS_MS[0])
+    expect(answers).toHaveLength(2)
+    answers[1]({ errno: 0 })
+    await vi.advanceTimersByTimeAsync(100)
+    answers[0]({ errno: 0 })
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(t.published.map((r: any) => r.key)).toEqual(['return_begin'])
+    expect(answers).toHaveLength(2)
+  })
+
+  it('publishes acknowledged events in arrival order whatever order their answers come in', async () => {
+    const answers = new Map<string, (v: unknown) => void>()
+    const t = setup({ confirm: vi.fn((key: string) => new Promise((r) => answers.set(key, r))) })
+    await t.store.dispatch(PUSH_ACTIONS.privateConnect)
+    const one = t.sockets.of('service-cs')!
+    one.fire('delivery_begin', { transaction_state: 'delivering' })
+    one.fire('delivery_arrived', { transaction_state: 'arrived_delivery' })
+    answers.get('delivery_arrived')!({ errno: 0 })
+    await vi.advanceTimersByTimeAsync(500)
+    expect(t.published).toEqual([])
+    answers.get('delivery_begin')!({ errno: 0 })
+    await vi.advanceTimersByTimeAsync(100)
+    expect(t.published.map((r: any) => r.key)).toEqual(['delivery_begin', 'delivery_arrived'])
+    expect(t.res()).toMatchObject({ data: { transaction_state: 'arrived_delivery' } })
   })
 
   it('confirms with the event key and publishes after the confirmation', async () => {
@@ -282,15 +330,18 @@ describe('pending callback', () => {
     expect(later).toHaveBeenCalledTimes(1)
   })
 
-  it('a newer callback replaces an older one', async () => {
+  it('keeps every waiting callback and runs each once; the same callback twice runs once', async () => {
     const t = setup()
     const first = vi.fn()
     const second = vi.fn()
     await t.store.dispatch(PUSH_ACTIONS.privateConnect, first)
     await t.store.dispatch(PUSH_ACTIONS.privateConnect, second)
+    await t.store.dispatch(PUSH_ACTIONS.privateConnect, second)
+    await t.store.dispatch(PUSH_ACTIONS.privateConnect)
     t.sockets.of('app-cs')!.fire('connect')
-    expect(first).not.toHaveBeenCalled()
-    expect(second).toHaveBeenCalledTimes(1)
+    t.sockets.of('service-cs')!.fire('connect')
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 1])
+    expect(t.sockets.made).toHaveLength(2)
   })
 
   it('without a customer code opens nothing and keeps the callback for a later connect', async () => {
@@ -330,10 +381,11 @@ describe('socket/pay', () => {
     expect(t.sockets.made).toHaveLength(2)
   })
 
-  it('reopens only the payment connection and waits for its own connect', async () => {
+  it('reopens only a failed payment connection and waits for its own connect', async () => {
     const t = setup()
     await t.store.dispatch(PUSH_ACTIONS.privateConnect)
     const oldTwo = t.sockets.of('app-cs')!
+    oldTwo.fire('connect_error', new Error('refused'))
     const pay = vi.fn()
     await t.store.dispatch(PUSH_ACTIONS.pay, pay)
     expect(oldTwo.closed).toBe(true)
@@ -345,16 +397,22 @@ describe('socket/pay', () => {
     expect(pay).toHaveBeenCalledTimes(1)
   })
 
-  it('shares the pending slot with private connect: the payer replaces an older callback', async () => {
+  it.each([
+    ['a private connect without a callback', undefined],
+    ['a private connect with its own callback', vi.fn()],
+  ])('the payer is still called back after %s, and connections in their handshake are kept', async (_n, step) => {
     const t = setup()
-    const step = vi.fn()
     const pay = vi.fn()
-    await t.store.dispatch(PUSH_ACTIONS.privateConnect, step)
     await t.store.dispatch(PUSH_ACTIONS.pay, pay)
+    await t.store.dispatch(PUSH_ACTIONS.privateConnect, step)
+    expect(t.sockets.made).toHaveLength(2)
+    expect(t.sockets.made.some((s) => s.closed)).toBe(false)
     t.sockets.of('service-cs')!.fire('connect')
+    expect(pay).not.toHaveBeenCalled()
+    if (step) expect(step).toHaveBeenCalledTimes(1)
     t.sockets.of('app-cs')!.fire('connect')
-    expect(step).not.toHaveBeenCalled()
     expect(pay).toHaveBeenCalledTimes(1)
+    if (step) expect(step).toHaveBeenCalledTimes(1)
   })
 
   it('without a customer code never calls back', async () => {
