@@ -7,7 +7,8 @@ export interface Navigator {
   /**
    * Pushes the page of a route name (a leading "/" is allowed), with parameters that may
    * carry records and callbacks (kept with the page, never in the address) and an optional
-   * query (text values, shown in the address). A route already on the stack is returned to.
+   * query (text values, shown in the address). A route already on the stack is returned to,
+   * except one of the pages never returned to (login, verification, feedback): its push does nothing.
    */
   push(name: string, params?: RouteParams, query?: Record<string, string>): void
   /** replaces the current page by the route's page */

@@ -4,7 +4,7 @@ import { createRouter, createWebHashHistory, type RouterHistory, type Router, ty
 import { defineComponent, reactive } from 'vue'
 import { QXDialogs, type DialogEntry } from './dialogStack'
 import { installNavigator, type RouteParams } from './navigation'
-import { applyRoute, afterNavigatorPop, createStackState, type RouteQuery, type StackState } from './pageStack'
+import { applyRoute, afterNavigatorPop, createStackState, NO_BACKS, type RouteQuery, type StackState } from './pageStack'
 import { handleBack, type BackOutcome } from './back'
 import { isRouteName, ROUTE_NAMES } from './routes'
 
@@ -108,6 +108,9 @@ export function bindPageStack(
       }
       return
     }
+    // a page of noBacks is never returned to: its push is undone at once and the pages,
+    // their parameters and callbacks stay as they are
+    if (at >= 0 && NO_BACKS.includes(name)) return
     // the first page is never replaced: the history keeps one entry per stacked page
     const replacing = replace && state.pathName.length > 1
     pending = { name, params: safeParams, query: safeQuery, replace: replacing }

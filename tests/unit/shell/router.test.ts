@@ -68,6 +68,27 @@ describe('page stack bound to the router', () => {
     expect(router.currentRoute.value.name).toBe('home')
   })
 
+  it.each([
+    [['login', 'messages'], 'login'],
+    [['login', 'authentication', 'license'], 'authentication'],
+    [['login', 'authentication', 'license'], 'login'],
+  ])('on %j a push of %s changes nothing', async (path, again) => {
+    const done = vi.fn()
+    for (const n of path) {
+      nav.push(n, { done, at: n })
+      await settle()
+    }
+    const before = [...stack.state.pageStack]
+    const dialogs = [...QXDialogs.list]
+    nav.push(again, { fresh: true })
+    await settle()
+    expect(names()).toEqual(['home', ...path])
+    expect(stack.state.pageStack).toEqual(before)
+    expect(stack.state.pageStack.slice(1).map((p) => p.params)).toEqual(path.map((n) => ({ done, at: n })))
+    expect(router.currentRoute.value.name).toBe(path[path.length - 1])
+    expect(QXDialogs.list).toEqual(dialogs)
+  })
+
   it('keeps records and callbacks with the page, not in the address', async () => {
     const done = vi.fn()
     nav.push('recharge', { rechargeValue: 5000, done })
