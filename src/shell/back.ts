@@ -1,6 +1,7 @@
-// Hardware back: the topmost dialog closes first, then the page goes back; on the first
-// page a second press within the exit window leaves the app.
-import type { DialogEntry } from './dialogStack'
+// Hardware back: an open system dialog takes the press (as the platform's own dialog would),
+// then the topmost dialog closes, then the page goes back; on the first page a second press
+// within the exit window leaves the app.
+import { systemDialogBack, type DialogEntry } from './dialogStack'
 import { clearExit, EXIT_WINDOW_MS, type StackState } from './pageStack'
 
 export interface BackActions {
@@ -8,9 +9,11 @@ export interface BackActions {
   exitApp(): void
 }
 
-export type BackOutcome = 'exit' | 'dialog' | 'page' | 'armed'
+export type BackOutcome = 'system' | 'exit' | 'dialog' | 'page' | 'armed'
 
 export function handleBack(state: StackState, dialogs: DialogEntry[], actions: BackActions): BackOutcome {
+  // the press never reaches the page below a system dialog, nor the exit window
+  if (systemDialogBack()) return 'system'
   if (state.exit) {
     actions.exitApp()
     return 'exit'

@@ -32,6 +32,32 @@ export function removeClose(handler: CloseHandler): void {
   if (i >= 0) QXDialogs.list.splice(i, 1)
 }
 
+// The system dialogs (alert, confirm, prompt) stand for the platform's own dialogs: they sit
+// above every page and panel and take the back press themselves, so they are kept apart
+// from QXDialogs. Each one's handler decides whether back closes it (only a cancelable one).
+const systemDialogs: CloseHandler[] = []
+
+export function pushSystemDialog(onBack: CloseHandler): void {
+  systemDialogs.push(onBack)
+}
+
+export function removeSystemDialog(onBack: CloseHandler): void {
+  const i = systemDialogs.lastIndexOf(onBack)
+  if (i >= 0) systemDialogs.splice(i, 1)
+}
+
+/** Gives a back press to the newest open system dialog; false when none is open. */
+export function systemDialogBack(): boolean {
+  const top = systemDialogs[systemDialogs.length - 1]
+  if (!top) return false
+  try {
+    top()
+  } catch (e) {
+    console.error('[back] system dialog failed', e)
+  }
+  return true
+}
+
 export function topEntry(): DialogEntry | undefined {
   return QXDialogs.list[QXDialogs.list.length - 1]
 }
@@ -40,4 +66,5 @@ export function topEntry(): DialogEntry | undefined {
 export function resetDialogs(): void {
   QXDialogs.list.splice(0, QXDialogs.list.length, 'home')
   QXDialogs.status.keyFun = null
+  systemDialogs.length = 0
 }

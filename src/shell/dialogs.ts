@@ -1,12 +1,13 @@
 // Alerts, confirmations and prompts with fixed defaults, plus the toolbox `_COMPONENTS`.
 // Vant draws the dialog; the button row is ours so that every label keeps its place and
 // the callback receives the index of the pressed button (left to right, from 0).
-// Every open dialog holds one close handler on QXDialogs until it closes, whichever way.
+// Like the platform's own dialogs they take the back press before any page or panel: back
+// closes one only when it is cancelable, and a not-cancelable one stays until its button.
 import { createApp, defineComponent, h, nextTick, reactive, ref, type VNodeChild } from 'vue'
 import { Dialog } from 'vant'
 import './styles/vant.css'
 import DOMPurify from 'dompurify'
-import { pushClose, removeClose } from './dialogStack'
+import { pushSystemDialog, removeSystemDialog } from './dialogStack'
 import { Loading } from './loading'
 import { GPS, pointInPoly } from '@/map/geometry'
 import './styles/overlay.css'
@@ -18,7 +19,7 @@ export interface AlertOptions {
   /** rich body, sanitised; replaces `message` */
   messageHTML?: string
   id?: string
-  /** a tap outside closes the dialog */
+  /** a tap outside or the back button closes the dialog (without a callback) */
   cancelable?: boolean
   buttonLabels?: string[]
   callback?: (index: number) => void
@@ -256,7 +257,7 @@ function openDialog(spec: DialogSpec): DialogHandle {
     if (closed) return
     closed = true
     state.show = false
-    removeClose(backClose)
+    removeSystemDialog(onBack)
     if (spec.id && openById.get(spec.id) === handle) openById.delete(spec.id)
     openAll.delete(handle)
     setTimeout(() => {
@@ -266,6 +267,9 @@ function openDialog(spec: DialogSpec): DialogHandle {
     if (index !== null) safeCall(() => spec.press(index, input.value))
   }
   const backClose = () => finish(null)
+  const onBack = () => {
+    if (spec.cancelable) backClose()
+  }
 
   const handle: DialogHandle = {
     id: spec.id,
@@ -323,7 +327,7 @@ function openDialog(spec: DialogSpec): DialogHandle {
   })
   const app = createApp(View)
   app.mount(container)
-  pushClose(backClose)
+  pushSystemDialog(onBack)
   if (spec.id) openById.set(spec.id, handle)
   openAll.add(handle)
   if (spec.kind === 'prompt') void nextTick(() => inputRef.value?.focus())

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { _COMPONENTS, allowListHTML, closeAllDialogs, isOpen, DIALOG_UNMOUNT_DELAY } from '@/shell/dialogs'
-import { QXDialogs, resetDialogs, topEntry } from '@/shell/dialogStack'
+import { QXDialogs, resetDialogs, systemDialogBack, type DialogEntry } from '@/shell/dialogStack'
+import { handleBack } from '@/shell/back'
+import { createStackState } from '@/shell/pageStack'
 
 const dialogEl = () => document.body.querySelector('.qx-sys-dialog') as HTMLElement | null
 const title = () => dialogEl()?.querySelector('.van-dialog__header')?.textContent?.trim()
@@ -118,25 +120,36 @@ describe('system dialogs', () => {
     expect(isOpen('version')).toBe(true)
   })
 
-  it('holds exactly one QXDialogs entry while open; a button press removes it', async () => {
-    _COMPONENTS.alert('a')
+  it.each([
+    [true, false],
+    [false, true],
+  ])('cancelable %s: back takes the press and leaves it open = %s', async (cancelable, staysOpen) => {
+    const callback = vi.fn()
+    const h = _COMPONENTS.confirm({ cancelable, callback })
     await settle()
-    expect(QXDialogs.list).toHaveLength(2)
-    expect(typeof topEntry()).toBe('function')
-    buttons()[0].click()
     expect(QXDialogs.list).toEqual(['home'])
+    expect(systemDialogBack()).toBe(true)
+    expect(h.open).toBe(staysOpen)
+    expect(callback).not.toHaveBeenCalled()
+    buttons()[1].click()
+    expect(callback).toHaveBeenCalledTimes(staysOpen ? 1 : 0)
+    expect(systemDialogBack()).toBe(false)
   })
 
-  it('the back button (top close handler) closes it without calling back', async () => {
-    const callback = vi.fn()
-    _COMPONENTS.confirm({ callback })
+  it('the back press never reaches a panel below, a page or the exit window', async () => {
+    const state = createStackState()
+    const panel = vi.fn()
+    const dialogs: DialogEntry[] = ['home', panel]
+    const actions = { goBack: vi.fn(), exitApp: vi.fn() }
+    state.exit = true
+    const update = _COMPONENTS.alert({ id: 'version', message: '请更新', buttonLabels: ['去下载'] })
     await settle()
-    ;(topEntry() as () => void)()
-    expect(QXDialogs.list).toEqual(['home'])
-    vi.advanceTimersByTime(DIALOG_UNMOUNT_DELAY + 10)
-    await settle()
-    expect(dialogEl()).toBeNull()
-    expect(callback).not.toHaveBeenCalled()
+    expect(handleBack(state, dialogs, actions)).toBe('system')
+    expect(handleBack(state, dialogs, actions)).toBe('system')
+    expect(update.open).toBe(true)
+    expect([panel, actions.goBack, actions.exitApp].map((f) => f.mock.calls.length)).toEqual([0, 0, 0])
+    buttons()[0].click()
+    expect(handleBack(state, dialogs, actions)).toBe('exit')
   })
 
   it('going back a page (popstate) leaves it open', async () => {
@@ -147,18 +160,14 @@ describe('system dialogs', () => {
     expect(h.open).toBe(true)
   })
 
-  it('two dialogs close in reverse order through QXDialogs', async () => {
-    const first = vi.fn()
-    const second = vi.fn()
-    const a = _COMPONENTS.alert({ message: 'a', callback: first })
-    const b = _COMPONENTS.alert({ message: 'b', callback: second })
+  it('two cancelable dialogs close in reverse order on back', async () => {
+    const a = _COMPONENTS.alert({ message: 'a', cancelable: true })
+    const b = _COMPONENTS.alert({ message: 'b', cancelable: true })
     await settle()
-    expect(QXDialogs.list).toHaveLength(3)
-    ;(topEntry() as () => void)()
+    systemDialogBack()
     expect([a.open, b.open]).toEqual([true, false])
-    ;(topEntry() as () => void)()
+    systemDialogBack()
     expect(a.open).toBe(false)
-    expect(QXDialogs.list).toEqual(['home'])
   })
 
   it('a second dialog with an open id is not opened', async () => {
@@ -167,7 +176,6 @@ describe('system dialogs', () => {
     await settle()
     expect(b).toBe(a)
     expect(document.body.querySelectorAll('.qx-sys-dialog')).toHaveLength(1)
-    expect(QXDialogs.list).toHaveLength(2)
     a.close()
     expect(isOpen('version')).toBe(false)
   })
