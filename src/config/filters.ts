@@ -51,7 +51,8 @@ export function getday(unit: unknown): string {
 export function getImage(key: unknown, size?: number | string): string {
   if (isEmpty(key) || key === 'null' || typeof key !== 'string') return ''
   const px = num(size)
-  if (px === undefined) return `${Cfg.QNPubilc}${key}`
+  // without a usable size the picture keeps its own size but is still asked for as a JPEG
+  if (px === undefined || px <= 0) return `${Cfg.QNPubilc}${key}?imageView2/0/format/jpeg`
   return `${Cfg.QNPubilc}${key}?imageView2/0/w/${px}/h/${px}/format/jpeg`
 }
 

@@ -78,7 +78,8 @@ export interface Adaptation {
 export function adaptation(f: ScreenFacts): Adaptation {
   return {
     notch: isNotchIphone(f) || isIpad(f),
-    oldAndroid: f.platform === 'ANDROID' && f.osMajor > 0 && f.osMajor < 6,
+    // an unreadable version (major 0) is below 6 too: the filler is shown, as on an old phone
+    oldAndroid: f.platform === 'ANDROID' && f.osMajor < 6,
   }
 }
 

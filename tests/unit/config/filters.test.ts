@@ -61,8 +61,8 @@ describe('getImage', () => {
   it.each([[''], ['null'], [null], [undefined], [42]])('gives the empty text for the key %j', (key) => {
     expect(getImage(key, 300)).toBe('')
   })
-  it('gives the plain address when no size is given', () => {
-    expect(getImage('k/b.jpg')).toBe(`${Cfg.QNPubilc}k/b.jpg`)
+  it.each([[undefined], [''], ['abc'], [0], [-5]])('without a usable size (%j) still asks for a JPEG at its own size', (size) => {
+    expect(getImage('k/b.jpg', size as never)).toBe(`${Cfg.QNPubilc}k/b.jpg?imageView2/0/format/jpeg`)
   })
 })
 

@@ -40,6 +40,7 @@ describe('screen adaptation', () => {
     ['Android 5.1', facts({ platform: 'ANDROID', osMajor: 5, navPlatform: 'Linux' }), { notch: false, oldAndroid: true }],
     ['Android 6.0', facts({ platform: 'ANDROID', osMajor: 6, navPlatform: 'Linux' }), { notch: false, oldAndroid: false }],
     ['Android 10', facts({ platform: 'ANDROID', osMajor: 10, navPlatform: 'Linux' }), { notch: false, oldAndroid: false }],
+    ['Android of unknown version', facts({ platform: 'ANDROID', osMajor: 0, navPlatform: 'Linux' }), { notch: false, oldAndroid: true }],
     ['notched iPhone in the app', facts(), { notch: true, oldAndroid: false }],
     ['notched iPhone in Safari', facts({ userAgent: SAFARI_UA }), { notch: false, oldAndroid: false }],
     ['iPhone 8', facts({ screenWidth: 375, screenHeight: 667, pixelRatio: 2 }), { notch: false, oldAndroid: false }],
