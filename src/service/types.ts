@@ -365,3 +365,19 @@ export interface VoucherReduction {
   /** fen */
   totalReduce?: Num
 }
+
+// Car-control gateway messages
+
+/** The "ctrl" command sent to the gateway. */
+export interface CarControlCommand {
+  /** action name of the command table ("FIND", "DOOR", ...) */
+  action: string
+  arg: { flag: string | null }
+}
+
+/** A "ctrl result" reply record; `code` "00" is success, `name` the failure text to show. */
+export interface CarControlReply {
+  head: { id: string }
+  body: { id: string; result?: { code?: string; name?: string; [field: string]: unknown } }
+  [field: string]: unknown
+}
