@@ -16,6 +16,7 @@ import { registerAccounts } from './core/accounts.js'
 import { registerContent } from './core/content.js'
 import { registerConsole } from './core/console.js'
 import { createLog } from './core/log.js'
+import { originPolicy, parseOriginList, type OriginPolicy } from './core/origins.js'
 
 
 /** What the world and geo modules contribute; tests may pass stand-ins. */
@@ -51,6 +52,10 @@ export interface SandboxOptions {
   /** 0 = a free port */
   port?: number
   host?: string
+  /** a further name of this machine the console and the client may use (e.g. its LAN name) */
+  publicHost?: string
+  /** further browser origins allowed to call the service operations and the push servers */
+  clientOrigins?: string[]
   /** ':memory:' or a file path */
   db?: string
   /** a built client served at '/' */
@@ -73,6 +78,8 @@ export interface Sandbox {
 
 export const ERRNO_FORBIDDEN = 403
 export const MSG_FOREIGN_ORIGIN = '控制台只接受本机页面的请求'
+export const MSG_FOREIGN_HOST = '控制台只接受本机地址的请求'
+export const MSG_FOREIGN_CLIENT = '不接受该来源的请求，请把它加入 SANDBOX_CLIENT_ORIGINS'
 
 /** The Origin names this very server: the scheme it was reached by and the Host the request was sent to. */
 function sameOrigin(origin: string, protocol: string, host: string | undefined): boolean {
@@ -129,25 +136,41 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
 
   const isApi = (url: string) => /^\/+qx\/+(app|cm)\/+api(\/|$)/.test(url)
   const isConsoleApi = (url: string) => /^\/+console\/+api(\/|$)/.test(url)
+  const isConsole = (url: string) => /^\/+console(\/|\?|$)/.test(url)
   // the map web services are fetched by the client too (no credentials, nothing private)
   const isGeo = (url: string) => /^\/+amap\//.test(url)
   const shared = (url: string) => isApi(url) || isGeo(url)
 
+  // The names and origins this server trusts; they depend on the port, known once it listens.
+  // (SANDBOX_PUBLIC_HOST and SANDBOX_CLIENT_ORIGINS only add names and origins, so they apply to every start)
+  const settings = {
+    host: opts.host ?? '127.0.0.1',
+    publicHost: opts.publicHost ?? process.env.SANDBOX_PUBLIC_HOST,
+    clientOrigins: opts.clientOrigins ?? parseOriginList(process.env.SANDBOX_CLIENT_ORIGINS),
+  }
+  // built here to refuse bad settings before anything opens; built again for the port it listens on
+  let policy: OriginPolicy = originPolicy({ ...settings, port: opts.port ?? 0 })
+
+  // The console is never shared with another origin, and answers only under this machine's own
+  // names: a page in the developer's browser must not read its SMS codes or reset its data, not
+  // even behind a DNS name rebound to this address (its requests carry that name as Host).
   // The dev client and the phone app run on other origins and send credentials: the service
-  // operations (and the map web services) echo the origin. The console is never shared with another origin: a page in the
-  // developer's browser must not read its SMS codes or reset its data.
+  // operations (and the map web services) echo those origins, and only those.
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin
     // the matched route too, so an escaped path cannot slip past the check
     const route = req.routeOptions.url ?? ''
-    if (isConsoleApi(req.url) || isConsoleApi(route)) {
+    if (isConsole(req.url) || isConsole(route)) {
+      if (!policy.isOwnHost(req.headers.host)) return reply.code(403).send(refusal(ERRNO_FORBIDDEN, MSG_FOREIGN_HOST))
       if (origin !== undefined && !sameOrigin(origin, req.protocol, req.headers.host)) {
         return reply.code(403).send(refusal(ERRNO_FORBIDDEN, MSG_FOREIGN_ORIGIN))
       }
       return
     }
     if (!shared(req.url) && !shared(route)) return
-    if (origin) {
+    if (origin !== undefined) {
+      // a foreign page's request is not run at all: a form post needs no preflight
+      if (!policy.isClientOrigin(origin)) return reply.code(403).send(refusal(ERRNO_FORBIDDEN, MSG_FOREIGN_CLIENT))
       reply.header('access-control-allow-origin', origin)
       reply.header('access-control-allow-credentials', 'true')
       reply.header('vary', 'Origin')
@@ -196,7 +219,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   if (staticDir) serve(staticDir, '/', 'index.html')
   serve(PUBLIC_ASSETS, '/qiniu/public/', false)
   serve(IMG_ASSETS, '/static/img/', false)
-  const push = startPush(app.server, db, now, log.line)
+  const push = startPush(app.server, db, now, log.line, (origin) => policy.isClientOrigin(origin))
   const ctx: SandboxContext = {
     app,
     db,
@@ -240,7 +263,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const closeFeatures = async () => {
     for (const h of hooks) await h.close?.().catch(() => {})
   }
-  const host = opts.host ?? '127.0.0.1'
+  const host = settings.host
   try {
     await app.listen({ port: opts.port ?? 0, host })
   } catch (e) {
@@ -253,6 +276,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   }
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : (opts.port ?? 0)
+  policy = originPolicy({ ...settings, port })
   const shownHost = host === '127.0.0.1' ? '127.0.0.1' : 'localhost'
   let closed = false
   return {

@@ -1,6 +1,6 @@
 // Business push: the app server (path /socket.app: private "/app-cs", public "/app-public")
 // and the service server (path /socket.service: private "/service-cs"), both on the HTTP server.
-import type { Server as HttpServer } from 'node:http'
+import type { IncomingMessage, Server as HttpServer } from 'node:http'
 import { Server, type Namespace, type Socket } from 'socket.io'
 import { z } from 'zod'
 import type { Push, SandboxContext } from '../types.js'
@@ -46,8 +46,29 @@ export interface PushHub extends Push {
   close(): Promise<void>
 }
 
-export function startPush(http: HttpServer, db: Db, now: () => number, log: (line: string) => void): PushHub {
-  const opts = { cors: { origin: true, credentials: true }, destroyUpgrade: false, serveClient: false } as const
+export function startPush(
+  http: HttpServer,
+  db: Db,
+  now: () => number,
+  log: (line: string) => void,
+  /** a browser page of this origin may connect (the client origins of the service operations) */
+  clientOrigin: (origin: string) => boolean,
+): PushHub {
+  // Browsers send an Origin with the long-polling requests and the WebSocket upgrade alike; CORS
+  // only guards the first, so a foreign page's handshake is refused outright.
+  const opts = {
+    cors: {
+      origin: (origin: string | undefined, cb: (err: Error | null, allow?: boolean) => void) =>
+        cb(null, origin !== undefined && clientOrigin(origin)),
+      credentials: true,
+    },
+    allowRequest: (req: IncomingMessage, cb: (err: string | null | undefined, ok: boolean) => void) => {
+      const origin = req.headers.origin
+      cb(null, origin === undefined || clientOrigin(origin))
+    },
+    destroyUpgrade: false,
+    serveClient: false,
+  }
   const appIo = new Server(http, { ...opts, path: '/socket.app' })
   const serviceIo = new Server(http, { ...opts, path: '/socket.service' })
 

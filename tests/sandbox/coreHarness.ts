@@ -1,5 +1,6 @@
 // Starts the sandbox in-process for core tests, with small stand-ins for the world and geo modules.
 import type { Database } from 'better-sqlite3'
+import { request as httpRequest } from 'node:http'
 import { io, type Socket } from 'socket.io-client'
 import { startSandbox, type Sandbox, type SandboxModules, type SandboxOptions } from '../../sandbox/server.js'
 
@@ -120,5 +121,35 @@ export function nextEvent<T = any>(socket: Socket, event: string, waitMs = 2000)
       clearTimeout(t)
       resolve(data)
     })
+  })
+}
+
+export interface RawAnswer {
+  status: number
+  headers: Record<string, string | string[] | undefined>
+  body: string
+}
+
+/** A request with headers fetch will not send (Host) and from a chosen loopback address (a separate caller). */
+export function rawRequest(
+  url: string,
+  path: string,
+  o: { method?: string; headers?: Record<string, string>; body?: unknown; from?: string } = {},
+): Promise<RawAnswer> {
+  const u = new URL(url)
+  const body = o.body === undefined ? undefined : JSON.stringify(o.body)
+  const headers = { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...o.headers }
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      { host: u.hostname, port: u.port, path, method: o.method ?? (body === undefined ? 'GET' : 'POST'), headers, localAddress: o.from },
+      (res) => {
+        let text = ''
+        res.setEncoding('utf8')
+        res.on('data', (c: string) => (text += c))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text }))
+      },
+    )
+    req.on('error', reject)
+    req.end(body)
   })
 }
