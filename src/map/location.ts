@@ -53,7 +53,7 @@ export const DEVICE_RETRY_DELAY_MS = 8000
 export const POLL_INTERVAL_MS = 8000
 /** watch fixes closer than this to the last committed one are dropped */
 export const WATCH_THROTTLE_MS = 2000
-/** plugin polling failures tolerated over a run; the next one is final */
+/** plugin polling failures tolerated in a row; the next one is final (a good fix starts the count again) */
 export const PLUGIN_FAILURE_BUDGET = 4
 export const FAIL_TITLE = '定位失败'
 
@@ -258,6 +258,8 @@ export function createLocator(deps: LocationDeps): Locator {
     const raw = await deps.pluginFix()
     if (r !== run || id !== loop) return
     if (raw) {
+      // only failures in a row end the loop: one good fix among them is a working source
+      pluginFailures = 0
       sink.commit('POS_SUCCESS', asPluginFix(raw))
       pollTimer.set(() => void poll(sink, r, id), POLL_INTERVAL_MS)
       return
@@ -279,6 +281,7 @@ export function createLocator(deps: LocationDeps): Locator {
       return
     }
     loop += 1
+    pluginFailures = 0
     await poll(sink, r, loop)
   }
 

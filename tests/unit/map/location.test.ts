@@ -208,7 +208,8 @@ describe('plugin polling after the device retry failed', () => {
   const P = pluginAnswer()
   it.each([
     { name: 'five failures in a row', loop: [F, F, F, F, F], failsAfter: 5 },
-    { name: 'failures count over the whole run', loop: [F, F, P, F, P, F, F], failsAfter: 7 },
+    { name: 'a good fix starts the count again', loop: [F, F, F, F, P, F, F, F, F, P, F, F, P], failsAfter: null },
+    { name: 'five in a row after good fixes end the loop', loop: [F, F, P, F, P, F, F, F, F, F], failsAfter: 10 },
     { name: 'four failures are tolerated', loop: [P, F, F, P, F, F, P], failsAfter: null },
   ])('$name', async ({ loop, failsAfter }) => {
     h = harness()
@@ -233,6 +234,20 @@ describe('plugin polling after the device retry failed', () => {
       expect(h.deps.pluginFix).toHaveBeenCalledTimes(1 + failsAfter)
     }
     expect(h.deps.currentFix).toHaveBeenCalledTimes(2)
+  })
+
+  it('a later polling loop starts its own count', async () => {
+    h = harness()
+    const first = pluginAnswer(30.5, 120.5, '杭州市')
+    for (const a of [first, F, F, F, F, F, first, F, F, F, F]) h.deps.pluginFix.mockResolvedValueOnce(a)
+    h.deps.pluginFix.mockResolvedValue(P)
+    await h.store.dispatch('get/geolocation')
+    await vi.advanceTimersByTimeAsync(8000)
+    expect(h.state().position).toBe('fail')
+    await h.store.dispatch('get/geolocation')
+    await vi.advanceTimersByTimeAsync(8000 * 3)
+    expect(h.deps.alertFailure).toHaveBeenCalledTimes(1)
+    expect(h.state().position).toMatchObject({ original: { posType: 'amappos' } })
   })
 
   it('commits every polled fix without looking up the city', async () => {

@@ -51,6 +51,8 @@ function cityData(...sites: any[]): StationData {
   return { 杭州市: { geo: { lng: 120.15, lat: 30.27 }, fenlo_sites: sites } } as any
 }
 
+type LL = { lng: number; lat: number }
+
 let geocode: { status: string; result: any }
 class FakeGeocoder {
   getAddress(_p: [number, number], cb: (s: string, r: any) => void) {
@@ -246,6 +248,33 @@ describe('visible stations', () => {
     createdStation(cityData(station('BIG', tl.lng - 0.2, tl.lat + 0.2, big), station('A', 120.15, 30.27)))
     redraw()
     expect(onMap(m, 'polygon')).toBe(2)
+  })
+
+  it.each([
+    // a strip crossing the whole view: no vertex inside it, no view corner inside the strip
+    ['a thin range across the view is drawn', (tl: LL, br: LL) => [
+      [tl.lng - 0.5, (tl.lat + br.lat) / 2],
+      [br.lng + 0.5, (tl.lat + br.lat) / 2],
+      [br.lng + 0.5, (tl.lat + br.lat) / 2 + 0.00001],
+      [tl.lng - 0.5, (tl.lat + br.lat) / 2 + 0.00001],
+    ], 1],
+    // a thin diagonal strip passing outside the top-left corner: its bounds meet the view, it does not
+    ['a range whose bounds only meet the view is not', (tl: LL) => [
+      [tl.lng - 0.01, tl.lat - 0.0005],
+      [tl.lng + 0.0005, tl.lat + 0.01],
+      [tl.lng + 0.0005, tl.lat + 0.01001],
+      [tl.lng - 0.01, tl.lat - 0.00049],
+    ], 0],
+  ] as const)('%s', async (_label, ring, drawn) => {
+    const m = await readyMap()
+    m.zoom = 13
+    const tl = m.containerToLngLat({ x: 0, y: 0 })
+    const br = m.containerToLngLat({ x: m.width, y: m.height })
+    const far = station('STRIP', br.lng + 1, br.lat - 1, JSON.stringify(ring(tl, br)))
+    createdStation(cityData(far))
+    redraw()
+    expect(codesOnMap(m)).toEqual([])
+    expect(onMap(m, 'polygon')).toBe(drawn)
   })
 
   it('uses the tilted-view ring without its last point when the provider gives one', async () => {
