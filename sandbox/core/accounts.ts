@@ -18,11 +18,26 @@ export const ERRNO_CODE_EXPIRED = 1004
 export const ERRNO_CODE_SPENT = 1005
 /** wrong tries a code survives; the last one spends it */
 export const CODE_MAX_FAILURES = 5
+export const ERRNO_SMS_CALLER_LIMIT = 1006
+export const ERRNO_SMS_BUSY = 1007
+export const ERRNO_MOBILE_LOCKED = 1008
+/** codes one caller (client address) may ask for, and all callers together, within the window */
+export const SMS_CALLER_LIMIT = 20
+export const SMS_TOTAL_LIMIT = 100
+export const SMS_LIMIT_WINDOW_MS = 10 * 60_000
+/** wrong codes, across codes, within the window that lock a number, and for how long */
+export const LOCK_FAILURES = 10
+export const LOCK_WINDOW_MS = 60 * 60_000
+export const LOCK_MS = 60 * 60_000
 
 export const MSG_SMS_TOO_OFTEN = '验证码发送过于频繁，请60秒后再试'
 export const MSG_CODE_WRONG = '验证码错误'
 export const MSG_CODE_EXPIRED = '验证码已失效，请重新获取'
 export const MSG_CODE_SPENT = '验证码错误次数过多，请重新获取验证码'
+const minutes = (ms: number) => Math.max(1, Math.ceil(ms / 60_000))
+export const msgCallerLimit = (waitMs: number) => `获取验证码过于频繁，请${minutes(waitMs)}分钟后再试`
+export const msgSmsBusy = (waitMs: number) => `短信发送繁忙，请${minutes(waitMs)}分钟后再试`
+export const msgMobileLocked = (waitMs: number) => `验证码错误次数过多，该手机号已锁定，请${minutes(waitMs)}分钟后再试`
 
 interface CustomerDbRow {
   id: number
@@ -90,6 +105,40 @@ export interface AccountsDeps {
   dropTokens(hashes: readonly string[]): void
 }
 
+/** The refusal for a locked number, or null. */
+function lockRefusal(db: Db, mobile: string, at: number): ServiceError | null {
+  const lock = db.prepare('SELECT locked_until FROM mobile_locks WHERE mobile = ?').get(mobile) as
+    | { locked_until: number }
+    | undefined
+  return lock && lock.locked_until > at ? new ServiceError(ERRNO_MOBILE_LOCKED, msgMobileLocked(lock.locked_until - at)) : null
+}
+
+/** Counts a wrong code; the one that completes LOCK_FAILURES within the window locks the number. */
+function countFailure(db: Db, mobile: string, at: number): ServiceError | null {
+  db.prepare('INSERT INTO sign_in_failures (mobile, at) VALUES (?, ?)').run(mobile, at)
+  const { n } = db
+    .prepare('SELECT COUNT(*) AS n FROM sign_in_failures WHERE mobile = ? AND at > ?')
+    .get(mobile, at - LOCK_WINDOW_MS) as { n: number }
+  if (n < LOCK_FAILURES) return null
+  db.prepare('INSERT OR REPLACE INTO mobile_locks (mobile, locked_until) VALUES (?, ?)').run(mobile, at + LOCK_MS)
+  // the count starts again once the lock ends
+  db.prepare('DELETE FROM sign_in_failures WHERE mobile = ?').run(mobile)
+  return new ServiceError(ERRNO_MOBILE_LOCKED, msgMobileLocked(LOCK_MS))
+}
+
+/** Codes sent within the window (to one caller, or to anyone), and when the oldest of them leaves it. */
+function sentRecently(db: Db, caller: string | null, at: number): { n: number; freeAt: number } {
+  const since = at - SMS_LIMIT_WINDOW_MS
+  const row = (
+    caller === null
+      ? db.prepare('SELECT COUNT(*) AS n, MIN(created_at) AS first FROM sms_codes WHERE created_at > ?').get(since)
+      : db
+          .prepare('SELECT COUNT(*) AS n, MIN(created_at) AS first FROM sms_codes WHERE caller = ? AND created_at > ?')
+          .get(caller, since)
+  ) as { n: number; first: number | null }
+  return { n: row.n, freeAt: (row.first ?? at) + SMS_LIMIT_WINDOW_MS }
+}
+
 export function registerAccounts(ctx: SandboxContext, deps: AccountsDeps): void {
   const { db } = ctx
 
@@ -99,21 +148,25 @@ export function registerAccounts(ctx: SandboxContext, deps: AccountsDeps): void 
     path: 'sms/send',
     auth: false,
     input: z.object({ phone_numbers: mobileField, template: z.string() }),
-    handle({ phone_numbers: mobile, template }) {
+    handle({ phone_numbers: mobile, template }, _who, req) {
       if (template !== SMS_TEMPLATE) throw new ServiceError(ERRNO_SMS_TEMPLATE, '短信模板不存在')
       const at = ctx.now()
+      const locked = lockRefusal(db, mobile, at)
+      if (locked) throw locked
       const last = db
         .prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1')
         .get(mobile) as { created_at: number } | undefined
       if (last && at - last.created_at < SMS_INTERVAL_MS) throw new ServiceError(ERRNO_SMS_TOO_OFTEN, MSG_SMS_TOO_OFTEN)
+      // one caller must not send codes to number after number, nor all callers together flood the gateway
+      const caller = req.ip
+      const mine = sentRecently(db, caller, at)
+      if (mine.n >= SMS_CALLER_LIMIT) throw new ServiceError(ERRNO_SMS_CALLER_LIMIT, msgCallerLimit(mine.freeAt - at))
+      const all = sentRecently(db, null, at)
+      if (all.n >= SMS_TOTAL_LIMIT) throw new ServiceError(ERRNO_SMS_BUSY, msgSmsBusy(all.freeAt - at))
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-      db.prepare('INSERT INTO sms_codes (mobile, template, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-        mobile,
-        template,
-        code,
-        at,
-        at + SMS_VALID_MS,
-      )
+      db.prepare(
+        'INSERT INTO sms_codes (mobile, template, code, created_at, expires_at, caller) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(mobile, template, code, at, at + SMS_VALID_MS, caller)
       // the sandbox sends no SMS: the code goes to its log and console
       ctx.log(`[sms] ${mobile} 验证码 ${code}（5分钟内有效）`)
       return ''
@@ -134,6 +187,8 @@ export function registerAccounts(ctx: SandboxContext, deps: AccountsDeps): void 
     handle({ mobile, smscode, device_uuid }) {
       const at = ctx.now()
       const signedIn = db.transaction(() => {
+        const locked = lockRefusal(db, mobile, at)
+        if (locked) return locked
         const sms = db
           .prepare(
             'SELECT id, code, expires_at, used_at, failures FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1',
@@ -146,11 +201,14 @@ export function registerAccounts(ctx: SandboxContext, deps: AccountsDeps): void 
         if (sms.code !== smscode) {
           // counted in the committed transaction: a refusal must not undo it
           db.prepare('UPDATE sms_codes SET failures = failures + 1 WHERE id = ?').run(sms.id)
+          const lockedNow = countFailure(db, mobile, at)
+          if (lockedNow) return lockedNow
           return sms.failures + 1 >= CODE_MAX_FAILURES
             ? new ServiceError(ERRNO_CODE_SPENT, MSG_CODE_SPENT)
             : new ServiceError(ERRNO_CODE_WRONG, MSG_CODE_WRONG)
         }
         db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(at, sms.id)
+        db.prepare('DELETE FROM sign_in_failures WHERE mobile = ?').run(mobile)
 
         let row = db.prepare('SELECT id, code FROM customers WHERE mobile = ?').get(mobile) as
           | { id: number; code: string }

@@ -117,4 +117,23 @@ export const coreMigrations: Migration[] = [
     id: '0130_sms_failures',
     up: 'ALTER TABLE sms_codes ADD COLUMN failures INTEGER NOT NULL DEFAULT 0',
   },
+  {
+    // codes are limited per caller and overall too; wrong codes across codes lock a number for a while
+    id: '0140_sms_limits',
+    up: `
+      ALTER TABLE sms_codes ADD COLUMN caller TEXT NOT NULL DEFAULT '';
+      CREATE INDEX sms_codes_caller ON sms_codes(caller, created_at);
+      CREATE INDEX sms_codes_created ON sms_codes(created_at);
+      CREATE TABLE sign_in_failures (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        mobile TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX sign_in_failures_mobile ON sign_in_failures(mobile, at);
+      CREATE TABLE mobile_locks (
+        mobile TEXT PRIMARY KEY,
+        locked_until INTEGER NOT NULL
+      );
+    `,
+  },
 ]

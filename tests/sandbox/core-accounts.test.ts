@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Manager } from 'socket.io-client'
 import { hashToken } from '../../sandbox/core/auth.js'
-import { connectPush, consoleCall, get, latestCode, login, nextEvent, post, sendCode, startTestSandbox } from './coreHarness.js'
+import { connectPush, consoleCall, get, latestCode, login, nextEvent, post, rawRequest, sendCode, startTestSandbox } from './coreHarness.js'
 
 let t: Awaited<ReturnType<typeof startTestSandbox>>
 beforeEach(async () => {
@@ -47,6 +47,72 @@ describe('sms/send', () => {
   it('is not served on the business base', async () => {
     const a = await post(t.url, 'sms/send', { body: { phone_numbers: '13900001111', template: 'app_checkcode' } })
     expect(a.errno).toBe(404)
+  })
+})
+
+describe('sms/send limits', () => {
+  const mobile = (i: number) => `1360000${String(i).padStart(4, '0')}`
+  /** sms/send from one loopback address, a caller of its own */
+  const sendFrom = async (from: string, to: string) => {
+    const res = await rawRequest(t.url, '/qx/cm/api/sms/send', { from, body: { phone_numbers: to, template: 'app_checkcode' } })
+    return JSON.parse(res.body) as { errno: number; errmsg: string }
+  }
+  const sendMany = async (from: string, first: number, n: number) => {
+    for (let i = first; i < first + n; i++) expect((await sendFrom(from, mobile(i))).errno).toBe(0)
+  }
+  const tenMinutes = () => consoleCall(t.url, 'POST', 'clock', { advance_ms: 10 * 60_000 })
+
+  it('limits one caller across numbers without holding up other callers', async () => {
+    await sendMany('127.0.0.2', 0, 20)
+    expect(await sendFrom('127.0.0.2', mobile(20))).toMatchObject({ errno: 1006, errmsg: '获取验证码过于频繁，请10分钟后再试' })
+    expect((await sendFrom('127.0.0.3', mobile(21))).errno).toBe(0)
+    await tenMinutes()
+    expect((await sendFrom('127.0.0.2', mobile(20))).errno).toBe(0)
+  })
+
+  it('limits all callers together', async () => {
+    for (let c = 0; c < 5; c++) await sendMany(`127.0.1.${c + 1}`, c * 20, 20)
+    expect(await sendFrom('127.0.2.1', mobile(100))).toMatchObject({ errno: 1007, errmsg: '短信发送繁忙，请10分钟后再试' })
+    await tenMinutes()
+    expect((await sendFrom('127.0.2.1', mobile(100))).errno).toBe(0)
+  })
+})
+
+describe('wrong codes across codes', () => {
+  const wrongOf = (code: string) => String((Number(code) + 1) % 1e6).padStart(6, '0')
+  /** asks for a fresh code (a minute later) and tries it wrong n times; the answers */
+  const failWith = async (mobile: string, n: number) => {
+    t.advance(61_000)
+    expect((await sendCode(t.url, mobile)).errno).toBe(0)
+    const wrong = wrongOf(await latestCode(t.url, mobile))
+    const answers: number[] = []
+    for (let i = 0; i < n; i++) answers.push((await loginWith(mobile, wrong)).errno)
+    return answers
+  }
+
+  it('lock the number for an hour after ten within an hour', async () => {
+    const m = '13900001212'
+    expect(await failWith(m, 5)).toEqual([1003, 1003, 1003, 1003, 1005])
+    t.advance(20 * 60_000)
+    expect(await failWith(m, 5)).toEqual([1003, 1003, 1003, 1003, 1008])
+    const locked = '验证码错误次数过多，该手机号已锁定，请60分钟后再试'
+    expect((await loginWith(m, await latestCode(t.url, m))).errmsg).toBe(locked)
+    t.advance(30 * 60_000)
+    expect(await sendCode(t.url, m)).toMatchObject({ errno: 1008, errmsg: '验证码错误次数过多，该手机号已锁定，请30分钟后再试' })
+    expect((await sendCode(t.url, '13900001313')).errno).toBe(0) // other numbers are not locked
+    t.advance(30 * 60_000)
+    expect((await login(t.url, m)).token).toBeTruthy()
+  })
+
+  it('count only the last hour, and start again after a sign-in', async () => {
+    const m = '13900001414'
+    await failWith(m, 5)
+    t.advance(60 * 60_000)
+    expect(await failWith(m, 5)).toEqual([1003, 1003, 1003, 1003, 1005])
+    t.advance(61_000)
+    await login(t.url, m)
+    expect(await failWith(m, 4)).toEqual([1003, 1003, 1003, 1003])
+    expect(await failWith(m, 1)).toEqual([1003])
   })
 })
 
