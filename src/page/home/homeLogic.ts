@@ -105,6 +105,10 @@ export function createHomeLogic(options: HomeOptions) {
   let alertPending = false
   // the route parameters whose "return" was acted on: going back keeps them on the entry
   let returnHandled: object | null = null
+  // the customer went on without the stations ("取消"): the next retry, showing of home or
+  // return of the network asks for them again
+  let stationsGivenUp = false
+  let stationsReloading = false
 
   function later(ms: number, fn: () => void): ReturnType<typeof setTimeout> {
     const t = setTimeout(() => {
@@ -132,8 +136,13 @@ export function createHomeLogic(options: HomeOptions) {
     run.timer = null
   }
 
-  function startupLoad(): void {
+  /** `askGivenUp` false: stations the customer just chose to go without are not asked again. */
+  function startupLoad(askGivenUp = true): void {
     if (run.initialised || disposed) return
+    if (askGivenUp && stationsGivenUp) {
+      stationsGivenUp = false
+      state.stations = null
+    }
     clearStartupTimer()
     run.timer = setTimeout(onTimeout, STARTUP_TIMEOUT_MS)
     ensureMap()
@@ -165,6 +174,13 @@ export function createHomeLogic(options: HomeOptions) {
     })
   }
 
+  /** The station data of a `getCityLease` answer with every boundary parsed, or null. */
+  function stationsOf(res: unknown): StationData | null {
+    if (!isRecord(res) || res.errno !== 0 || !isRecord(res.data)) return null
+    // kept raw: the layer updates the station records, and thousands of them need no watching
+    return markRaw(parseStations(res.data))
+  }
+
   async function loadStations(current: () => boolean): Promise<LoadOutcome> {
     if (state.stations !== null) return 'ok'
     let res: unknown
@@ -173,12 +189,29 @@ export function createHomeLogic(options: HomeOptions) {
     } catch {
       return 'fail'
     }
-    if (!isRecord(res) || res.errno !== 0 || !isRecord(res.data)) return 'fail'
-    const data = parseStations(res.data)
+    const data = stationsOf(res)
+    if (!data) return 'fail'
     // a late answer of an abandoned attempt is dropped; the retry asks again
-    // kept raw: the layer updates the station records, and thousands of them need no watching
-    if (current() && state.stations === null) state.stations = markRaw(data)
+    if (current() && state.stations === null) state.stations = data
     return 'ok'
+  }
+
+  /** After a start-up that went on without them: asks for the stations again and draws them. */
+  async function reloadStations(): Promise<void> {
+    if (!run.initialised || !stationsGivenUp || stationsReloading || disposed) return
+    stationsReloading = true
+    let res: unknown
+    try {
+      res = await getCityLease()
+    } catch {
+      res = null
+    }
+    stationsReloading = false
+    const data = stationsOf(res)
+    if (!data || disposed || !stationsGivenUp) return
+    stationsGivenUp = false
+    state.stations = data
+    createdStation(data, () => stationSearch())
   }
 
   /** Asks for the running order once; `current` says whether the answer still counts. */
@@ -220,12 +253,14 @@ export function createHomeLogic(options: HomeOptions) {
         alertPending = false
         if (index === 0) return exitApp()
         if (run.initialised) return
-        if (kind === 'stations') state.stations = markRaw({})
-        else {
+        if (kind === 'stations') {
+          state.stations = markRaw({})
+          stationsGivenUp = true
+        } else {
           run.restoredOrder = null
           run.orderRestored = true
         }
-        startupLoad()
+        startupLoad(false)
       },
     })
   }
@@ -374,6 +409,7 @@ export function createHomeLogic(options: HomeOptions) {
     }
     state.user = getUser()
     redrawUserMarker()
+    void reloadStations()
     if (!run.eligibilityShown && hasLoginId(state.user)) {
       run.eligibilityShown = true
       const pub = getPublic()
@@ -443,14 +479,22 @@ export function createHomeLogic(options: HomeOptions) {
   }
 
   function onLogout(params: Record<string, unknown> = {}): void {
+    // every sign-out (the settings' and the forced one): the next customer on this device
+    // is offered the eligibility dialogs again
+    const pub = getPublic()
+    if (pub.determineUser) {
+      pub.determineUser = false
+      setPublic(pub)
+    }
     run.restoredOrder = null
     state.order = null
     pageShow(params)
   }
 
   function onOnline(): void {
+    if (run.initialised) return void reloadStations()
     // the open dialog's answer restarts the load itself
-    if (run.initialised || alertPending) return
+    if (alertPending) return
     if (isProviderLoaded()) startupLoad()
     else
       loadAmap(() => {

@@ -128,6 +128,11 @@ describe('start-up load', () => {
     expect(run.restoredOrder).toBeNull()
   })
 
+  const network = async (s: string) => {
+    store.commit('INTERENT_STATUS', s)
+    await settle()
+  }
+
   it.each([
     ['stations', '无法获取数据'],
     ['order', '无法恢复订单'],
@@ -152,6 +157,68 @@ describe('start-up load', () => {
     await settle(STARTUP_TIMEOUT_MS)
     expect(alerts()).toHaveLength(1)
     expect(exitApp).not.toHaveBeenCalled()
+  })
+
+  describe('after "取消" on a station failure', () => {
+    const stations = () => map.createdStation.mock.calls.map(([d]) => d)
+    async function goOnWithout(): Promise<void> {
+      at(store)
+      svc.getCityLease.mockResolvedValueOnce(bad() as never)
+      start()
+      mapReady.resolve(fakeMap)
+      await settle()
+      lastAlert().callback(1)
+      await settle()
+      expect(stations()).toEqual([{}])
+    }
+
+    it.each([
+      ['the next showing of home', () => home.pageShow()],
+      ['the network coming back', async () => {
+        await network('offline')
+        await network('online')
+      }],
+    ])('%s loads and draws the stations, with the station search as done step', async (_label, trigger) => {
+      await goOnWithout()
+      svc.getCityLease.mockResolvedValueOnce(bad() as never)
+      await trigger()
+      await settle()
+      // a failed reload stays silent and leaves the way back open
+      expect(alerts()).toHaveLength(1)
+      expect(stations()).toEqual([{}])
+      await trigger()
+      await settle()
+      expect(stations()).toEqual([{}, STATIONS])
+      expect(home.state.stations).toBe(STATIONS)
+      const asked = svc.getCityLease.mock.calls.length
+      map.createdStation.mock.calls[1][1]!()
+      await settle(200)
+      expect(svc.getAutomaticCars).toHaveBeenCalledTimes(1)
+      // loaded: no further requests
+      await trigger()
+      await settle()
+      expect(svc.getCityLease).toHaveBeenCalledTimes(asked)
+    })
+
+    it('the next "重试" asks for them again', async () => {
+      setUser(user({}, { t_fenlo_customer_rent_state: 'in_use' }))
+      // the order never answers, so the start-up runs into its time-out
+      svc.getOrderSchedule.mockReturnValue(new Promise(() => {}) as never)
+      svc.getCityLease.mockResolvedValueOnce(bad() as never)
+      start()
+      mapReady.resolve(fakeMap)
+      await settle()
+      lastAlert().callback(1)
+      await settle()
+      expect(home.state.stations).toEqual({})
+      expect(svc.getCityLease).toHaveBeenCalledTimes(1)
+      await settle(STARTUP_TIMEOUT_MS)
+      expect(lastAlert().title).toBe('响应超时')
+      lastAlert().callback(1)
+      await settle()
+      expect(svc.getCityLease).toHaveBeenCalledTimes(2)
+      expect(home.state.stations).toBe(STATIONS)
+    })
   })
 
   it('"退出" ends the app', async () => {
@@ -222,11 +289,6 @@ describe('start-up load', () => {
     expect(svc.getCityLease).toHaveBeenCalledTimes(2)
     expect(map.createdStation).toHaveBeenCalledTimes(1)
   })
-
-  const network = async (s: string) => {
-    store.commit('INTERENT_STATUS', s)
-    await settle()
-  }
 
   it('the network coming back restarts the unfinished load and its timer, and nothing once finished', async () => {
     const slow = deferred()
@@ -437,6 +499,23 @@ describe('page show, login and logout', () => {
     store.commit('LOADING_STATUS')
     await settle()
     expect(alerts()).toHaveLength(2)
+  })
+
+  it('a forced sign-out clears the stored flag: the next customer on the device gets the dialog', async () => {
+    setUser(user({ t_fenlo_app_login_verify_dl_state: 'no' }))
+    start()
+    home.pageShow()
+    await settle()
+    expect(alerts().map((a) => a.title)).toEqual(['驾驶证未认证'])
+    // what the forced sign-out does: records removed, the sign-out counter moves
+    removeUser()
+    store.commit('EXIT')
+    await settle()
+    expect(getPublic().determineUser).toBe(false)
+    setUser(user({ t_fenlo_app_login_id: 'other', t_fenlo_app_login_verify_dl_state: 'no' }))
+    store.commit('LOADING_STATUS')
+    await settle()
+    expect(alerts().map((a) => a.title)).toEqual(['驾驶证未认证', '驾驶证未认证'])
   })
 
   it('the stored flag keeps a restart from prompting again', async () => {
