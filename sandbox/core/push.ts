@@ -3,7 +3,7 @@
 import type { IncomingMessage, Server as HttpServer } from 'node:http'
 import { Server, type Namespace, type Socket } from 'socket.io'
 import { z } from 'zod'
-import type { Push, SandboxContext } from '../types.js'
+import { ServiceError, type Push, type SandboxContext } from '../types.js'
 import type { Db } from './db.js'
 import { bareToken, checkToken, hashToken } from './auth.js'
 
@@ -152,6 +152,12 @@ export function startPush(
   }
 }
 
+export const ERRNO_UNKNOWN_EVENT = 1101
+export const ERRNO_NOT_PENDING = 1102
+export const MSG_UNKNOWN_EVENT = '未知的推送事件'
+export const MSG_NOT_PENDING = '没有待确认的该推送事件'
+const KNOWN_KEYS = new Set<string>([...APP_KEYS, ...SERVICE_KEYS])
+
 /** "message/confirm": the client acknowledges a pushed event by its key. */
 export function registerPushOps(ctx: SandboxContext): void {
   const { db } = ctx
@@ -168,11 +174,16 @@ export function registerPushOps(ctx: SandboxContext): void {
            ORDER BY id DESC LIMIT 1`,
         )
         .get(customer.code, input.service_type) as { id: number } | undefined
+      // only an event sent to this customer and not yet acknowledged: the client must see a failed acknowledgement
+      if (!pending) {
+        if (KNOWN_KEYS.has(input.service_type)) throw new ServiceError(ERRNO_NOT_PENDING, MSG_NOT_PENDING)
+        throw new ServiceError(ERRNO_UNKNOWN_EVENT, MSG_UNKNOWN_EVENT)
+      }
       const at = ctx.now()
-      if (pending) db.prepare('UPDATE push_events SET confirmed_at = ? WHERE id = ?').run(at, pending.id)
+      db.prepare('UPDATE push_events SET confirmed_at = ? WHERE id = ?').run(at, pending.id)
       db.prepare(
         'INSERT INTO push_confirms (customer_id, service_type, push_event_id, confirmed_at) VALUES (?, ?, ?, ?)',
-      ).run(customer.id, input.service_type, pending?.id ?? null, at)
+      ).run(customer.id, input.service_type, pending.id, at)
       return { service_type: input.service_type, confirmed: true }
     },
   })

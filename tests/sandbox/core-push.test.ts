@@ -125,6 +125,25 @@ describe('message/confirm', () => {
   })
 
   it.each([
+    ['a key no channel sends', () => {}, 'no_such_event', 1101, '未知的推送事件'],
+    ['a known key never sent', () => {}, 'delivery_arrived', 1102, '没有待确认的该推送事件'],
+    ["another customer's pending event", () => t.sb.ctx.push.toService(codeOf(bob), 'dispatcher_delivery_cancel', {}), 'dispatcher_delivery_cancel', 1102, '没有待确认的该推送事件'],
+    ['a public event', () => t.sb.ctx.push.toPublic('single_sign_on', {}), 'single_sign_on', 1101, '未知的推送事件'],
+  ])('refuses %s and records nothing', async (_label, before, service_type, errno, message) => {
+    before()
+    const count = () => t.sb.ctx.db.prepare('SELECT COUNT(*) AS n FROM push_confirms').get()
+    const was = count()
+    expect(await post(t.url, 'message/confirm', { token: alice.token, body: { service_type } })).toEqual({ errno, errmsg: message, data: message })
+    expect(count()).toEqual(was)
+  })
+
+  it('acknowledges each pending event once', async () => {
+    for (const n of [1, 2]) t.sb.ctx.push.toService(codeOf(alice), 'return_parkingfee', { n })
+    const confirm = async () => (await post(t.url, 'message/confirm', { token: alice.token, body: { service_type: 'return_parkingfee' } })).errno
+    expect([await confirm(), await confirm(), await confirm()]).toEqual([0, 0, 1102])
+  })
+
+  it.each([
     ['without a token', undefined, { service_type: 'delivery_begin' }, 401],
     ['without a key', 'alice', {}, 400],
   ])('is refused %s', async (_n, who, body, errno) => {
