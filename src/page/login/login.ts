@@ -21,7 +21,7 @@ export const LOGIN_TEXTS = {
   badCode: '验证码错误',
   noAgreement: '请同意用户协议',
   noDeviceTitle: '提示',
-  noDevice: '无法获取设备信息 请确保以授权',
+  noDevice: '无法获取设备信息 请确保已授权',
   noDeviceButton: '确定',
   /** an accepted sign-in whose answer lacks the token or the login record */
   badAnswer: '无响应 请稍后重试',
@@ -195,4 +195,23 @@ export async function signIn(form: LoginForm, callback: unknown, deps: SignInDep
   if (record.customer_status === NEW_CUSTOMER) deps.push(IDENTITY_ROUTE)
   else deps.back()
   return 'signed-in'
+}
+
+export type ButtonOutcome = SignInOutcome | 'busy'
+
+/**
+ * The "登录" button: one sign-in at a time. A tap while one runs (a double tap) does nothing,
+ * so the code is sent once and a second answer cannot report it as already used.
+ */
+export function signInButton(deps: SignInDeps): (form: LoginForm, callback: unknown) => Promise<ButtonOutcome> {
+  let running = false
+  return async (form, callback) => {
+    if (running) return 'busy'
+    running = true
+    try {
+      return await signIn(form, callback, deps)
+    } finally {
+      running = false
+    }
+  }
 }

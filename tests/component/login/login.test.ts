@@ -141,6 +141,22 @@ describe('login screen', () => {
     expect(callback).toHaveBeenCalledTimes(1)
   })
 
+  it('a double tap on "登录" sends one sign-in; a tap after the answer sends the next', async () => {
+    let answer: (v: unknown) => void = () => {}
+    svc.login.mockImplementation(() => new Promise((r) => (answer = r)))
+    const w = mountLogin(appStore())
+    await fill(w, PHONE, '654321')
+    await loginButton(w).trigger('click')
+    await loginButton(w).trigger('click')
+    await flushPromises()
+    expect(svc.login).toHaveBeenCalledTimes(1)
+    answer({ errno: 1, errmsg: '验证码错误' })
+    await flushPromises()
+    await loginButton(w).trigger('click')
+    await flushPromises()
+    expect(svc.login).toHaveBeenCalledTimes(2)
+  })
+
   it('asks the platform for the device id when none is kept, and keeps it', async () => {
     svc.login.mockResolvedValue({ errno: 0, data: { token: 't', loginRecord: { customer_status: 'new', customer: {} } } })
     const store = appStore('')

@@ -150,7 +150,7 @@ describe('signIn', () => {
     expect(deps.login).not.toHaveBeenCalled()
     expect(deps.showLoading).not.toHaveBeenCalled()
     expect(deps.alert).toHaveBeenCalledWith(
-      expect.objectContaining({ title: '提示', message: '无法获取设备信息 请确保以授权', buttonLabels: ['确定'] }),
+      expect.objectContaining({ title: '提示', message: '无法获取设备信息 请确保已授权', buttonLabels: ['确定'] }),
     )
     expect(deps.setUuid).not.toHaveBeenCalled()
     deps.alert.mock.calls[0][0].callback()
