@@ -16,8 +16,10 @@ const PAGE_HEAD = `<!doctype html>
 <style>
   body { font: 14px/1.5 system-ui, sans-serif; margin: 0; background: #f4f5f7; color: #222; }
   header { background: #1f8ceb; color: #fff; padding: 12px 20px; font-size: 18px; }
-  main { display: grid; grid-template-columns: repeat(auto-fit, minmax(420px, 1fr)); gap: 16px; padding: 16px; }
-  section { background: #fff; border-radius: 6px; padding: 12px 16px; box-shadow: 0 1px 2px rgba(0,0,0,.08); }
+  /* one column on a phone; a section's wide table scrolls inside it, never the page */
+  main { display: grid; grid-template-columns: repeat(auto-fit, minmax(min(420px, 100%), 1fr)); gap: 16px; padding: 16px; }
+  section { background: #fff; border-radius: 6px; padding: 12px 16px; box-shadow: 0 1px 2px rgba(0,0,0,.08); min-width: 0; overflow-x: auto; }
+  @media (max-width: 480px) { main { gap: 10px; padding: 8px; } section { padding: 10px; } }
   h2 { font-size: 15px; margin: 0 0 8px; }
   table { border-collapse: collapse; width: 100%; font-size: 13px; }
   th, td { border-bottom: 1px solid #eee; padding: 4px 6px; text-align: left; vertical-align: top; }
@@ -26,7 +28,7 @@ const PAGE_HEAD = `<!doctype html>
   textarea { min-height: 60px; font-family: ui-monospace, monospace; }
   button { margin-top: 8px; padding: 5px 14px; border: 0; border-radius: 4px; background: #1f8ceb; color: #fff; cursor: pointer; }
   button.danger { background: #d9363e; }
-  .code { font-family: ui-monospace, monospace; font-weight: bold; }
+  .code { font-family: ui-monospace, monospace; font-weight: bold; white-space: nowrap; }
   .muted { color: #999; }
   .status { margin-top: 6px; min-height: 1.5em; }
   .status.err { color: #d9363e; }
@@ -38,7 +40,7 @@ const PAGE_HEAD = `<!doctype html>
 <main>
   <section>
     <h2>用户与验证码 <button id="refresh-customers">刷新</button></h2>
-    <table><thead><tr><th>手机号</th><th>客户编号</th><th>昵称</th><th>状态</th><th>最新验证码</th><th>发送时间</th></tr></thead>
+    <table><thead><tr><th>手机号</th><th>最新验证码</th><th>发送时间</th><th>客户编号</th><th>昵称</th><th>状态</th></tr></thead>
     <tbody id="customers"></tbody></table>
   </section>
   <section>
@@ -116,8 +118,10 @@ const PAGE_MIDDLE = `</main>
   function customers() {
     call('GET', 'customers').then(function (a) {
       if (a.errno !== 0) return;
-      fill('customers', a.data, [['mobile'], ['customer_code'], ['nickname'], ['status'],
-        [function (r) { return r.sms_code ? r.sms_code + (r.sms_valid ? '' : '（已失效）') : '' }, 'code'], ['sms_time']]);
+      // the code right after the number: what a phone-sized window must show first
+      fill('customers', a.data, [['mobile'],
+        [function (r) { return r.sms_code ? r.sms_code + (r.sms_valid ? '' : '（已失效）') : '' }, 'code'], ['sms_time'],
+        ['customer_code'], ['nickname'], ['status']]);
     });
   }
   function config() {

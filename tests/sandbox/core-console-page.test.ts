@@ -1,0 +1,51 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { chromium, type Browser } from 'playwright-core'
+import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.mjs'
+import { login, startTestSandbox, stubModules } from './coreHarness.js'
+
+let t: Awaited<ReturnType<typeof startTestSandbox>>
+let browser: Browser
+beforeAll(async () => {
+  // a module's own section with a wide table, as feature modules add them
+  const wide = Array.from({ length: 8 }, (_, i) => `<td>LSVAA4182E20000${i}</td>`).join('')
+  t = await startTestSandbox({
+    modules: {
+      ...stubModules,
+      features: [{ name: 'probe', register: (ctx) => void ctx.consoleSections.push({ html: `<section><h2>模块</h2><table><tr>${wide}</tr></table></section>`, script: '' }) }],
+    },
+  })
+  await login(t.url, '13500000123')
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('no Chromium: put chromium on PATH or set CHROMIUM_PATH')
+  browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS })
+}, 30_000)
+afterAll(async () => {
+  await browser?.close()
+  await t.sb.close()
+})
+
+describe('console page on a phone', () => {
+  it('shows the SMS codes at 375 px without widening the page; sections in one column', async () => {
+    const page = await browser.newPage({ viewport: { width: 375, height: 812 } })
+    await page.goto(`${t.url}/console`)
+    const code = page.locator('#customers td.code').first()
+    await code.waitFor()
+    const layout = await page.evaluate(() => {
+      const cell = document.querySelector('#customers td.code')!
+      const r = cell.getBoundingClientRect()
+      return {
+        pageWidth: document.documentElement.scrollWidth,
+        codeLeft: r.left,
+        codeRight: r.right,
+        codeClipped: cell.scrollWidth > cell.clientWidth,
+        lefts: [...new Set([...document.querySelectorAll('main > section')].map((s) => Math.round(s.getBoundingClientRect().left)))],
+      }
+    })
+    expect(layout.pageWidth).toBeLessThanOrEqual(375)
+    expect(layout.codeLeft).toBeGreaterThanOrEqual(0)
+    expect(layout.codeRight).toBeLessThanOrEqual(375)
+    expect(layout.codeClipped).toBe(false)
+    expect(layout.lefts).toHaveLength(1)
+    expect(await code.textContent()).toMatch(/^\d{6}/)
+  }, 20_000)
+})
