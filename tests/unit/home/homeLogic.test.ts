@@ -169,7 +169,7 @@ describe('start-up load', () => {
       await settle()
       lastAlert().callback(1)
       await settle()
-      expect(stations()).toEqual([{}])
+      expect(home.state.stations).toEqual({})
     }
 
     it.each([
@@ -180,6 +180,7 @@ describe('start-up load', () => {
       }],
     ])('%s loads and draws the stations, with the station search as done step', async (_label, trigger) => {
       await goOnWithout()
+      expect(stations()).toEqual([{}])
       svc.getCityLease.mockResolvedValueOnce(bad() as never)
       await trigger()
       await settle()
@@ -204,13 +205,7 @@ describe('start-up load', () => {
       setUser(user({}, { t_fenlo_customer_rent_state: 'in_use' }))
       // the order never answers, so the start-up runs into its time-out
       svc.getOrderSchedule.mockReturnValue(new Promise(() => {}) as never)
-      svc.getCityLease.mockResolvedValueOnce(bad() as never)
-      start()
-      mapReady.resolve(fakeMap)
-      await settle()
-      lastAlert().callback(1)
-      await settle()
-      expect(home.state.stations).toEqual({})
+      await goOnWithout()
       expect(svc.getCityLease).toHaveBeenCalledTimes(1)
       await settle(STARTUP_TIMEOUT_MS)
       expect(lastAlert().title).toBe('响应超时')
