@@ -18,12 +18,12 @@ export const CAR_VERIFICATION_BUCKET = 'car-verification'
 export const sendSMS = (params: SmsParams, opts?: CallOptions) => Post(PUBLICS_PATHS.sendSMS, params, opts)
 
 /** Upload token for a picture: private bucket, the car-verification bucket, or the public one. */
-export function getQNToken(kind: QNTokenKind, fileName: string) {
-  if (kind === 'private') return Post(PUBLICS_PATHS.getPrivateToken, { file_name: fileName })
+export function getQNToken(kind: QNTokenKind, fileName: string, opts?: CallOptions) {
+  if (kind === 'private') return Post(PUBLICS_PATHS.getPrivateToken, { file_name: fileName }, opts)
   if (kind === CAR_VERIFICATION_BUCKET) {
-    return Post(PUBLICS_PATHS.getPublicToken, { file_name: fileName, public_bucket: CAR_VERIFICATION_BUCKET })
+    return Post(PUBLICS_PATHS.getPublicToken, { file_name: fileName, public_bucket: CAR_VERIFICATION_BUCKET }, opts)
   }
-  return Post(PUBLICS_PATHS.getPublicToken, { file_name: fileName })
+  return Post(PUBLICS_PATHS.getPublicToken, { file_name: fileName }, opts)
 }
 
 export const getQNimgurl = (params: FileNameParams) => Post(PUBLICS_PATHS.getQNimgurl, params)

@@ -21,6 +21,8 @@ import QxPeopleCard from './QxPeopleCard.vue'
 import QxSexIcon from './QxSexIcon.vue'
 import QxSelected from './QxSelected.vue'
 import QxVcode from './QxVcode.vue'
+import QxCamera from './QxCamera.vue'
+import QxUpimage from './QxUpimage.vue'
 
 export const SHARED_COMPONENTS: Record<string, Component> = {
   'qx-dialog': QxDialog,
@@ -41,6 +43,8 @@ export const SHARED_COMPONENTS: Record<string, Component> = {
   'qx-sex-icon': QxSexIcon,
   'qx-selected': QxSelected,
   'qx-vcode': QxVcode,
+  'qx-camera': QxCamera,
+  'qx-upimage': QxUpimage,
 }
 
 export function registerSharedComponents(app: App): void {
