@@ -3,7 +3,7 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { Database } from 'better-sqlite3'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { join } from 'node:path'
 import type { CarListing, Migration, SandboxContext } from './types.js'
@@ -94,6 +94,8 @@ function sameOrigin(origin: string, protocol: string, host: string | undefined):
 const here = fileURLToPath(new URL('.', import.meta.url))
 export const PUBLIC_ASSETS = join(here, 'assets', 'public')
 export const IMG_ASSETS = join(here, 'assets', 'img')
+/** the app icon (drawn from the client's logo) for the served client and the console */
+export const FAVICON = join(here, 'assets', 'favicon.ico')
 
 async function defaultModules(): Promise<SandboxModules> {
   const m = await import('./modules.js')
@@ -219,6 +221,10 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   if (staticDir) serve(staticDir, '/', 'index.html')
   serve(PUBLIC_ASSETS, '/qiniu/public/', false)
   serve(IMG_ASSETS, '/static/img/', false)
+  const icon = readFileSync(FAVICON)
+  app.get('/favicon.ico', (_req, reply) =>
+    reply.type('image/x-icon').header('cache-control', 'public, max-age=86400').send(icon),
+  )
   const push = startPush(app.server, db, now, log.line, (origin) => policy.isClientOrigin(origin))
   const ctx: SandboxContext = {
     app,

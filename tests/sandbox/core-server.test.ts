@@ -147,6 +147,20 @@ describe('static files', () => {
     expect(img.headers.get('content-type')).toBe('image/png')
   })
 
+  it.each([false, true])('serves the app icon at /favicon.ico (a client served: %s)', async (withClient) => {
+    const dir = join(tmp, 'dist-icon')
+    mkdirSync(dir, { recursive: true })
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>client</title>')
+    t = await startTestSandbox(withClient ? { staticDir: dir } : {})
+    const res = await fetch(`${t.url}/favicon.ico`)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toBe('image/x-icon')
+    const ico = Buffer.from(await res.arrayBuffer())
+    // an icon directory (reserved 0, type 1) whose first image is a PNG
+    expect([ico.readUInt16LE(0), ico.readUInt16LE(2), ico.readUInt16LE(4) > 0]).toEqual([0, 1, true])
+    expect(ico.subarray(ico.readUInt32LE(18), ico.readUInt32LE(18) + 4).toString('latin1')).toBe('\x89PNG')
+  })
+
   it('refuses a taken port', async () => {
     t = await startTestSandbox()
     await expect(startTestSandbox({ port: t.sb.port })).rejects.toThrow(/EADDRINUSE/)
