@@ -5,6 +5,7 @@ import { hooks } from '@/shell/hooks'
 import { isSingleSignOnForMe, type PushRecord as ShellPushRecord } from '@/shell/exitApp'
 import { PUSH_BUSINESS_MODULE, pushBusiness } from './pushBusiness'
 import { JPUSH_MODULE, JPush } from './jpush'
+import { CAR_CONTROL_MODULE, carControlPush } from './carControlPush'
 import { watchSingleSignOn } from './singleSignOn'
 
 export interface RealtimeOptions {
@@ -15,13 +16,14 @@ export interface RealtimeOptions {
 }
 
 /**
- * Adds `pushBusiness` and `JPush` to the store (replacing placeholders of the same name)
+ * Adds `pushBusiness`, `JPush` and `carControlPush` to the store (replacing placeholders of the same name)
  * and starts the single sign-on watch. Returns a function that stops the watch.
  */
 export function registerRealtimeModules(store: Store<any>, options: RealtimeOptions = {}): () => void {
   const modules: [string, Module<any, any>][] = [
     [PUSH_BUSINESS_MODULE, pushBusiness],
     [JPUSH_MODULE, JPush],
+    [CAR_CONTROL_MODULE, carControlPush],
   ]
   for (const [name, module] of modules) {
     if (store.hasModule(name)) store.unregisterModule(name)
@@ -39,5 +41,7 @@ export function registerRealtimeModules(store: Store<any>, options: RealtimeOpti
 
 export { pushBusiness, createPushBusiness, PUSH_ACTIONS, BUSINESS_PUSH_DATA, PUSH_BUSINESS_MODULE } from './pushBusiness'
 export { JPush, createJPush, JPUSH_ACTIONS, JPUSH_MODULE } from './jpush'
+export { carControlPush, createCarControlPush, CAR_CONTROL_ACTIONS, CAR_CONTROL_MODULE, CAR_CONTROL_RES } from './carControlPush'
+export { carControl, CAR_FLAGS, CAR_KEYS, replyTo, type CarControlRes } from './carControl'
 export { getTQPAY, setTQPAY, clearTQPAY, callPayHook, type PayHook, type PayHooks } from './tqpay'
 export type { PushRecord, ConnectionTag } from './payloads'

@@ -5,6 +5,8 @@ import type { SocketFactory, SocketOpenOptions } from '@/realtime/pushBusiness'
 export class FakeSocket {
   connected = false
   closed = false
+  /** everything the client emitted, in order */
+  sent: [string, unknown][] = []
   private listeners = new Map<string, ((payload?: unknown) => void)[]>()
 
   constructor(
@@ -19,6 +21,11 @@ export class FakeSocket {
 
   off(): this {
     this.listeners.clear()
+    return this
+  }
+
+  emit(key: string, payload?: unknown): this {
+    this.sent.push([key, payload])
     return this
   }
 
