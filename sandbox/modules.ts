@@ -3,8 +3,11 @@ import { worldMigrations, seedWorld, registerWorld, moveCar, listCars } from './
 import { registerGeo } from './geo/index.js'
 import { registerTiles } from './tiles/index.js'
 import type { SandboxFeature, SandboxModules } from './server.js'
+import { picturesFeature } from './pictures/index.js'
+import { identityFeature } from './identity/index.js'
+import { paymentsFeature } from './payments/index.js'
 
 /** further service areas, in registration order */
-const features: SandboxFeature[] = []
+const features: SandboxFeature[] = [picturesFeature, identityFeature, paymentsFeature]
 
 export const modules: SandboxModules = { worldMigrations, seedWorld, registerWorld, moveCar, listCars, registerGeo, registerTiles, features }
