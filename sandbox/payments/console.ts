@@ -1,0 +1,158 @@
+// The console's payments section: the payments with their outcome, the cashier's default
+// outcome, settling an open payment by hand, and the wallets with an adjustment.
+import { z } from 'zod'
+import type { SandboxContext } from '../types.js'
+import { describeIssues, ok, refusal, ERRNO_PARAM } from '../core/ops.js'
+import { formatTime } from '../core/time.js'
+import { ServiceError } from '../types.js'
+import { CASHIER_DEFAULTS, type CashierDefault, type Payments } from './payments.js'
+import { moveWallet } from './wallet.js'
+
+export interface PaymentsConsoleDeps {
+  payments: Payments
+  getDefault(): CashierDefault
+  setDefault(d: CashierDefault): void
+}
+
+const STATE_NAMES: Record<string, string> = { pending: '待支付', processing: '处理中', paid: '已支付', failed: '失败' }
+
+const settleInput = z.object({ payment_code: z.string().trim().min(1).max(64), outcome: z.enum(['pay', 'fail']) })
+const adjustInput = z.object({
+  customer_code: z.string().trim().min(1).max(64),
+  principal: z.number().int().min(-100_000_000).max(100_000_000),
+  credit: z.number().int().min(-100_000_000).max(100_000_000),
+})
+
+export function paymentsConsole(ctx: SandboxContext, deps: PaymentsConsoleDeps): void {
+  const { app, db } = ctx
+  const action =
+    <S extends z.ZodType>(schema: S, run: (input: z.infer<S>) => unknown) =>
+    async (req: { body?: unknown }) => {
+      const parsed = schema.safeParse(req.body ?? {})
+      if (!parsed.success) return refusal(ERRNO_PARAM, describeIssues(parsed.error))
+      try {
+        return ok(run(parsed.data))
+      } catch (e) {
+        return refusal(e instanceof ServiceError ? e.errno : ERRNO_PARAM, e instanceof Error ? e.message : String(e))
+      }
+    }
+
+  app.get('/console/api/payments', async () => {
+    const rows = db
+      .prepare(
+        `SELECT p.code, p.customer_code, c.mobile, p.subject, p.method, p.amount, p.title, p.state, p.outcome, p.error_message,
+           p.created_at, p.settled_at
+         FROM payments p JOIN customers c ON c.id = p.customer_id ORDER BY p.id DESC LIMIT 100`,
+      )
+      .all() as { amount: number; state: string; created_at: number; settled_at: number | null }[]
+    return ok(
+      rows.map((r) => ({
+        ...r,
+        amount_yuan: (r.amount / 100).toFixed(2),
+        state_name: STATE_NAMES[r.state] ?? r.state,
+        created: formatTime(r.created_at),
+        settled: r.settled_at === null ? '' : formatTime(r.settled_at),
+      })),
+    )
+  })
+  app.get('/console/api/payments/cashier', async () => ok({ outcome: deps.getDefault() }))
+  app.post(
+    '/console/api/payments/cashier',
+    action(z.object({ outcome: z.enum(CASHIER_DEFAULTS) }), ({ outcome }) => {
+      deps.setDefault(outcome)
+      ctx.log(`[console] 收银台默认结果 ${outcome}`)
+      return { outcome }
+    }),
+  )
+  app.post(
+    '/console/api/payments/settle',
+    action(settleInput, ({ payment_code, outcome }) => {
+      const { state, result } = deps.payments.decide(payment_code, outcome)
+      return { state, result }
+    }),
+  )
+  app.get('/console/api/wallets', async () =>
+    ok(
+      db
+        .prepare(
+          `SELECT c.code AS customer_code, c.mobile, COALESCE(w.balance, 0) AS balance, COALESCE(w.credit, 0) AS credit
+           FROM customers c LEFT JOIN wallet_accounts w ON w.customer_id = c.id ORDER BY c.id`,
+        )
+        .all(),
+    ),
+  )
+  app.post(
+    '/console/api/wallets/adjust',
+    action(adjustInput, ({ customer_code, principal, credit }) => {
+      const who = db.prepare('SELECT id FROM customers WHERE code = ?').get(customer_code) as { id: number } | undefined
+      if (!who) throw new Error('客户不存在')
+      const after = db.transaction(() => moveWallet(db, who.id, { principal, credit, cate: '余额调整' }, ctx.now()))()
+      ctx.log(`[console] 钱包调整 ${customer_code} 本金 ${principal} 赠送 ${credit}`)
+      return after
+    }),
+  )
+
+  ctx.consoleSections.push({
+    html: `
+  <section>
+    <h2>支付 <button id="pay-refresh">刷新</button></h2>
+    <label for="pay-default">收银台默认结果</label>
+    <select id="pay-default"><option value="ask">每次手动选择</option><option value="pay">支付</option><option value="cancel">取消</option><option value="fail">失败</option><option value="pending">处理中</option></select>
+    <div class="status" id="pay-default-status"></div>
+    <table><thead><tr><th>支付单</th><th>手机号</th><th>类型</th><th>方式</th><th>金额</th><th>状态</th><th>结果</th><th>时间</th></tr></thead>
+    <tbody id="payments"></tbody></table>
+    <label for="pay-code">处理中的支付单号</label><input id="pay-code">
+    <button id="pay-settle">到账</button> <button id="pay-fail" class="danger">失败</button>
+    <div class="status" id="pay-settle-status"></div>
+  </section>
+  <section>
+    <h2>钱包 <button id="wallet-refresh">刷新</button></h2>
+    <table><thead><tr><th>客户编号</th><th>手机号</th><th>本金（分）</th><th>赠送（分）</th></tr></thead><tbody id="wallets"></tbody></table>
+    <label for="wallet-customer">客户编号</label><input id="wallet-customer">
+    <label for="wallet-principal">本金增减（分）</label><input id="wallet-principal" value="0">
+    <label for="wallet-credit">赠送增减（分）</label><input id="wallet-credit" value="0">
+    <button id="wallet-adjust">调整</button><div class="status" id="wallet-status"></div>
+  </section>`,
+    script: `
+  function payments() {
+    K.call('GET', 'payments').then(function (a) {
+      if (a.errno !== 0) return;
+      K.fill('payments', a.data, [['code', 'code'], ['mobile'], ['subject'], ['method'], ['amount_yuan'], ['state_name'],
+        [function (r) { return r.outcome + (r.error_message ? '：' + r.error_message : '') }], ['created']]);
+      Array.prototype.forEach.call(K.$('payments').children, function (tr, i) {
+        tr.style.cursor = 'pointer';
+        tr.onclick = function () { K.$('pay-code').value = a.data[i].code };
+      });
+    });
+  }
+  function wallets() {
+    K.call('GET', 'wallets').then(function (a) {
+      if (a.errno !== 0) return;
+      K.fill('wallets', a.data, [['customer_code'], ['mobile'], ['balance'], ['credit']]);
+      Array.prototype.forEach.call(K.$('wallets').children, function (tr, i) {
+        tr.style.cursor = 'pointer';
+        tr.onclick = function () { K.$('wallet-customer').value = a.data[i].customer_code };
+      });
+    });
+  }
+  K.call('GET', 'payments/cashier').then(function (a) { if (a.errno === 0) K.$('pay-default').value = a.data.outcome });
+  K.$('pay-default').onchange = function () {
+    K.call('POST', 'payments/cashier', { outcome: K.$('pay-default').value }).then(function (a) { K.status('pay-default-status', a) });
+  };
+  function settle(outcome) {
+    K.call('POST', 'payments/settle', { payment_code: K.$('pay-code').value, outcome: outcome })
+      .then(function (a) { K.status('pay-settle-status', a); payments(); wallets() });
+  }
+  K.$('pay-settle').onclick = function () { settle('pay') };
+  K.$('pay-fail').onclick = function () { settle('fail') };
+  K.$('wallet-adjust').onclick = function () {
+    K.call('POST', 'wallets/adjust', { customer_code: K.$('wallet-customer').value,
+      principal: Number(K.$('wallet-principal').value), credit: Number(K.$('wallet-credit').value) })
+      .then(function (a) { K.status('wallet-status', a); wallets() });
+  };
+  K.$('pay-refresh').onclick = payments;
+  K.$('wallet-refresh').onclick = wallets;
+  payments(); wallets();
+  setInterval(payments, 5000);`,
+  })
+}
