@@ -63,6 +63,8 @@ export interface SandboxOptions {
   /** extra generated stations (scale for benchmarks) */
   stations?: number
   quiet?: boolean
+  /** SMS limits per caller and overall in ten minutes (a test run signs in many customers from one address) */
+  smsLimits?: { perCaller: number; total: number }
   now?: () => number
   modules?: SandboxModules
 }
@@ -245,7 +247,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   }
   const hooks: FeatureHooks[] = []
 
-  registerAccounts(ctx, { dropTokens: (hashes) => push.dropTokens(hashes) })
+  registerAccounts(ctx, { dropTokens: (hashes) => push.dropTokens(hashes), smsLimits: opts.smsLimits })
   registerPushOps(ctx)
   registerContent(ctx)
   modules.registerWorld(ctx)

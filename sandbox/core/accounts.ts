@@ -103,6 +103,8 @@ const mobileField = z.union([z.string(), z.number()]).transform(String).pipe(
 export interface AccountsDeps {
   /** closes the private push connections of revoked tokens */
   dropTokens(hashes: readonly string[]): void
+  /** SMS limits per caller and overall within the window (defaults SMS_CALLER_LIMIT, SMS_TOTAL_LIMIT) */
+  smsLimits?: { perCaller: number; total: number }
 }
 
 /** The refusal for a locked number, or null. */
@@ -141,6 +143,8 @@ function sentRecently(db: Db, caller: string | null, at: number): { n: number; f
 
 export function registerAccounts(ctx: SandboxContext, deps: AccountsDeps): void {
   const { db } = ctx
+  const callerLimit = deps.smsLimits?.perCaller ?? SMS_CALLER_LIMIT
+  const totalLimit = deps.smsLimits?.total ?? SMS_TOTAL_LIMIT
 
   ctx.op({
     method: 'POST',
@@ -160,9 +164,9 @@ export function registerAccounts(ctx: SandboxContext, deps: AccountsDeps): void 
       // one caller must not send codes to number after number, nor all callers together flood the gateway
       const caller = req.ip
       const mine = sentRecently(db, caller, at)
-      if (mine.n >= SMS_CALLER_LIMIT) throw new ServiceError(ERRNO_SMS_CALLER_LIMIT, msgCallerLimit(mine.freeAt - at))
+      if (mine.n >= callerLimit) throw new ServiceError(ERRNO_SMS_CALLER_LIMIT, msgCallerLimit(mine.freeAt - at))
       const all = sentRecently(db, null, at)
-      if (all.n >= SMS_TOTAL_LIMIT) throw new ServiceError(ERRNO_SMS_BUSY, msgSmsBusy(all.freeAt - at))
+      if (all.n >= totalLimit) throw new ServiceError(ERRNO_SMS_BUSY, msgSmsBusy(all.freeAt - at))
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
       db.prepare(
         'INSERT INTO sms_codes (mobile, template, code, created_at, expires_at, caller) VALUES (?, ?, ?, ?, ?, ?)',

@@ -39,7 +39,7 @@ export default async function setup(project: TestProject) {
     if (previous === undefined) delete process.env.VITE_SERVICE_ORIGIN
     else process.env.VITE_SERVICE_ORIGIN = previous
   }
-  const sandbox = await startSandbox({ port, host: '127.0.0.1', db: ':memory:', staticDir: outDir, quiet: true })
+  const sandbox = await startSandbox({ port, host: '127.0.0.1', db: ':memory:', staticDir: outDir, quiet: true, smsLimits: { perCaller: 1000, total: 1000 } })
   project.provide('baseUrl', `http://localhost:${port}`)
   return async () => {
     await sandbox.close()
