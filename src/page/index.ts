@@ -1,12 +1,12 @@
 // Route name → page component: home is bundled with the start, every other page loads on
-// first use.
+// first use (a load that failed is tried again, see lazyPage.ts).
 import type { Component } from 'vue'
 import Home from '@/page/home/Home.vue'
+import { retrying, type PageLoader, type PageTitle } from './lazyPage'
 
-export type PageLoader = () => Promise<{ default: Component }>
+export type { PageLoader } from './lazyPage'
 
-export const PAGES: Record<string, Component | PageLoader> = {
-  home: Home,
+const LOADERS: Record<string, PageLoader> = {
   login: () => import('@/page/login/Login.vue'),
   order: () => import('@/page/order/Order.vue'),
   detailOrder: () => import('@/page/order/DetailOrder.vue'),
@@ -42,5 +42,48 @@ export const PAGES: Record<string, Component | PageLoader> = {
   invoicedetail: () => import('@/page/invoice/Invoicedetail.vue'),
   invoicehodometer: () => import('@/page/invoice/Invoicehodometer.vue'),
   invoiceview: () => import('@/page/invoice/Invoiceview.vue'),
+}
+
+export const PAGES: Record<string, Component | PageLoader> = {
+  home: Home,
+  ...Object.fromEntries(Object.entries(LOADERS).map(([name, load]) => [name, retrying(load)])),
+}
+
+const paramTitle = (fallback: string) => (p: Record<string, unknown>) => (typeof p.title === 'string' && p.title ? p.title : fallback)
+
+/** Toolbar titles for the failed-load state of a page, as the page itself titles its toolbar. */
+export const PAGE_TITLES: Record<string, PageTitle> = {
+  order: '订单列表',
+  detailOrder: '订单详情',
+  person: '个人资料',
+  authentication: '只需三步即可用车',
+  messages: paramTitle(''),
+  license: '驾驶证认证',
+  wallet: '钱包',
+  bail: '保证金',
+  help: '帮助',
+  setup: '设置',
+  editMobile: '修改手机号',
+  feedback: '用户反馈',
+  carcontrol: '我的车辆',
+  inform: '消息',
+  costDetail: '费用明细',
+  marginRecharge: '保证金充值',
+  billingDetails: '交易明细',
+  recharge: '充值',
+  customerService: '客服',
+  verifyCar: '检查车辆',
+  recommend: '推荐有奖',
+  coupon: paramTitle('优惠券'),
+  informList: (p) => (p.type === 'promotion' ? '活动' : p.type === 'announcement' ? '公告' : '服务'),
+  zhimaCredit: '芝麻信用授权',
+  installment: '选择分期',
+  invoicepage: '发票',
+  invoiceorder: '选择订单',
+  makeoutinvoice: '开具发票',
+  invoicehistory: '发票历史',
+  invoicedetail: '开票详情',
+  invoicehodometer: '开票行程',
+  invoiceview: '发票预览',
 }
 

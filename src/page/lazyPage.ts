@@ -1,0 +1,80 @@
+// Pages loaded on first use. A load that failed (no network) is not remembered: the next
+// attempt calls import() again, so a page opened offline loads once the network is back,
+// and so do the pages not opened yet. Until then the page shows its toolbar and "重试".
+import { defineComponent, h, markRaw, ref, shallowRef, watch, type Component, type ShallowRef } from 'vue'
+import { usePageParams } from '@/shell/pageStack'
+import { store } from '@/shell/store'
+import PageLoadFailed from './common/PageLoadFailed.vue'
+
+export type PageModule = { default: Component }
+export type PageLoader = () => Promise<PageModule>
+
+/** Shares a load in flight and keeps a success; a failure is dropped so the next call loads again. */
+export function retrying(load: PageLoader): PageLoader {
+  let pending: Promise<PageModule> | null = null
+  return () => {
+    if (pending) return pending
+    const p = load()
+    pending = p
+    p.catch(() => {
+      if (pending === p) pending = null
+    })
+    return p
+  }
+}
+
+export type PageTitle = string | ((params: Record<string, unknown>) => string)
+
+/**
+ * The page behind `load` as a component: blank while loading, the page once loaded, the
+ * failed-load state (toolbar with `title` and back, "网络不可用", "重试") when the load failed.
+ * A failed load is tried again when the network comes back online.
+ */
+export function lazyPage(load: PageLoader, title: PageTitle = ''): Component {
+  // once loaded, later instances of the page render it at once
+  let loaded: Component | null = null
+  return markRaw(
+    defineComponent({
+      name: 'LazyPage',
+      setup() {
+        const params = usePageParams()
+        const page: ShallowRef<Component | null> = shallowRef(loaded)
+        const failed = ref(false)
+        const busy = ref(false)
+
+        function attempt(): void {
+          if (page.value || busy.value) return
+          busy.value = true
+          load().then(
+            (m) => {
+              busy.value = false
+              failed.value = false
+              loaded = markRaw(m.default)
+              page.value = loaded
+            },
+            (e: unknown) => {
+              busy.value = false
+              failed.value = true
+              console.warn('[page] load failed', e)
+            },
+          )
+        }
+
+        watch(
+          () => store.state.internetStatus.status,
+          (s) => {
+            if (s === 'online' && failed.value) attempt()
+          },
+        )
+        attempt()
+
+        return () => {
+          if (page.value) return h(page.value)
+          if (!failed.value) return null
+          const text = typeof title === 'function' ? title(params.value) : title
+          return h(PageLoadFailed, { title: text, busy: busy.value, onRetry: attempt })
+        }
+      },
+    }),
+  )
+}

@@ -1,0 +1,111 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { computed, defineComponent, h, provide, reactive, ref } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+
+vi.mock('@/shell/toast', () => ({ toast: vi.fn() }))
+vi.mock('@/page/home/gift/gift', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/page/home/gift/gift')>()),
+  preloadPicture: vi.fn(async () => true),
+}))
+
+import GiftPackage from '@/page/home/gift/GiftPackage.vue'
+import { preloadPicture } from '@/page/home/gift/gift'
+import { PAGE_CONTEXT, pageEntry } from '@/shell/pageStack'
+import { installNavigator, resetNavigator } from '@/shell/navigation'
+import { getUser, setUser } from '@/shell/account'
+import { memoryStore, useStore } from '@/platform/storage'
+import { QXDialogs, resetDialogs, topEntry } from '@/shell/dialogStack'
+import { deferred, user } from '../../unit/home/support'
+
+const top = ref(true)
+let w: VueWrapper | null = null
+const done = vi.fn()
+
+function mountGift(): VueWrapper {
+  const entry = reactive(pageEntry('home'))
+  const Host = defineComponent({
+    setup() {
+      provide(PAGE_CONTEXT, { entry, isTop: computed(() => top.value) })
+      return () => h(GiftPackage, { onDone: done })
+    },
+  })
+  w = mount(Host, { attachTo: document.body })
+  return w
+}
+
+const shown = () => w!.find('.home-gift').classes().includes('qx-dialog--on')
+const handlers = () => QXDialogs.list.filter((e) => typeof e === 'function')
+async function settle(): Promise<void> {
+  await flushPromises()
+  await vi.advanceTimersByTimeAsync(300)
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  done.mockClear()
+  useStore(memoryStore())
+  setUser(user({ customer_status: 'new' }))
+  resetDialogs()
+  installNavigator({ push: vi.fn() })
+})
+afterEach(() => {
+  w?.unmount()
+  w = null
+  document.body.innerHTML = ''
+  resetNavigator()
+  vi.useRealTimers()
+})
+
+describe('new-customer gift', () => {
+  it('asked while another page is above home, it waits and opens once home is on top, with one close handler', async () => {
+    top.value = false
+    mountGift()
+    await settle()
+    const ops = w!.findComponent(GiftPackage).vm as unknown as { Show(): Promise<void> }
+    await ops.Show()
+    await settle()
+    expect(shown()).toBe(false)
+    expect(QXDialogs.list).toEqual(['home'])
+
+    top.value = true
+    await settle()
+    expect(shown()).toBe(true)
+    await ops.Show()
+    await settle()
+    expect(handlers()).toHaveLength(1)
+
+    // back closes it once, and it counts as declined: not offered again when home is shown again
+    ;(topEntry() as () => void)()
+    await settle()
+    expect(shown()).toBe(false)
+    expect(QXDialogs.list).toEqual(['home'])
+    expect(getUser().giftPackage).toBe(true)
+    expect(done).toHaveBeenCalledTimes(1)
+    top.value = false
+    await settle()
+    top.value = true
+    await settle()
+    expect(shown()).toBe(false)
+  })
+
+  it('a page pushed over home while the picture loads: it opens on the return, not under that page', async () => {
+    const picture = deferred<boolean>()
+    vi.mocked(preloadPicture).mockReturnValueOnce(picture.promise)
+    mountGift()
+    await settle()
+    top.value = false
+    await settle()
+    picture.resolve(true)
+    await settle()
+    expect(shown()).toBe(false)
+    expect(QXDialogs.list).toEqual(['home'])
+    top.value = true
+    await settle()
+    expect(shown()).toBe(true)
+    await w!.find('.home-gift__close').trigger('click')
+    await settle()
+    expect(shown()).toBe(false)
+    expect(getUser().giftPackage).toBe(true)
+    expect(done).toHaveBeenCalledTimes(1)
+  })
+})
