@@ -3,11 +3,12 @@ import { worldMigrations, seedWorld, registerWorld, moveCar, listCars } from './
 import { registerGeo } from './geo/index.js'
 import { registerTiles } from './tiles/index.js'
 import type { SandboxFeature, SandboxModules } from './server.js'
-import { picturesFeature } from './pictures/index.js'
+import { hasPicture, picturesFeature } from './pictures/index.js'
 import { identityFeature } from './identity/index.js'
 import { paymentsFeature } from './payments/index.js'
+import { rentalFeature } from './rental/index.js'
 
 /** further service areas, in registration order */
-const features: SandboxFeature[] = [picturesFeature, identityFeature, paymentsFeature]
+const features: SandboxFeature[] = [picturesFeature, identityFeature, paymentsFeature, rentalFeature({ pictureCheck: hasPicture })]
 
 export const modules: SandboxModules = { worldMigrations, seedWorld, registerWorld, moveCar, listCars, registerGeo, registerTiles, features }

@@ -11,6 +11,7 @@ import {
   freightEditions,
   nearestSite,
   proceeding,
+  refreshWorld,
   siteCarCounts,
   siteCars,
   type ImageBase,
@@ -41,15 +42,20 @@ const coord = (min: number, max: number) =>
 
 export function registerWorld(ctx: SandboxContext): void {
   const { db } = ctx
+  // every read first brings time-bound state up to date (an expired reservation frees its car)
+  const fresh = <T>(read: () => T): T => {
+    refreshWorld(db)
+    return read()
+  }
 
-  ctx.op({ method: 'GET', path: 'site/all', auth: false, handle: () => cityLease(db) })
+  ctx.op({ method: 'GET', path: 'site/all', auth: false, handle: () => fresh(() => cityLease(db)) })
 
   ctx.op({
     method: 'POST',
     path: 'site/carcount',
     auth: false,
     input: z.object({ site_codes: z.string().max(1_000_000) }),
-    handle: (input) => siteCarCounts(db, input.site_codes),
+    handle: (input) => fresh(() => siteCarCounts(db, input.site_codes)),
   })
 
   ctx.op({
@@ -61,7 +67,7 @@ export function registerWorld(ctx: SandboxContext): void {
       current_position_lng: coord(-180, 180),
       current_position_lat: coord(-90, 90),
     }),
-    handle: (input) => nearestSite(db, input.city_name, input.current_position_lng, input.current_position_lat),
+    handle: (input) => fresh(() => nearestSite(db, input.city_name, input.current_position_lng, input.current_position_lat)),
   })
 
   ctx.op({
@@ -69,7 +75,7 @@ export function registerWorld(ctx: SandboxContext): void {
     path: 'site/cars',
     auth: false,
     input: z.object({ site_code: z.union([text(), z.number().transform(String)]) }),
-    handle: (input, _who, req) => siteCars(db, input.site_code, imageBase(req)),
+    handle: (input, _who, req) => fresh(() => siteCars(db, input.site_code, imageBase(req))),
   })
 
   ctx.op({
@@ -77,7 +83,7 @@ export function registerWorld(ctx: SandboxContext): void {
     path: 'car/find',
     auth: false,
     input: z.object({ car_vin: text(32), api_usage: z.string().trim().max(32).optional() }),
-    handle: (input, who, req) => findCar(db, input.car_vin, input.api_usage || 'info', who, imageBase(req)),
+    handle: (input, who, req) => fresh(() => findCar(db, input.car_vin, input.api_usage || 'info', who, imageBase(req))),
   })
 
   ctx.op({
@@ -100,7 +106,7 @@ export function registerWorld(ctx: SandboxContext): void {
     method: 'POST',
     path: 'deal/transaction/proceeding',
     auth: true,
-    handle: (_input, who) => proceeding(db, who!),
+    handle: (_input, who) => fresh(() => proceeding(db, who!)),
   })
 }
 

@@ -11,7 +11,33 @@ export const ERR_NOT_FOUND = 4004
 /** Car states in which a car is offered for rent. */
 export const RENTABLE_STATES = ['free', 'checkout'] as const
 const RENTABLE_SQL = `('${RENTABLE_STATES.join("', '")}')`
-const FINAL_SQL = `('${FINAL_DEAL_STATES.join("', '")}')`
+/** Deal states after which a deal no longer runs: the table's own list and the service's other final states. */
+export const ENDED_DEAL_STATES: readonly string[] = [...FINAL_DEAL_STATES, 'canceled', 'timeout', 'refund']
+const FINAL_SQL = `('${ENDED_DEAL_STATES.join("', '")}')`
+/** A running deal in these states has handed its car back (the bill is still open). */
+const RETURNED_SQL = "('unpaid')"
+
+/**
+ * What a service area adds to the world's reads: bringing time-bound state up to date first
+ * (expired reservations free their cars) and fields of its own on the deal record. Kept per
+ * database, so sandboxes in one process do not share them.
+ */
+export interface WorldExtension {
+  refresh?(): void
+  decorateDeal?(deal: DealRow, record: Record<string, unknown>): void
+}
+const extensions = new WeakMap<Database, WorldExtension[]>()
+
+export function extendWorld(db: Database, ext: WorldExtension): void {
+  const list = extensions.get(db) ?? []
+  list.push(ext)
+  extensions.set(db, list)
+}
+
+/** Runs the extensions' refresh before a read. */
+export function refreshWorld(db: Database): void {
+  for (const e of extensions.get(db) ?? []) e.refresh?.()
+}
 
 export interface StationRow {
   id: number
@@ -233,7 +259,14 @@ export function carRecord(db: Database, car: CarRow, base: ImageBase, withPasswo
     site_code: car.site_code,
     car_battery: car.battery,
     car_odometer: car.odometer,
-    gps: { lat: car.lat, lon: car.lon, mileage_left: car.mileage_left, battery: car.battery, gps_time: serviceTime(car.gps_time) },
+    gps: {
+      lat: car.lat,
+      lon: car.lon,
+      mileage_left: car.mileage_left,
+      battery: car.battery,
+      battery_left: car.battery,
+      gps_time: serviceTime(car.gps_time),
+    },
     edition: editionRecord(editionById(db, car.edition_id), base),
   }
   if (withPassword) rec.car_keyboard_password = car.keyboard_password
@@ -267,17 +300,36 @@ export function runningDeal(db: Database, customerId: number): DealRow | undefin
     .get(customerId) as DealRow | undefined
 }
 
+/** The running deal that has the car in hand (reserved or in use; not one whose car was handed back). */
+export function holdingDeal(db: Database, vin: string): DealRow | undefined {
+  return db
+    .prepare(
+      `SELECT * FROM transactions WHERE vin = ? AND state NOT IN ${FINAL_SQL} AND state NOT IN ${RETURNED_SQL}
+       ORDER BY id DESC LIMIT 1`,
+    )
+    .get(vin) as DealRow | undefined
+}
+
 /**
- * "car/find". Anyone may look a car up (a scanned code is checked before sign-in); the keypad
- * password is only given to the customer whose running deal holds the car. For "rent", a car
- * out of service answers no car.
+ * "car/find". Anyone may look a free car up (a scanned code is checked before sign-in). A car in
+ * someone's rental is shown in full (position, battery, keypad password) only to that customer;
+ * anyone else learns only which car it is and that it is taken. For "rent", a car out of service
+ * answers no car.
  */
 export function findCar(db: Database, vin: string, usage: string, who: CustomerRow | null, base: ImageBase) {
   const car = carByVin(db, vin.trim().toUpperCase())
   if (!car) throw new ServiceError(ERR_NOT_FOUND, '车辆不存在')
   if (usage === 'rent' && (car.state === 'maintenance' || car.state === 'offline')) return null
-  const deal = who ? runningDeal(db, who.id) : undefined
-  return carRecord(db, car, base, deal !== undefined && deal.vin === car.vin)
+  const holder = holdingDeal(db, car.vin)
+  if (holder && holder.customer_id !== who?.id) {
+    return {
+      car_vin: car.vin,
+      car_plate_number: car.plate,
+      car_sharing_state: RENTABLE_STATES.includes(car.state as (typeof RENTABLE_STATES)[number]) ? 'in_use' : sharingState(car.state),
+      edition: editionRecord(editionById(db, car.edition_id), base),
+    }
+  }
+  return carRecord(db, car, base, holder !== undefined)
 }
 
 interface SchemeRow {
@@ -350,11 +402,11 @@ export function freightEditions(db: Database, city: string, base: ImageBase) {
 }
 
 /** The transaction record as the client reads it. */
-export function dealRecord(db: Database, d: DealRow) {
+export function dealRecord(db: Database, d: DealRow): Record<string, unknown> {
   const car = carByVin(db, d.vin)
   const edition = car ? editionById(db, car.edition_id) : undefined
   const site = d.pickup_site_code ? stationByCode(db, d.pickup_site_code) : undefined
-  return {
+  const rec: Record<string, unknown> = {
     t_fenlo_transaction_serial_number: d.code,
     t_fenlo_transaction_state: d.state,
     t_fenlo_transaction_sharing_car_vin: d.vin,
@@ -382,6 +434,8 @@ export function dealRecord(db: Database, d: DealRow) {
     total_cost: d.total_cost,
     total_reduce: d.total_reduce,
   }
+  for (const e of extensions.get(db) ?? []) e.decorateDeal?.(d, rec)
+  return rec
 }
 
 /** "deal/transaction/proceeding": this customer's running deal and the rent state it implies. */

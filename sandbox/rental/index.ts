@@ -1,0 +1,207 @@
+// Rentals: the operations of a station rental (reserve, cancel, sign for the car-control channel,
+// pickup check, return, bill, voucher), the "rent" payable, the car-control gateway and their
+// console part. Reservations run out on the service clock, checked on every read and on a timer.
+import { z } from 'zod'
+import type { Database } from 'better-sqlite3'
+import { ServiceError } from '../types.js'
+import type { SandboxFeature } from '../server.js'
+import { registerPayable } from '../payments/payable.js'
+import { extendWorld, runningDeal, serviceTime } from '../world/queries.js'
+import { parseTime } from '../core/time.js'
+import { DEMO_CUSTOMER } from '../core/seed.js'
+import { createRentals, DISPATCHER_FIELDS, type RentalDealRow } from './deals.js'
+import { startGateway, type Gateway, type GatewayOptions } from './gateway.js'
+import { rentPayable } from './payable.js'
+import { registerRentalConsole } from './console.js'
+import { controllable, ERR_NOT_FOUND, ERR_PARAM, ERR_STATE, isEnded, MSG_DEAL_NOT_FOUND } from './rules.js'
+import { rentalMigrations } from './schema.js'
+import type { MarksReader, PictureCheck } from './marks.js'
+
+export interface RentalOptions extends GatewayOptions {
+  /** how often expiry is checked besides every read (ms) */
+  sweepEveryMs?: number
+  /** checks a car photo key against the picture store */
+  pictureCheck?: PictureCheck
+  /** reads the customer's verification marks and deposit */
+  marks?: MarksReader
+}
+
+const text = (max: number) => z.string().trim().min(1).max(max)
+const optionalText = (max: number) => z.string().trim().max(max).nullable().optional()
+/** A number, or a text holding one. */
+const num = z.union([
+  z.number(),
+  z
+    .string()
+    .trim()
+    .regex(/^[+-]?(\d+\.?\d*|\.\d+)$/, { message: '不是有效的数字' })
+    .transform(Number),
+])
+
+const VOUCHER_SEED: [title: string, reduce: number, threshold: number][] = [
+  ['用车立减5元', 500, 1000],
+  ['长租立减50元', 5000, 50000],
+]
+
+function seedVouchers(db: Database): void {
+  const demo = db.prepare('SELECT id FROM customers WHERE mobile = ?').get(DEMO_CUSTOMER.mobile) as { id: number } | undefined
+  if (!demo) return
+  const expires = parseTime('2027-12-31 23:59:59')
+  const ins = db.prepare('INSERT INTO vouchers (code, customer_id, title, reduce, threshold, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
+  VOUCHER_SEED.forEach(([title, reduce, threshold], i) => ins.run(`KC${String(i + 1).padStart(6, '0')}`, demo.id, title, reduce, threshold, expires))
+}
+
+export function rentalFeature(opts: RentalOptions = {}): SandboxFeature {
+  return {
+    name: 'rental',
+    migrations: rentalMigrations,
+    seed: seedVouchers,
+    register(ctx) {
+      const { db } = ctx
+      let gateway: Gateway | undefined
+      const rentals = createRentals(ctx, {
+        controlEnded: (code) => gateway?.dropDeal(code),
+        pictureCheck: opts.pictureCheck,
+        marks: opts.marks,
+      })
+      gateway = startGateway(ctx, rentals, opts)
+      const gw = gateway
+
+      extendWorld(db, {
+        refresh: rentals.refresh,
+        decorateDeal(d, rec) {
+          const deal = d as RentalDealRow
+          if (deal.password_set_at !== null) {
+            const car = db.prepare('SELECT keyboard_password FROM cars WHERE vin = ?').get(deal.vin) as { keyboard_password: string } | undefined
+            if (car) rec.car_keyboard_password = car.keyboard_password
+          }
+          for (const f of DISPATCHER_FIELDS) rec[f] = deal[f] ?? ''
+          rec.t_fenlo_transaction_reserve_deadline = deal.state === 'reserved' ? serviceTime(deal.reserve_deadline) : ''
+          const prepay = rentals.bills.prepayOf(deal.id)
+          const next = prepay?.scheme_periods ? rentals.bills.nextInstalment(prepay.id) : undefined
+          if (prepay?.scheme_periods && next) {
+            rec.instalment_next_period_datetime = serviceTime(next.due_at)
+            rec.instalment_periods_count = prepay.scheme_periods
+          }
+        },
+      })
+      registerPayable('rent', rentPayable(rentals))
+
+      ctx.op({
+        method: 'POST',
+        path: 'deal/reservation/make',
+        auth: true,
+        input: z.object({
+          car_vin: text(32),
+          pricing_code: text(64),
+          current_position_lng: num.pipe(z.number().min(-180).max(180)).optional(),
+          current_position_lat: num.pipe(z.number().min(-90).max(90)).optional(),
+        }),
+        handle: (input, who) => rentals.reserve(who!, input),
+      })
+
+      ctx.op({
+        method: 'POST',
+        path: 'deal/reservation/cancel',
+        auth: true,
+        input: z.object({ car_vin: text(32), transaction_code: text(64) }),
+        handle: (input, who) => rentals.cancel(who!, input),
+      })
+
+      ctx.op({
+        method: 'POST',
+        path: 'deal/pickup/checkup',
+        auth: true,
+        input: z.object({
+          transaction_code: text(64),
+          checkup_message: optionalText(200),
+          checkup_photos: z.string().max(2000),
+        }),
+        handle: (input, who) => rentals.checkup(who!, input),
+      })
+
+      ctx.op({
+        method: 'POST',
+        path: 'deal/handover/checkout',
+        auth: true,
+        input: z.object({
+          transaction_code: text(64),
+          checkout_photos: z.string().max(2000),
+          checkout_issue: optionalText(200),
+          target_site_code: text(64),
+          checkout_message: optionalText(200),
+          checkout_address: optionalText(300),
+        }),
+        handle: (input, who) => rentals.checkout(who!, input),
+      })
+
+      ctx.op({
+        method: 'POST',
+        path: 'deal/handover/billing',
+        auth: true,
+        input: z.object({ transaction_code: text(64) }),
+        handle: (input, who) => rentals.bill(who!, input.transaction_code),
+      })
+
+      ctx.op({
+        method: 'POST',
+        path: 'deal/transaction/sign',
+        auth: true,
+        input: z.object({ transaction_code: text(64) }),
+        handle(input, who) {
+          rentals.refresh()
+          const deal = rentals.ownDeal(who!, input.transaction_code)
+          if (isEnded(deal.state) || runningDeal(db, who!.id)?.id !== deal.id) throw new ServiceError(ERR_NOT_FOUND, MSG_DEAL_NOT_FOUND)
+          if (!controllable(db, deal.state)) throw new ServiceError(ERR_STATE, '订单当前状态不能控制车辆')
+          return gw.signer.issue(deal.code, who!.code, ctx.now())
+        },
+      })
+
+      ctx.op({
+        method: 'GET',
+        path: 'promotion/checkVoucher',
+        auth: true,
+        input: z.object({
+          bill_code: z.string().trim().max(64).optional(),
+          total_amount: num.pipe(z.number().int().min(0)).optional(),
+          t_fenlo_transaction_serial_number: z.string().trim().max(64).optional(),
+        }),
+        handle(input, who) {
+          const at = ctx.now()
+          if (input.t_fenlo_transaction_serial_number) {
+            rentals.refresh()
+            const deal = rentals.ownDeal(who!, input.t_fenlo_transaction_serial_number)
+            const bill = rentals.bills.current(deal.id)
+            // the reduction a bill holds counts while the bill is paid as a whole
+            const reduce = bill && bill.state === 'unpaid' && !bill.scheme_periods ? bill.reduce : 0
+            const voucher = bill?.voucher_id
+              ? (db.prepare('SELECT code, title FROM vouchers WHERE id = ?').get(bill.voucher_id) as { code: string; title: string })
+              : undefined
+            return { totalReduce: reduce, voucher_code: reduce ? (voucher?.code ?? '') : '', voucher_title: reduce ? (voucher?.title ?? '') : '' }
+          }
+          if (input.total_amount === undefined) throw new ServiceError(ERR_PARAM, '参数错误：缺少订单号或金额')
+          return { totalReduce: rentals.bills.bestReduction(who!.id, input.total_amount, at) }
+        },
+      })
+
+      registerRentalConsole(ctx, rentals, gw)
+
+      const sweep = setInterval(() => {
+        try {
+          rentals.refresh()
+        } catch (e) {
+          ctx.log(`[error] rental sweep: ${e instanceof Error ? e.message : String(e)}`)
+        }
+      }, opts.sweepEveryMs ?? 1000)
+      sweep.unref()
+
+      return {
+        reset: () => gw.reset(),
+        async close() {
+          clearInterval(sweep)
+          await gw.close()
+        },
+      }
+    },
+  }
+}
