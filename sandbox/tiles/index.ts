@@ -38,32 +38,37 @@ export interface TileOptions {
   /** encoded tiles kept in memory */
   cacheSize?: number
   /** pixels of a tile, null for plain background (tests pass a counting stand-in) */
-  render?: (z: number, x: number, y: number) => Uint8Array | null
+  render?: (z: number, x: number, y: number, scale: number) => Uint8Array | null
 }
 
 const INTEGER = /^\d{1,7}$/
+/** "12.png", or "12@2x.png" for a 2× screen (512 px, same area) */
+const FILE = /^(\d{1,7})(@2x)?\.png$/
 
 export function registerTiles(app: FastifyInstance, opts: TileOptions = {}): void {
   const cache = new LruCache<string, Buffer>(opts.cacheSize ?? 1024)
   const render = opts.render ?? renderTile
-  let background: Buffer | null = null
+  const background = new Map<number, Buffer>()
 
   app.get('/tiles/:z/:x/:file', (req, reply) => {
     const { z, x, file } = req.params as { z: string; x: string; file: string }
-    const y = file.endsWith('.png') ? file.slice(0, -4) : ''
-    if (![z, x, y].every((s) => INTEGER.test(s)) || !validTile(Number(z), Number(x), Number(y))) {
+    const m = FILE.exec(file)
+    if (!m || !INTEGER.test(z) || !INTEGER.test(x) || !validTile(Number(z), Number(x), Number(m[1]))) {
       return reply.code(404).header('content-type', 'text/plain; charset=utf-8').send('no such tile')
     }
-    const key = `${Number(z)}/${Number(x)}/${Number(y)}`
+    const scale = m[2] ? 2 : 1
+    const size = TILE_SIZE * scale
+    const key = `${Number(z)}/${Number(x)}/${Number(m[1])}@${scale}`
     let png = cache.get(key)
     if (!png) {
-      const px = render(Number(z), Number(x), Number(y))
+      const px = render(Number(z), Number(x), Number(m[1]), scale)
       if (px) {
-        png = encodePng(TILE_SIZE, TILE_SIZE, px)
+        png = encodePng(size, size, px)
         cache.set(key, png)
       } else {
-        // every empty tile is the same picture: one shared copy, outside the LRU
-        png = background ??= encodePng(TILE_SIZE, TILE_SIZE, backgroundPixels())
+        // every empty tile is the same picture: one shared copy per scale, outside the LRU
+        png = background.get(scale) ?? encodePng(size, size, backgroundPixels(scale))
+        background.set(scale, png)
       }
     }
     return reply
