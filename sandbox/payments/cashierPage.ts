@@ -4,6 +4,8 @@
 // the app that opened it the provider's result code (postMessage to its opener or parent).
 // Values are written with textContent only.
 export const CASHIER_MESSAGE = 'karvo-cashier'
+/** what the app's test layer sends the framed page to press a button */
+export const CASHIER_COMMAND = 'karvo-app'
 
 export function cashierPage(): string {
   return `<!doctype html>
@@ -41,7 +43,17 @@ export function cashierPage(): string {
 <script>
 (function () {
   var $ = function (id) { return document.getElementById(id) };
-  var code = new URLSearchParams(location.search).get('payment') || '';
+  var query = new URLSearchParams(location.search);
+  var code = query.get('payment') || '';
+  var OUTCOMES = ['pay', 'cancel', 'fail', 'pending'];
+  // an app's test layer may choose the outcome: in the address, or by a message from the page that framed this one
+  var auto = OUTCOMES.indexOf(query.get('auto')) >= 0 ? query.get('auto') : '';
+  var ready = false;
+  window.addEventListener('message', function (e) {
+    var d = e.data;
+    if (e.source !== window.parent || !d || d.source !== '${CASHIER_COMMAND}' || OUTCOMES.indexOf(d.outcome) < 0) return;
+    if (ready) decide(d.outcome); else auto = d.outcome;
+  });
   var NAMES = { alipay: '支付宝', wechat: '微信支付' };
   var TEXTS = { pay: '支付成功', cancel: '已取消', fail: '支付失败', pending: '处理中，结果稍后通知' };
   var done = false;
@@ -83,8 +95,10 @@ export function cashierPage(): string {
         return;
       }
       buttons(true);
+      ready = true;
       // a default outcome chosen in the console answers by itself
-      if (p.default_outcome && p.default_outcome !== 'ask') setTimeout(function () { decide(p.default_outcome) }, 400);
+      var chosen = auto || (p.default_outcome !== 'ask' ? p.default_outcome : '');
+      if (OUTCOMES.indexOf(chosen) >= 0) setTimeout(function () { decide(chosen) }, auto ? 0 : 400);
     })
     .catch(function () { $('state').textContent = '网络错误' });
 })();

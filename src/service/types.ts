@@ -145,7 +145,7 @@ export interface CloseReturnParams {
 export interface CheckoutParams {
   transaction_code: string
   checkout_photos: string
-  checkout_issue: string
+  checkout_issue: string | null
   target_site_code: string
   checkout_message: string
   checkout_address: string
@@ -214,6 +214,55 @@ export interface CheckVoucherQuery {
 export interface UnreceivedParams {
   payment_subject: string
   transaction_code: string
+  /** the sign answer's payment code, when it had one: names the payment exactly */
+  payment_code?: string
+}
+
+/** "paid" / "complete": settled already; "terminated": the bill ended without payment; else the payment waits. */
+export type PaymentTransactionState = 'paid' | 'complete' | 'terminated' | 'pending' | string
+
+/** `data` of the sign (`alipay`): the order handed to the provider. */
+export interface PaymentSignAnswer {
+  transaction_state?: PaymentTransactionState
+  payment_code?: string
+  payment_subject?: string
+  payment_method?: string
+  amount?: number
+  /** Alipay: the order text for the provider */
+  order_string?: string
+  /** WeChat Pay */
+  partnerid?: string
+  prepayid?: string
+  noncestr?: string
+  timestamp?: string
+  sign?: string
+  [field: string]: unknown
+}
+
+/** `data` of `paymentUnreceived`: the field named after the subject is "paid" once the money is in. */
+export interface PaymentStatusAnswer {
+  payment_code?: string
+  payment_subject?: string
+  transaction_state?: string
+  [subjectOrField: string]: unknown
+}
+
+/** `data` of `payment_success` (and of a settled status or sign answer); areas add their own fields. */
+export interface PaymentResultData {
+  payment_code?: string
+  payment_subject?: string
+  transaction_code?: string
+  amount?: number
+  /** deposit top-ups: the new deposit, fen */
+  deposit_balance?: number
+  [field: string]: unknown
+}
+
+/** `data` of `accountDetail`: the wallet, fen; a missing value counts as 0. */
+export interface WalletAccount {
+  t_fenlo_topup_balance?: Num
+  t_fenlo_topup_credit?: Num
+  [field: string]: unknown
 }
 
 export interface InvoiceOrdersQuery {

@@ -6,9 +6,12 @@ import type {
   DeliveryCodeParams,
   DeliveryPaymentSignParams,
   InvoiceOrdersQuery,
+  PaymentSignAnswer,
   PaymentSignParams,
+  PaymentStatusAnswer,
   UnreceivedParams,
   VoucherQuery,
+  WalletAccount,
 } from './types'
 
 export const WALLET_PATHS = {
@@ -33,7 +36,7 @@ export const WALLET_PATHS = {
   applylist: 'invoice/list',
 } as const
 
-export const alipay = (params: PaymentSignParams) => Post(WALLET_PATHS.alipay, params)
+export const alipay = (params: PaymentSignParams) => Post<PaymentSignAnswer>(WALLET_PATHS.alipay, params)
 export const testPay = (params?: AnyParams) => Post(WALLET_PATHS.testPay, params)
 export const deliveryAlipay = (params: DeliveryPaymentSignParams) => Post(WALLET_PATHS.deliveryAlipay, params)
 export const deliveryBilling = (params: DeliveryCodeParams) => Post(WALLET_PATHS.deliveryBilling, params)
@@ -42,12 +45,12 @@ export const paySuccess = (params?: AnyParams) => Post(WALLET_PATHS.paySuccess, 
 export const getDeposit = () => Get(WALLET_PATHS.getDeposit)
 /** Takes no fields; an argument from a caller is deliberately not sent. */
 export const recordPayments = (_ignored?: unknown) => Post(WALLET_PATHS.recordPayments)
-export const accountDetail = () => Post(WALLET_PATHS.accountDetail)
+export const accountDetail = () => Post<WalletAccount>(WALLET_PATHS.accountDetail)
 export const returnDeposit = (params?: AnyParams) => Post(WALLET_PATHS.returnDeposit, params)
 export const depositTopupsave = (params?: AnyParams) => Post(WALLET_PATHS.depositTopupsave, params)
 export const promotionVouchers = (params?: VoucherQuery) => Get(WALLET_PATHS.promotionVouchers, params)
 export const promotionCheckVoucher = (params: CheckVoucherQuery) => Get(WALLET_PATHS.promotionCheckVoucher, params)
-export const paymentUnreceived = (params: UnreceivedParams) => Post(WALLET_PATHS.paymentUnreceived, params)
+export const paymentUnreceived = (params: UnreceivedParams) => Post<PaymentStatusAnswer>(WALLET_PATHS.paymentUnreceived, params)
 export const invoiceorders = (params: InvoiceOrdersQuery) => Get(WALLET_PATHS.invoiceorders, params)
 export const applyinvoice = (params: AnyParams) => Post(WALLET_PATHS.applyinvoice, params)
 export const applylist = () => Get(WALLET_PATHS.applylist)

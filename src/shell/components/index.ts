@@ -21,6 +21,8 @@ import QxPeopleCard from './QxPeopleCard.vue'
 import QxSexIcon from './QxSexIcon.vue'
 import QxSelected from './QxSelected.vue'
 import QxVcode from './QxVcode.vue'
+import QxPay from './QxPay.vue'
+import QxCountdown from './QxCountdown.vue'
 import QxCamera from './QxCamera.vue'
 import QxUpimage from './QxUpimage.vue'
 
@@ -43,6 +45,8 @@ export const SHARED_COMPONENTS: Record<string, Component> = {
   'qx-sex-icon': QxSexIcon,
   'qx-selected': QxSelected,
   'qx-vcode': QxVcode,
+  'qx-pay': QxPay,
+  'qx-countdown': QxCountdown,
   'qx-camera': QxCamera,
   'qx-upimage': QxUpimage,
 }
