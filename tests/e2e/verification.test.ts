@@ -1,0 +1,147 @@
+// Identity card and licence verification in the browser: photographs are chosen with the file
+// chooser, uploaded to the sandbox's picture store and recognised there.
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openApp, type AppSession } from './browser'
+import { consoleApi } from './sandboxApi'
+import { passGuide, pressBack, signInThroughUi } from './homeFlow'
+
+/** A small JPEG photo, drawn by the browser itself. */
+async function photo(page: Page, label: string): Promise<Buffer> {
+  const data = await page.evaluate((text) => {
+    const c = document.createElement('canvas')
+    c.width = 1600
+    c.height = 1000
+    const g = c.getContext('2d')!
+    g.fillStyle = '#dfeee6'
+    g.fillRect(0, 0, 1600, 1000)
+    g.fillStyle = '#245'
+    g.font = '120px sans-serif'
+    g.fillText(text, 120, 520)
+    return c.toDataURL('image/jpeg', 0.8).split(',')[1]
+  }, label)
+  return Buffer.from(data, 'base64')
+}
+
+/** Taps a box and chooses a photo in the file chooser it opens. */
+async function choosePhoto(page: Page, box: string, label: string): Promise<void> {
+  const file = await photo(page, label)
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator(box).click()])
+  await chooser.setFiles({ name: `${label}.jpg`, mimeType: 'image/jpeg', buffer: file })
+}
+
+const dialog = (page: Page, title: string) => page.locator('.qx-sys-dialog', { hasText: title })
+
+async function signInNew(app: AppSession, mobile: string): Promise<void> {
+  const { page } = app
+  await passGuide(page)
+  await page.locator('.home-menu-button').click()
+  await page.locator('.home-menu__name', { hasText: '登录' }).waitFor({ state: 'visible' })
+  await page.locator('.home-menu__name').click()
+  await signInThroughUi(page, app.baseUrl, mobile)
+  await page.locator('.qx-page[data-page="authentication"]').waitFor()
+}
+
+describe('verification in the browser', () => {
+  let app: AppSession | undefined
+  const api = () => consoleApi(inject('baseUrl'))
+  const switches = (body: Record<string, string>) =>
+    fetch(`${inject('baseUrl')}/console/api/identity/switches`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    }).then((r) => r.json())
+
+  beforeEach(async () => {
+    await api().reset()
+  })
+  afterEach(async () => {
+    await app?.close()
+    app = undefined
+  })
+
+  it('a new customer photographs both card sides (a refused back is retaken), then the licence, and reaches the deposit step', { timeout: 90_000 }, async () => {
+    app = await openApp()
+    const { page } = app
+    const mobile = '13912347777'
+    await signInNew(app, mobile)
+    await app.shot('verify-identity-empty')
+
+    const front = page.locator('.verify-page__box--cardF')
+    const back = page.locator('.verify-page__box--cardB')
+    await choosePhoto(page, '.verify-page__box--cardF', '正面')
+    await page.locator('.verify-page__box--cardF.verify-page__box--done').waitFor({ timeout: 15_000 })
+    expect(await front.locator('img').getAttribute('src')).toMatch(/\/qiniu\/private\/\d+_F_\d+\?e=\d+&token=/)
+
+    // the sandbox refuses the next back side: only the back is cleared
+    expect((await switches({ back: 'once' })).errno).toBe(0)
+    await choosePhoto(page, '.verify-page__box--cardB', '反面')
+    await dialog(page, '认证失败').waitFor({ timeout: 15_000 })
+    expect(await dialog(page, '认证失败').textContent()).toContain('身份证国徽面识别失败')
+    expect(await front.getAttribute('class')).toContain('verify-page__box--done')
+    expect(await back.getAttribute('class')).not.toContain('verify-page__box--done')
+    await app.shot('verify-identity-back-refused')
+    await dialog(page, '认证失败').locator('.qx-sys-dialog__btn').click()
+    await dialog(page, '认证失败').waitFor({ state: 'detached' })
+
+    await choosePhoto(page, '.verify-page__box--cardB', '反面')
+    await page.locator('.van-toast', { hasText: '验证成功' }).waitFor({ timeout: 15_000 })
+    await page.locator('.qx-page[data-page="license"]').waitFor()
+    await page.waitForTimeout(400)
+    await app.shot('verify-licence-empty')
+
+    await choosePhoto(page, '.verify-page__box--licence', '驾驶证')
+    // the photograph shows at once, before it is recognised
+    await page.waitForFunction(() => document.querySelector('.verify-page__box--licence img')?.getAttribute('src')?.startsWith('data:image/jpeg;base64,'))
+    // no deposit yet: the next step is the deposit
+    await page.locator('.qx-page[data-page="marginRecharge"]').waitFor({ timeout: 15_000 })
+
+    const rows = (await fetch(`${app.baseUrl}/console/api/identity/customers`).then((r) => r.json())).data as Record<string, string>[]
+    const me = rows.find((r) => r.mobile === mobile)
+    expect(me).toMatchObject({ verify_id_card_state: 'yes', verify_dl_state: 'yes' })
+    expect(me?.realname).not.toBe('')
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.user') ?? '{}'))
+    expect(stored).toMatchObject({
+      t_fenlo_app_login_verify_id_card_state: 'yes',
+      t_fenlo_app_login_verify_dl_state: 'yes',
+      customer: { t_fenlo_customer_realname: me?.realname, t_fenlo_customer_id_card_number: me?.id_card_number },
+    })
+  })
+
+  it('the licence before the identity card is refused and leads to the identity screen', async () => {
+    app = await openApp()
+    const { page } = app
+    await signInNew(app, '13912348888')
+    await pressBack(page)
+    await page.waitForFunction(() => location.hash === '#/home')
+    const gift = page.locator('.home-gift.qx-dialog--on')
+    await gift.waitFor({ timeout: 10_000 })
+    await page.locator('.home-gift__close').click()
+    await gift.waitFor({ state: 'detached' }).catch(() => gift.waitFor({ state: 'hidden' }))
+
+    await page.evaluate(() => (location.hash = '#/license'))
+    await page.locator('.qx-page[data-page="license"]').waitFor()
+    await page.locator('.verify-page__box--licence').click()
+    const first = dialog(page, '请先完成身份证认证')
+    await first.waitFor()
+    await app.shot('verify-licence-card-first')
+    await first.locator('.qx-sys-dialog__btn').click()
+    await page.locator('.qx-page[data-page="authentication"]').waitFor()
+  })
+
+  it('the result screen shows its query and its button opens home', async () => {
+    app = await openApp()
+    const { page } = app
+    await passGuide(page)
+    const query = new URLSearchParams({ text: '已完成认证', pathNum: '-2', button: '去租车', buttonPath: 'home', str_1: '王伟' })
+    await page.evaluate((q) => (location.hash = `#/success?${q}`), query.toString())
+    const result = page.locator('.qx-page[data-page="success"]')
+    await result.waitFor()
+    expect(await result.locator('.success-page__text').textContent()).toBe('已完成认证')
+    expect(await result.locator('.success-page__line').allTextContents()).toEqual(['王伟'])
+    await page.waitForTimeout(400)
+    await app.shot('verify-result')
+    await result.locator('.success-page__button').click()
+    await page.waitForFunction(() => location.hash === '#/home')
+  })
+})
