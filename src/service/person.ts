@@ -7,6 +7,8 @@ import type {
   DriverLicenseParams,
   FeedbackParams,
   IdCardParams,
+  IdCardSaveRecord,
+  LicenceSaveRecord,
   NicknameParams,
   SaveDlParams,
   SaveIdCardParams,
@@ -34,12 +36,14 @@ export const PERSON_PATHS = {
 
 export const setAvatar = (params: AvatarParams) => Get(PERSON_PATHS.setAvatar, params)
 export const editName = (params: NicknameParams) => Post(PERSON_PATHS.editName, params)
-export const verificationCard = (params: IdCardParams) => Post(PERSON_PATHS.indetify, params)
+/** `data`: the recognition token of the side sent */
+export const verificationCard = (params: IdCardParams) => Post<string>(PERSON_PATHS.indetify, params)
 export const identifyFace = (params?: AnyParams) => Post(PERSON_PATHS.identifyFace, params)
-export const saveidcard = (params: SaveIdCardParams) => Post(PERSON_PATHS.saveidcard, params)
+export const saveidcard = (params: SaveIdCardParams) => Post<IdCardSaveRecord>(PERSON_PATHS.saveidcard, params)
 export const saveface = (params?: AnyParams) => Post(PERSON_PATHS.saveface, params)
-export const driverlicense = (params: DriverLicenseParams) => Post(PERSON_PATHS.driverlicense, params)
-export const savedl = (params: SaveDlParams) => Post(PERSON_PATHS.savedl, params)
+/** `data`: the licence's recognition token */
+export const driverlicense = (params: DriverLicenseParams) => Post<string>(PERSON_PATHS.driverlicense, params)
+export const savedl = (params: SaveDlParams) => Post<LicenceSaveRecord>(PERSON_PATHS.savedl, params)
 export const editMobile = (mobile: string, code: string) => Post(PERSON_PATHS.editMobile, { mobile, smscode: code })
 export const feedback = (params: FeedbackParams) => Post(PERSON_PATHS.feedback, params)
 export const zhimaCredit = (action: string) => Post(PERSON_PATHS.zhimaCredit, { action })

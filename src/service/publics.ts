@@ -1,6 +1,6 @@
 // SMS, image-storage tokens, documents and the system configuration.
 import { Get, Post, type CallOptions } from './request'
-import type { ConfigRecord, FileNameParams, QNTokenKind, SmsParams, AnyParams } from './types'
+import type { ConfigRecord, FileNameParams, QNTokenKind, SmsParams, AnyParams, UploadTokenRecord } from './types'
 import type { Envelope } from './envelope'
 
 export const PUBLICS_PATHS = {
@@ -18,7 +18,7 @@ export const CAR_VERIFICATION_BUCKET = 'car-verification'
 export const sendSMS = (params: SmsParams, opts?: CallOptions) => Post(PUBLICS_PATHS.sendSMS, params, opts)
 
 /** Upload token for a picture: private bucket, the car-verification bucket, or the public one. */
-export function getQNToken(kind: QNTokenKind, fileName: string, opts?: CallOptions) {
+export function getQNToken(kind: QNTokenKind, fileName: string, opts?: CallOptions): Promise<Envelope<UploadTokenRecord>> {
   if (kind === 'private') return Post(PUBLICS_PATHS.getPrivateToken, { file_name: fileName }, opts)
   if (kind === CAR_VERIFICATION_BUCKET) {
     return Post(PUBLICS_PATHS.getPublicToken, { file_name: fileName, public_bucket: CAR_VERIFICATION_BUCKET }, opts)
@@ -26,7 +26,8 @@ export function getQNToken(kind: QNTokenKind, fileName: string, opts?: CallOptio
   return Post(PUBLICS_PATHS.getPublicToken, { file_name: fileName }, opts)
 }
 
-export const getQNimgurl = (params: FileNameParams) => Post(PUBLICS_PATHS.getQNimgurl, params)
+/** `data`: a signed, expiring download address of the private picture */
+export const getQNimgurl = (params: FileNameParams) => Post<string>(PUBLICS_PATHS.getQNimgurl, params)
 export const getMessages = (params?: AnyParams) => Get(PUBLICS_PATHS.getNotice, params)
 export const findDocument = (keyword: string) => Get(PUBLICS_PATHS.findDocument, { doc_keyword: keyword })
 export const systemConfig = (): Promise<Envelope<ConfigRecord[]>> => Get<ConfigRecord[]>(PUBLICS_PATHS.systemConfig)

@@ -58,6 +58,30 @@ export interface SaveDlParams extends DriverLicenseParams {
   driverlicense_token: string
 }
 
+/** `data` of an upload-token answer. */
+export interface UploadTokenRecord {
+  uploadToken: string
+}
+
+/** `data` of `saveidcard`: what the service read from the card, and the customer's marks. */
+export interface IdCardSaveRecord {
+  idcard_number: string
+  customer_name: string
+  /** "yes" once verified */
+  id_card_state: string
+  driver_license_state: string
+  /** fen */
+  deposit_balance: number
+  customer_code: string
+}
+
+/** `data` of `savedl`: the licence mark as the service decided it. */
+export interface LicenceSaveRecord {
+  driver_license_state: string
+  /** fen */
+  deposit_balance?: number
+}
+
 export interface FeedbackParams {
   app_version: string
   feedback_content: string

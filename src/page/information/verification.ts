@@ -4,7 +4,15 @@
 // steps touch comes in through `VerifyDeps`, so they run without a DOM.
 import { MSG } from '@/config/texts'
 import type { Envelope } from '@/service/envelope'
-import type { DriverLicenseParams, FileNameParams, IdCardParams, SaveDlParams, SaveIdCardParams } from '@/service/types'
+import type {
+  DriverLicenseParams,
+  FileNameParams,
+  IdCardParams,
+  IdCardSaveRecord,
+  LicenceSaveRecord,
+  SaveDlParams,
+  SaveIdCardParams,
+} from '@/service/types'
 import type { UserRecord } from '@/shell/account'
 
 export const VERIFIED = 'yes'
@@ -25,11 +33,11 @@ const MARK: Record<Side, string> = { cardF: '_F_', cardB: '_B_' }
 export const LICENCE_MARK = '_car_'
 
 export interface VerifyDeps {
-  getQNimgurl(params: FileNameParams): Promise<Envelope>
-  verificationCard(params: IdCardParams): Promise<Envelope>
-  saveidcard(params: SaveIdCardParams): Promise<Envelope>
-  driverlicense(params: DriverLicenseParams): Promise<Envelope>
-  savedl(params: SaveDlParams): Promise<Envelope>
+  getQNimgurl(params: FileNameParams): Promise<Envelope<string>>
+  verificationCard(params: IdCardParams): Promise<Envelope<string>>
+  saveidcard(params: SaveIdCardParams): Promise<Envelope<IdCardSaveRecord>>
+  driverlicense(params: DriverLicenseParams): Promise<Envelope<string>>
+  savedl(params: SaveDlParams): Promise<Envelope<LicenceSaveRecord>>
   getUser(): UserRecord
   setUser(user: UserRecord): void
   dispatch(type: string): unknown
@@ -99,7 +107,7 @@ const keyOf = (side: Side) => (side === 'cardF' ? 'cardFKey' : 'cardBKey') as 'c
 
 export function createIdentityFlow(state: IdentityState, deps: VerifyDeps) {
   /** where the screen goes once the card is saved */
-  function goOn(data: Record<string, unknown>): void {
+  function goOn(data: Partial<IdCardSaveRecord>): void {
     if (data.driver_license_state !== VERIFIED) deps.push('license')
     else if (holdsDeposit(data.deposit_balance)) {
       deps.push(SUCCESS_ROUTE, {}, { text: '已完成认证', pathNum: '-2', button: '去租车', buttonPath: 'home' })
@@ -117,7 +125,8 @@ export function createIdentityFlow(state: IdentityState, deps: VerifyDeps) {
         id_card_back_token: state.cardBres,
       })
       if (answer?.errno !== 0) return
-      const data = isPlain(answer.data) ? answer.data : {}
+      // a malformed answer reads as empty fields, never as a crash
+      const data: Partial<IdCardSaveRecord> = isPlain(answer.data) ? answer.data : {}
       state.cardFres = 'ok'
       state.cardBres = 'ok'
       const user = deps.getUser()
@@ -126,7 +135,7 @@ export function createIdentityFlow(state: IdentityState, deps: VerifyDeps) {
       customer.t_fenlo_customer_realname = text(data.customer_name)
       user.t_fenlo_app_login_verify_id_card_state = text(data.id_card_state)
       user.t_fenlo_app_login_verify_dl_state = text(data.driver_license_state)
-      customer.t_fenlo_customer_deposit_amount = data.deposit_balance as number
+      customer.t_fenlo_customer_deposit_amount = data.deposit_balance
       const newCode = !customer.t_fenlo_customer_code && text(data.customer_code) !== ''
       if (newCode) customer.t_fenlo_customer_code = text(data.customer_code)
       deps.setUser(user)
