@@ -55,7 +55,7 @@ describe('pages', () => {
   })
 
   // screens that are built replace their placeholder
-  const built = new Set(['home', 'login'])
+  const built = new Set(['home', 'login', 'authentication', 'license', 'success'])
   it.each(ROUTE_NAMES.filter((n) => !built.has(n)))('%s: toolbar with a back button and "该功能即将上线"', async (name) => {
     const w = await mountPage(name)
     expect(w.find('.qx-toolbar .qx-back-button').exists()).toBe(true)
