@@ -1,6 +1,8 @@
 // Pictures and recognition over real HTTP: upload tokens, the form upload, signed private
 // addresses, and the identity and licence recognition that reads only those addresses.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { consoleCall, get, login, post, startTestSandbox, stubModules } from './coreHarness'
 import { createPicturesFeature, DOWNLOAD_TTL_MS, hasPicture, UPLOAD_TOKEN_TTL_MS } from '../../sandbox/pictures/index'
 import { createIdentityFeature, identityFor } from '../../sandbox/identity/index'
@@ -166,11 +168,25 @@ describe('recognition', () => {
     await setSwitches({ front: 'pass' })
   })
 
+  it('refuses an address of another server without fetching it', async () => {
+    let hits = 0
+    const other = createServer((_req, res) => {
+      hits++
+      res.end('x')
+    })
+    await new Promise<void>((r) => other.listen(0, '127.0.0.1', r))
+    const { port } = other.address() as AddressInfo
+    const own = new URL(await privatePicture(alice, 'a_F_7'))
+    const answer = await idcard(alice, { image_front_name: `http://127.0.0.1:${port}${own.pathname}${own.search}`, image_back_name: '' })
+    await new Promise((r) => other.close(r))
+    expect(answer).toMatchObject({ errno: 3004, errmsg: '图片地址无效' })
+    expect(hits).toBe(0)
+  })
+
   it.each([
-    ['a foreign address', () => 'http://example.com/qiniu/private/a_F_1?e=9999999999&token=x'],
     ['an unsigned own address', () => `${t.url}/qiniu/private/a_F_1`],
     ['not an address', () => 'a_F_1'],
-  ])('refuses %s without fetching it', async (_what, address) => {
+  ])('refuses %s', async (_what, address) => {
     const answer = await idcard(alice, { image_front_name: address(), image_back_name: '' })
     expect(answer).toMatchObject({ errno: 3004, errmsg: '图片地址无效' })
   })
