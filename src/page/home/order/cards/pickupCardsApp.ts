@@ -1,0 +1,54 @@
+// The app's real pieces behind the pickup cards, and the find-car hook they share.
+import { computed, onBeforeUnmount, reactive, watch } from 'vue'
+import { useStore } from 'vuex'
+import { getCar } from '@/service/home'
+import { alert } from '@/shell/dialogs'
+import { Loading } from '@/shell/loading'
+import { nav } from '@/shell/navigation'
+import { toast } from '@/shell/toast'
+import type { OrderCardProps } from '../contract'
+import { findCar, findReply, type DeadlineDeps, type FindDeps, type PickupDeps } from './pickupCards'
+
+export const findDeps = (dispatch: FindDeps['dispatch']): FindDeps => ({
+  dispatch,
+  toast,
+  later: (fn, ms) => setTimeout(fn, ms),
+  cancel: (t) => clearTimeout(t),
+})
+
+export const pickupDeps: PickupDeps = {
+  getCar: (vin) => getCar(vin),
+  showLoading: () => Loading.show(),
+  hideLoading: () => Loading.hide(),
+  push: (name, params) => nav.push(name, params),
+  toast,
+}
+
+export function deadlineDeps(dispatch: (type: string, payload: unknown) => unknown): DeadlineDeps {
+  return {
+    now: () => Date.now(),
+    alert: (title, message, closed) => {
+      alert({ title, message, callback: () => closed() })
+    },
+    onResume: (fn) => Promise.resolve(dispatch('resume/eventFuns', fn) as number | undefined),
+    offResume: (id) => void dispatch('resume/eventFuns', id),
+  }
+}
+
+/**
+ * Find-car for a card: the outstanding flag and its timer are the controller's flow record
+ * (through one shared reactive view of it), so a rebuilt card still shows the spinner and the
+ * timer still reports.
+ */
+export function useFindCar(props: OrderCardProps, flag: string) {
+  const store = useStore()
+  const dispatch = (type: string, payload?: unknown) => store.dispatch(type, payload)
+  const deps = findDeps(dispatch)
+  const flow = reactive(props.flow)
+  const stop = watch(
+    () => store.state.carControlPush?.res,
+    (res) => findReply(flow, res, deps),
+  )
+  onBeforeUnmount(stop)
+  return { finding: computed(() => flow.findOutstanding), find: () => findCar(flow, flag, deps), dispatch }
+}

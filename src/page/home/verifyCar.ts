@@ -1,0 +1,272 @@
+// The car check page: five photo slots, their uploads to the car-check bucket, and the four
+// ways of sending them (self pickup, delivered car, scanned car, station return). The page
+// leaves itself only after a successful answer; the caller hears of it through the callback,
+// 400 ms after the page was popped.
+import type { Envelope } from '@/service/envelope'
+import type { CheckoutParams, PickupCheckupParams, ReservationParams, TransactionRecord } from '@/service/types'
+import { afterMark, formattedAddress, type CarPos } from './order/cards/pickupCards'
+
+export const QR_CODE = 'qr code'
+export const RETURN_CAR = 'return car'
+export const BUCKET = 'car-verification'
+/** camera, back camera, no editing, quality 80, 1000 × 1000 */
+export const CAMERA_ARGS = [1, 0, false, 80, 1000] as const
+export const TITLE = '检查车辆'
+export const HELP_TITLE = '验车页验车详情说明'
+export const REMARK_MAX = 100
+export const PHOTOS_MISSING = '请上传车辆拍照凭证'
+export const DONE_TOAST = '用车成功'
+export const NO_POSITION = '无法获取车辆位置信息 请稍后重试！'
+export const TOAST_MS = 2000
+export const CALLBACK_DELAY_MS = 400
+export const DOOR_DELAY_MS = 850
+export const DOOR_ACTION = 'usercar/door'
+export const OTHER_DIGIT = 2
+
+export type SlotStatus = 0 | 1 | 2
+
+export interface PhotoSlot {
+  pos: string
+  img: string
+  /** 0 empty, 2 uploading, 1 uploaded */
+  status: SlotStatus
+  name: string
+}
+
+/** The slots by key digit, drawn in rows of 1, 3 and 1. */
+export const SLOT_LABELS = ['前面', '左侧', '其他', '右侧', '后面'] as const
+export const SLOT_ROWS: readonly (readonly number[])[] = [[0], [1, 2, 3], [4]]
+
+export interface VerifyParams {
+  type?: string
+  order?: TransactionRecord
+  carPos?: CarPos
+  callback?: (data: unknown) => void
+  /** scanned car: told of the reservation as soon as it is made, before the checkup */
+  onReserved?: (order: TransactionRecord) => void
+  station?: { code?: string; [field: string]: unknown }
+  pars?: { car?: { car_vin?: string; [field: string]: unknown }; categorie?: { pricing_id?: string; [field: string]: unknown } }
+}
+
+export interface VerifyState {
+  slots: PhotoSlot[]
+  /** uploaded keys by digit */
+  uploaded: string[]
+  remark: string
+  /** the order the photos are for; in the scanned mode set once the reservation is made */
+  order: TransactionRecord | null
+  busy: boolean
+}
+
+export interface VerifyCarDeps {
+  reservationMake(params: ReservationParams): Promise<Envelope>
+  extractVerification(params: PickupCheckupParams): Promise<Envelope>
+  returnCar(params: CheckoutParams): Promise<Envelope>
+  getAddress(pos: CarPos): Promise<unknown>
+  /** first route's distance in metres (0 without a route); rejects when no route can be planned */
+  drivingDistance(from: CarPos, to: { lng: number; lat: number }): Promise<number>
+  openCamera(...args: typeof CAMERA_ARGS): void
+  upload(picture: string, key: string, bucket: string): void
+  toast(message: string, ms: number): void
+  alert(title: string, message: string, leftAlign: boolean): void
+  showLoading(): void
+  hideLoading(): void
+  back(): void
+  later(fn: () => void, ms: number): void
+  dispatch(type: string, payload: unknown): void
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
+/**
+ * The key prefix: the order's code, so customers never share a key. A scanned car has no order
+ * before the photos are taken; its photos are named after the car.
+ */
+export function keyPrefix(params: VerifyParams): string {
+  const owner = params.type === QR_CODE ? text(params.pars?.car?.car_vin) : text(params.order?.t_fenlo_transaction_serial_number)
+  return owner ? `${owner.replace(/[^A-Za-z0-9_-]/g, '')}_` : ''
+}
+
+export function createVerifyState(params: VerifyParams, now: number): VerifyState {
+  const prefix = keyPrefix(params)
+  return {
+    slots: SLOT_LABELS.map((pos, digit) => ({ pos, img: '', status: 0, name: `${prefix}${now}${digit}` })),
+    uploaded: [],
+    remark: '',
+    order: params.type === QR_CODE ? null : (params.order ?? null),
+    busy: false,
+  }
+}
+
+/** Every slot but "其他" holds a picture (its upload may still run). */
+export const photoRule = (slots: readonly PhotoSlot[]) => slots.every((s, digit) => digit === OTHER_DIGIT || s.img !== '')
+
+/** Uploaded keys at positions 0–4 joined by ","; a gap gives an empty field, trailing gaps are left off. */
+export function photoList(uploaded: readonly (string | undefined)[]): string {
+  const fields = Array.from({ length: 5 }, (_, i) => uploaded[i] || '')
+  let end = fields.length
+  while (end > 0 && fields[end - 1] === '') end--
+  return fields.slice(0, end).join(',')
+}
+
+/** The reverse-geocoded address as sent: everything up to and including the first "省" removed. */
+export const sentAddress = (result: unknown) => afterMark(formattedAddress(result), '省')
+
+const digitOf = (key: string) => Number(key.slice(-1))
+
+export function createVerifyFlow(params: VerifyParams, state: VerifyState, deps: VerifyCarDeps) {
+  const mode = params.type === QR_CODE ? QR_CODE : params.type === RETURN_CAR ? RETURN_CAR : ''
+  let current = -1
+
+  function tap(digit: number): void {
+    if (!state.slots[digit]) return
+    current = digit
+    deps.openCamera(...CAMERA_ARGS)
+  }
+
+  function picture(base64: string): void {
+    const slot = state.slots[current]
+    if (!slot || typeof base64 !== 'string' || base64 === '') return
+    slot.img = base64
+    slot.status = 2
+    deps.upload(base64, slot.name, BUCKET)
+  }
+
+  function uploaded(key: string): void {
+    const slot = state.slots.find((s) => s.name === key)
+    if (!slot) return
+    slot.status = 1
+    state.uploaded[digitOf(key)] = key
+  }
+
+  function failed(key: string): void {
+    const slot = state.slots.find((s) => s.name === key)
+    if (slot) slot.status = 0
+  }
+
+  const photos = () => photoList(state.uploaded)
+  const done = () => {
+    state.busy = false
+  }
+
+  function succeeded(data: unknown, door: boolean): void {
+    deps.toast(DONE_TOAST, TOAST_MS)
+    deps.back()
+    deps.later(() => params.callback?.(data), CALLBACK_DELAY_MS)
+    if (door) {
+      const orderId = text(state.order?.t_fenlo_transaction_serial_number)
+      deps.later(() => deps.dispatch(DOOR_ACTION, { orderId }), DOOR_DELAY_MS)
+    }
+  }
+
+  async function verify(fields: PickupCheckupParams, scanned: boolean): Promise<void> {
+    const answer = await deps.extractVerification(fields).catch(() => undefined)
+    deps.hideLoading()
+    if (answer?.errno !== 0) return done()
+    const data = answer.data
+    if (scanned) {
+      const started = data && typeof data === 'object' ? (data as { start_time?: unknown }).start_time : undefined
+      const order: TransactionRecord = { ...state.order, t_fenlo_transaction_state: 'in_use', t_fenlo_transaction_starttime: text(started) }
+      succeeded(order, true)
+    } else succeeded(data, false)
+  }
+
+  const selfFields = (): PickupCheckupParams => ({
+    transaction_code: text(state.order?.t_fenlo_transaction_serial_number),
+    checkup_message: state.remark,
+    checkup_photos: photos(),
+  })
+
+  /** Scanned car: reserve once; a later submit only repeats the checkup for that reservation. */
+  async function scanned(): Promise<void> {
+    if (!state.order) {
+      const answer = await deps
+        .reservationMake({ car_vin: text(params.pars?.car?.car_vin), pricing_code: text(params.pars?.categorie?.pricing_id) })
+        .catch(() => undefined)
+      if (answer?.errno !== 0 || !answer.data || typeof answer.data !== 'object') {
+        deps.hideLoading()
+        return done()
+      }
+      state.order = answer.data as TransactionRecord
+      params.onReserved?.(state.order)
+    }
+    await verify(selfFields(), true)
+  }
+
+  function noPosition(): void {
+    // the overlay ends by its own time-out
+    deps.alert('提示', NO_POSITION, true)
+    done()
+  }
+
+  async function located(): Promise<void> {
+    const carPos = params.carPos
+    let address: string
+    try {
+      if (!carPos) throw new Error('no car position')
+      address = sentAddress(await deps.getAddress(carPos))
+    } catch {
+      return noPosition()
+    }
+    const order = state.order ?? {}
+    if (mode === RETURN_CAR) {
+      const answer = await deps
+        .returnCar({
+          transaction_code: text(order.t_fenlo_transaction_serial_number),
+          checkout_photos: photos(),
+          checkout_issue: null,
+          target_site_code: text(params.station?.code),
+          checkout_message: state.remark,
+          checkout_address: address,
+        })
+        .catch(() => undefined)
+      deps.hideLoading()
+      done()
+      if (answer?.errno !== 0) return
+      deps.back()
+      deps.later(() => params.callback?.(answer.data), CALLBACK_DELAY_MS)
+      return
+    }
+    let distance: number
+    try {
+      distance = await deps.drivingDistance(carPos!, { lng: Number(order.pickup_site_lng), lat: Number(order.pickup_site_lat) })
+    } catch {
+      return noPosition()
+    }
+    await verify(
+      {
+        ...selfFields(),
+        checkup_lng: carPos!.lng,
+        checkup_lat: carPos!.lat,
+        service_code: text(order.service_code),
+        checkup_address: address,
+        delivery_route_distance: distance,
+      },
+      false,
+    )
+  }
+
+  /** "立即用车" / "立即还车". One submit at a time. */
+  async function submit(): Promise<void> {
+    if (state.busy) return
+    if (!photoRule(state.slots)) {
+      deps.toast(PHOTOS_MISSING, TOAST_MS)
+      return
+    }
+    state.busy = true
+    deps.showLoading()
+    try {
+      if (mode === QR_CODE) await scanned()
+      else if (mode === RETURN_CAR || state.order?.t_fenlo_transaction_pickup_method === 'delivery') await located()
+      else await verify(selfFields(), false)
+    } catch (e) {
+      console.error('[verifyCar]', e)
+      deps.hideLoading()
+      done()
+    }
+  }
+
+  return { mode, tap, picture, uploaded, failed, submit }
+}
+
+export const submitLabel = (mode: string) => (mode === RETURN_CAR ? '立即还车' : '立即用车')
