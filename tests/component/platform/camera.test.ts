@@ -3,6 +3,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { cameraRequest, frameFor, resizeToJpeg, takePicture, CANCELLED } from '@/platform/camera'
 
+const phone = vi.hoisted(() => ({ native: false, getPhoto: vi.fn() }))
+vi.mock('@/platform/device', () => ({ isNative: () => phone.native }))
+vi.mock('@capacitor/camera', () => ({
+  Camera: { getPhoto: phone.getPhoto },
+  CameraSource: { Camera: 'CAMERA', Photos: 'PHOTOS' },
+  CameraDirection: { Rear: 'REAR', Front: 'FRONT' },
+  CameraResultType: { Base64: 'base64' },
+}))
+
 describe('cameraRequest', () => {
   it.each([
     [[], { source: 1, facing: 1, edit: false, quality: 50, size: 1000 }],
@@ -88,5 +97,29 @@ describe('browser picture', () => {
     })
     expect(await takePicture(cameraRequest(0, 1, true))).toEqual({ ok: true, base64: 'QUJD' })
     expect(drawn[0]).toEqual([600, 600, expect.anything(), 100, 0, 600, 600, 0, 0, 600, 600])
+  })
+})
+
+describe('phone camera', () => {
+  afterEach(() => {
+    phone.native = false
+    phone.getPhoto.mockReset()
+  })
+
+  it.each([
+    ['the identity card: camera, back, no crop', [1, 0, false, 70, 1000], { source: 'CAMERA', direction: 'REAR', allowEditing: false, quality: 70, width: 1000, height: 1000 }],
+    ['the avatar from the library: front, crop', [0, 1, true, 50], { source: 'PHOTOS', direction: 'FRONT', allowEditing: true, quality: 50, width: 600, height: 600 }],
+  ])('%s', async (_what, args, options) => {
+    phone.native = true
+    phone.getPhoto.mockResolvedValue({ base64String: 'QUJD' })
+    expect(await takePicture(cameraRequest(...(args as unknown[])))).toEqual({ ok: true, base64: 'QUJD' })
+    expect(phone.getPhoto).toHaveBeenCalledWith({ ...options, resultType: 'base64', saveToGallery: false, correctOrientation: true })
+  })
+
+  it("a cancel comes back with the plugin's text", async () => {
+    phone.native = true
+    phone.getPhoto.mockRejectedValue(new Error('User cancelled photos app'))
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    expect(await takePicture(cameraRequest())).toEqual({ ok: false, error: 'User cancelled photos app' })
   })
 })
