@@ -64,6 +64,12 @@ export async function startRental(opts: { rental?: RentalOptions; features?: San
       const row = db.prepare('SELECT id, code FROM customers WHERE mobile = ?').get(mobile) as { id: number; code: string }
       return { token: s.token, mobile, ...row }
     },
+    /** the seeded demo customer (verified, deposit paid, two vouchers) */
+    async demo(): Promise<Customer> {
+      const s = await login(t.url, '13800138000', 'dev-demo')
+      const row = db.prepare("SELECT id, code FROM customers WHERE mobile = '13800138000'").get() as { id: number; code: string }
+      return { token: s.token, mobile: '13800138000', ...row }
+    },
     /** a free car no earlier call handed out */
     car(): TestCar {
       const rows = db
