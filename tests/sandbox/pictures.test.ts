@@ -40,7 +40,7 @@ const tokenFor = async (who: { token: string }, key: string, kind: 'private' | '
 async function upload(token: string, key: string | undefined, file: Buffer = JPEG) {
   const form = new FormData()
   form.append('token', token)
-  form.append('file', new Blob([file], { type: 'image/jpeg' }), 'p.jpg')
+  form.append('file', new Blob([new Uint8Array(file)], { type: 'image/jpeg' }), 'p.jpg')
   if (key !== undefined) form.append('key', key)
   const res = await fetch(`${t.url}/qiniu/upload`, { method: 'POST', body: form })
   return { status: res.status, body: (await res.json()) as Record<string, unknown> }
