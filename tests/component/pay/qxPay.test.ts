@@ -106,5 +106,11 @@ describe('qx-pay inline row', () => {
     w.vm.pay('alipay', { payment_subject: 'rent', transaction_code: 'B2' })
     await flushPromises()
     expect(calls.sign).toEqual([expect.objectContaining({ payment_method: 'wechat', transaction_bill_code: 'B2' })])
+
+    // settled at once: the row has no sheet to hide, and still reports the success
+    calls.signAnswer = { errno: 0, errmsg: '', data: { transaction_state: 'complete' } }
+    w.vm.pay('alipay', { payment_subject: 'rent', transaction_code: 'B3', code: 9 })
+    await flushPromises()
+    expect(w.emitted('paysuccess')).toEqual([[9, calls.signAnswer]])
   })
 })

@@ -24,7 +24,7 @@ function setup(o: { sign?: Record<string, unknown> | null; provider?: string; st
   const log: string[] = []
   let connectCb: (() => void) | null = null
   const deps: PayerDeps = {
-    sign: vi.fn(async () => {
+    sign: vi.fn(async (): Promise<any> => {
       log.push(`sign hooks=${getTQPAY() ? 'set' : 'none'}`)
       return o.sign === null ? { errno: 7, errmsg: 'no', data: 'no' } : ok(o.sign ?? { transaction_state: 'pending', payment_code: 'P1', order_string: 'x=1' })
     }),
