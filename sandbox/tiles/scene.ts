@@ -6,6 +6,7 @@
 import { CITIES, type City } from '../geo/cities.js'
 import { fromLocal, hash, seeded, toLocal, type LngLat } from '../geo/geometry.js'
 import { COVERAGE_M, districtRadius, pointOnLine, streetLines } from '../geo/locate.js'
+import { pointInPolygon } from '../world/coords.js'
 
 export type World = [number, number]
 
@@ -367,13 +368,7 @@ export function segmentDistance(p: World, a: World, b: World): { d: number; t: n
 }
 
 export function insideRing(p: World, ring: World[]): boolean {
-  let inside = false
-  for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
-    const [xi, yi] = ring[i]
-    const [xj, yj] = ring[j]
-    if (yi > p[1] !== yj > p[1] && p[0] < ((xj - xi) * (p[1] - yi)) / (yj - yi) + xi) inside = !inside
-  }
-  return inside
+  return pointInPolygon(p[0], p[1], ring)
 }
 
 export interface GridSegment {
