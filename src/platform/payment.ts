@@ -250,3 +250,6 @@ export function paymentProviders(): PaymentProviders {
 export function usePaymentProviders(next: PaymentProviders | null): void {
   providers = next
 }
+
+// in a browser the test layer is there as soon as the app is, before any payment starts
+if (typeof window !== 'undefined' && !isNative()) paymentProviders()
