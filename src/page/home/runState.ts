@@ -1,6 +1,8 @@
 // What the home screen keeps for the whole run, not per page: the running order as last
 // known, and the flags that make the start-up load and the eligibility prompt happen once.
-export type TransactionRecord = Record<string, unknown>
+import type { TransactionRecord } from '@/service/types'
+
+export type { TransactionRecord }
 
 export interface RunState {
   /** the running order as last known; shared with the order controller through "refresh order" */

@@ -1,0 +1,22 @@
+// The order card of each card name. Every card takes OrderCardProps and reports through
+// `send`; the controller picks the component by the name it chose for the order's state.
+import type { Component } from 'vue'
+import type { CardName } from '../contract'
+import ReservedCard from './ReservedCard.vue'
+import PaidCard from './PaidCard.vue'
+import SendCarCard from './SendCarCard.vue'
+import InUseCard from './InUseCard.vue'
+import PayCard from './PayCard.vue'
+
+export const CARDS: Readonly<Partial<Record<CardName, Component>>> = {
+  reserved: ReservedCard,
+  paid: PaidCard,
+  sendCar: SendCarCard,
+  in_use: InUseCard,
+  pay: PayCard,
+}
+
+/** The component of a card name; none for a name without a card (yet). */
+export function cardComponent(name: CardName): Component | null {
+  return (name && Object.hasOwn(CARDS, name) ? CARDS[name] : null) ?? null
+}
