@@ -2,7 +2,6 @@
 // state change goes through `moveDeal`, which keeps the car, the customer's rent state and the
 // control channel in step; changes the service makes on its own also send their push.
 import { randomInt } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
 import { ServiceError, type CustomerRow, type SandboxContext } from '../types.js'
 import {
   carByVin,

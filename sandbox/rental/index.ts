@@ -10,7 +10,7 @@ import { extendWorld, runningDeal, serviceTime } from '../world/queries.js'
 import { parseTime } from '../core/time.js'
 import { DEMO_CUSTOMER } from '../core/seed.js'
 import { createRentals, DISPATCHER_FIELDS, type RentalDealRow } from './deals.js'
-import { startGateway, type Gateway, type GatewayOptions } from './gateway.js'
+import { startGateway, type GatewayOptions } from './gateway.js'
 import { rentPayable } from './payable.js'
 import { registerRentalConsole } from './console.js'
 import { controllable, ERR_NOT_FOUND, ERR_PARAM, ERR_STATE, isEnded, MSG_DEAL_NOT_FOUND } from './rules.js'
@@ -58,14 +58,13 @@ export function rentalFeature(opts: RentalOptions = {}): SandboxFeature {
     seed: seedVouchers,
     register(ctx) {
       const { db } = ctx
-      let gateway: Gateway | undefined
       const rentals = createRentals(ctx, {
-        controlEnded: (code) => gateway?.dropDeal(code),
+        // the gateway starts right below; deals move only once requests come in
+        controlEnded: (code) => gw.dropDeal(code),
         pictureCheck: opts.pictureCheck,
         marks: opts.marks,
       })
-      gateway = startGateway(ctx, rentals, opts)
-      const gw = gateway
+      const gw = startGateway(ctx, rentals, { ...opts, secret: opts.secret ?? process.env.SANDBOX_GATEWAY_SECRET })
 
       extendWorld(db, {
         refresh: rentals.refresh,

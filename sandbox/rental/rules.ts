@@ -142,7 +142,7 @@ export function instalmentPlan(total: number, n: number, durationDays: number, f
 
 // ---- photo lists
 
-const KEY_RE = /^[A-Za-z0-9._\-]{1,160}$/
+const KEY_RE = /^[A-Za-z0-9._-]{1,160}$/
 /** positions of the four sides; position 2 ("其他") may stay empty */
 const SIDES = [0, 1, 3, 4]
 
