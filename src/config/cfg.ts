@@ -68,7 +68,7 @@ export function buildSettings(env: Env): BuildSettings {
     QNimg: `${origin}/static/img/`,
     geo: `${origin}/amap/`,
     geoKey: 'sandbox',
-    tiles: `${origin}/tiles/{z}/{x}/{y}.png`,
+    tiles: `${origin}/tiles/{z}/{x}/{y}{r}.png`,
     mapStyle: 'amap://styles/normal',
     mapStyleBasic: 'amap://styles/light',
     amap: `${origin}/amap/maps?v=1.4.6&key=sandbox&plugin=AMap.PlaceSearch`,
