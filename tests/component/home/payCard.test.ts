@@ -6,8 +6,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 const sheet = vi.hoisted(() => ({ pay: vi.fn(), payRmb: vi.fn(), isBusy: vi.fn(() => false) }))
 vi.mock('@/shell/components/QxPay.vue', async () => {
   const { defineComponent, h } = await import('vue')
-  return {
-    default: defineComponent({
+  const SheetStub = defineComponent({
     name: 'SheetStub',
     props: { styleType: String },
     emits: ['paysuccess', 'signStr'],
@@ -15,8 +14,8 @@ vi.mock('@/shell/components/QxPay.vue', async () => {
       expose(sheet)
       return () => h('ul', { class: 'sheet-stub', 'data-style': props.styleType })
     },
-  }),
-  }
+  })
+  return { default: SheetStub }
 })
 vi.mock('@/service/home', () => ({ getBills: vi.fn(), getOrderSchedule: vi.fn() }))
 vi.mock('@/service/wallet', () => ({ promotionCheckVoucher: vi.fn() }))
