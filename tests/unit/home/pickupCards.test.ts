@@ -156,13 +156,13 @@ describe('pickup deadline', () => {
 })
 
 describe('opening the check page', () => {
-  const deps = (car: unknown = { errno: 0, data: { gps: { lat: 30.27, lon: 120.15 } } }): PickupDeps & Record<string, any> => ({
-    getCar: vi.fn(async () => car as never),
+  const deps = (car: unknown = { errno: 0, data: { gps: { lat: 30.27, lon: 120.15 } } }) => ({
+    getCar: vi.fn(async (_vin: string) => car as never),
     showLoading: vi.fn(),
     hideLoading: vi.fn(),
-    push: vi.fn(),
+    push: vi.fn((_name: string, _params: Record<string, any>) => {}),
     toast: vi.fn(),
-  })
+  }) satisfies PickupDeps
 
   it('"立即用车": long-term goes to the payment card, short-term to the check page whose answer goes through send', () => {
     const send = vi.fn()

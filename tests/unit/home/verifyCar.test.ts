@@ -26,7 +26,7 @@ const CAR_POS = { lat: 30.27, lng: 120.15 }
 function deps() {
   return {
     reservationMake: vi.fn(async () => ok(order({ t_fenlo_transaction_serial_number: 'KD9' })) as never),
-    extractVerification: vi.fn(async () => ok({ start_time: '2026-12-24 09:20:00' }) as never),
+    extractVerification: vi.fn(async (_p: unknown) => ok({ start_time: '2026-12-24 09:20:00' }) as never),
     returnCar: vi.fn(async () => ok(order({ t_fenlo_transaction_state: 'unpaid' })) as never),
     getAddress: vi.fn(async () => ({ regeocode: { formattedAddress: '浙江省杭州市西湖区文三路' } }) as unknown),
     drivingDistance: vi.fn(async () => 1234),
