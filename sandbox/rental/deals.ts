@@ -355,10 +355,12 @@ export function createRentals(ctx: SandboxContext, hooks: RentalHooks) {
   /** Ends the use at a station: the bill, then "unpaid" (or "complete" when nothing is left to pay). */
   function finishUse(deal: RentalDealRow, station: StationRow, announceIt: boolean): RentalDealRow {
     const at = ctx.now()
-    db.prepare('UPDATE transactions SET end_at = ?, return_site_code = ? WHERE id = ?').run(at, station.code, deal.id)
-    const ended = dealById(deal.id)
-    const bill = db.transaction(() => clearingBill(ended, at))()
-    return moveDeal(dealById(deal.id), bills.due(bill) > 0 ? 'unpaid' : 'complete', { announce: announceIt })
+    const state = db.transaction(() => {
+      db.prepare('UPDATE transactions SET end_at = ?, return_site_code = ? WHERE id = ?').run(at, station.code, deal.id)
+      const bill = clearingBill(dealById(deal.id), at)
+      return bills.due(bill) > 0 ? 'unpaid' : 'complete'
+    })()
+    return moveDeal(dealById(deal.id), state, { announce: announceIt })
   }
 
   function clearingBill(deal: RentalDealRow, at: number): BillRow {

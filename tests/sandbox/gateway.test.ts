@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { io } from 'socket.io-client'
 import { connectPush, nextEvent } from './coreHarness.js'
 import { ctrl, final, startRental, type RentalHarness } from './rentalHarness.js'
 
@@ -32,6 +33,18 @@ describe('handshake', () => {
     expect((await h.gateway(code, sign)).connected).toBe(true)
     h.advance(5 * 60_000)
     await expect(refused(code, sign)).rejects.toThrow('签名已过期')
+  })
+
+  it('also serves long-polling, as the client falls back to it', async () => {
+    const me = await h.customer()
+    const { code } = await h.inUse(me)
+    const socket = io(`${h.url}/remote`, { path: '/easy.gps', query: { orderId: code, sign: await h.sign(me, code) }, transports: ['polling'], reconnection: false, forceNew: true })
+    try {
+      await nextEvent(socket, 'connect')
+      expect(final((await ctrl(socket, 'FIND', '01')).results[0])).toMatchObject({ body: '8322', code: '00' })
+    } finally {
+      socket.close()
+    }
   })
 
   it('refuses an order that no longer runs or that may not control its car, and drops it once it leaves', async () => {
