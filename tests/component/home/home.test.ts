@@ -15,6 +15,7 @@ vi.mock('@/map/stations', () => ({
   setFitView: vi.fn(),
   setZoom: vi.fn(),
   getMap: vi.fn(),
+  eventFuns: vi.fn(),
 }))
 vi.mock('@/page/home/gift/gift', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/page/home/gift/gift')>()),

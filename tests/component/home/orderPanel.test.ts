@@ -1,0 +1,89 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+
+vi.mock('@/service/home', () => ({
+  getCar: vi.fn(),
+  getOrderSchedule: vi.fn(),
+  getBills: vi.fn(),
+  cancelOrder: vi.fn(),
+  cancelPromise: vi.fn(),
+  distributionCar: vi.fn(),
+  ordeRcanceldelivery: vi.fn(),
+}))
+vi.mock('@/map/stations', () => ({
+  eventFuns: vi.fn(() => 1),
+  getMap: vi.fn(),
+  setFitView: vi.fn(),
+  setZoom: vi.fn(),
+  updatedCar: vi.fn(),
+  clearStationPrompt: vi.fn(),
+}))
+vi.mock('@/page/home/carSelect/CarSelect.vue', () => ({ default: defineComponent({ setup: (_p, { expose }) => (expose({ show: vi.fn() }), () => h('div')) }) }))
+vi.mock('@/page/home/carSelect/scanCar', () => ({ scanCar: vi.fn(async () => null) }))
+vi.mock('@/shell/components/QxPay.vue', () => ({ default: defineComponent({ setup: (_p, { expose }) => (expose({ show: vi.fn(), payRmb: vi.fn() }), () => h('div')) }) }))
+
+import OrderController from '@/page/home/order/OrderController.vue'
+import { addStoreModule, store } from '@/shell/store'
+import { memoryStore, useStore } from '@/platform/storage'
+import { setUser } from '@/shell/account'
+import type { TransactionRecord } from '@/service/types'
+import { user } from '../../unit/home/support'
+
+const inUse = (over: Partial<TransactionRecord> = {}): TransactionRecord => ({
+  t_fenlo_transaction_serial_number: 'T1',
+  t_fenlo_transaction_state: 'in_use',
+  t_fenlo_transaction_starttime: '2026-12-24 09:00:00',
+  car_plate_number: '浙A12345',
+  car_keyboard_password: '123456',
+  ...over,
+})
+
+let w: VueWrapper | null = null
+
+beforeEach(() => {
+  // service times are local times
+  vi.useFakeTimers({ now: new Date(2026, 11, 24, 9, 30) })
+  useStore(memoryStore())
+  setUser(user())
+  const noop = () => {}
+  addStoreModule('carControlPush', {
+    actions: { 'car/control/connect': noop, 'car/control/off': noop, 'car/control/event': noop },
+  })
+  addStoreModule('pushBusiness', {
+    state: () => ({ res: { data: {} } }),
+    actions: { 'push/pubilc/connect': noop, 'push/private/connect': noop, 'push/private/close': noop },
+  })
+})
+afterEach(() => {
+  w?.unmount()
+  w = null
+  vi.useRealTimers()
+})
+
+describe('order panel', () => {
+  it('shows the scan button without an order, and the card of the state with one', async () => {
+    w = mount(OrderController, { props: { order: null }, global: { plugins: [store] } })
+    expect(w.find('.home-sharing__scan').text()).toContain('扫码用车')
+    expect(w.find('.order-panel').exists()).toBe(false)
+
+    await w.setProps({ order: inUse({ instalment_next_period_datetime: '2027-03-05 10:00:00', instalment_periods_count: 3 }) })
+    expect(w.find('.home-sharing__scan').exists()).toBe(false)
+    expect(w.find('.order-panel__placeholder').exists()).toBe(true)
+
+    await vi.advanceTimersByTimeAsync(800)
+    await flushPromises()
+    const panel = w.find('.order-panel[data-card="in_use"]')
+    expect(panel.find('.order-card__head').text()).toBe('用车中浙A12345')
+    expect(panel.find('.order-card__instalment').text()).toContain('3期下一期: 03月05日')
+    // counting up since pickup, in days, hours and minutes
+    expect(panel.find('.qx-countdown').text()).toBe('0天00时30分')
+    expect(panel.findAll('.order-card__button').map((b) => b.text())).toEqual(['站点还车', '上门取车(收费)'])
+    expect(w.find('.order-panel__control').exists()).toBe(true)
+  })
+
+  it('emits "refresh order" with nothing when the order ends', async () => {
+    w = mount(OrderController, { props: { order: inUse({ t_fenlo_transaction_state: 'complete' }) }, global: { plugins: [store] } })
+    expect(w.emitted('refresh-order')).toEqual([[undefined]])
+  })
+})
