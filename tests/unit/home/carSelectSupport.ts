@@ -1,0 +1,62 @@
+// Fixtures of the car selection sheet's tests: cars, charge schemes, requests and fake hooks.
+import { vi } from 'vitest'
+import type { CarSelectRequest, SheetCar } from '@/page/home/carSelect/carSelectLogic'
+import { FakeMarker } from '../map/support/fakeProvider'
+import { ok } from './support'
+
+export const HERE = { lat: 30.27, lng: 120.15 }
+export const station = (code = 'S1', lng = 120.16, lat = 30.28) => ({ code, lng, lat, boundary: [] })
+export const atStation = (code = 'S1', s = station(code)): CarSelectRequest => ({ type: '立即预定', station: s, amapPos: { ...HERE } })
+export const scanned = (vin = 'VIN00000000000001'): CarSelectRequest => ({ type: '扫码用车', vin })
+
+let seq = 0
+export function car(over: Partial<SheetCar> = {}, model = 'E1'): SheetCar {
+  seq++
+  return {
+    car_vin: `VIN${String(seq).padStart(14, '0')}`,
+    car_plate_number: `浙A${seq}`,
+    car_sharing_state: 'available',
+    gps: { lat: 30.28, lon: 120.16, mileage_left: 180 },
+    edition: { edition_name: model, edition_rated_passenger: 5, edition_rated_load: 400, edition_photos: '/p.png' },
+    ...over,
+  }
+}
+
+export const scheme = (id: string, model: string, price = 50, more = {}) => ({ pricing_id: id, edition_name: model, service_price: price, ...more })
+export const SCHEMES = {
+  E1: {
+    short_term_rent: [scheme('S-E1', 'E1', 50)],
+    long_term_rent: [scheme('L1-E1', 'E1', 9900, { pricing_name: '周租' }), scheme('L2-E1', 'E1', 29900, { pricing_name: '月租' })],
+  },
+  E2: { short_term_rent: [scheme('S-E2', 'E2', 80)], long_term_rent: [scheme('L1-E2', 'E2', 12000, { pricing_name: '周租' })] },
+}
+
+export function fakeDeps() {
+  const deps = {
+    getSiteCars: vi.fn(async () => ok({ site: station(), cars: [car(), car()] })),
+    getCar: vi.fn(async () => ok(car())),
+    dealChargEcategories: vi.fn(async () => ok(SCHEMES)),
+    reservationMake: vi.fn(async () => ok({ t_fenlo_transaction_serial_number: 'KD1', t_fenlo_transaction_state: 'reserved' })),
+    determineUser: vi.fn(async () => undefined),
+    getAddress: vi.fn(async () => ({ info: 'OK', regeocode: { formattedAddress: '浙江省杭州市西湖区文三路' } })),
+    getWayDistance: vi.fn(async () => ({ info: 'OK', routes: [{ distance: 1234, time: 300 }] })),
+    // markers as the map layer makes them: cars with a position get one, in map coordinates
+    carMak: vi.fn((cars?: SheetCar[]) => {
+      for (const c of cars ?? []) {
+        if (!c.gps) continue
+        c.gps.lng = c.gps.lon
+        c.marker = new FakeMarker({ position: [c.gps.lon, c.gps.lat] })
+      }
+    }),
+    updatedCar: vi.fn(),
+    getMap: vi.fn(() => undefined),
+    alert: vi.fn(),
+    toast: vi.fn(),
+    showLoading: vi.fn(),
+    hideLoading: vi.fn(),
+    openPage: vi.fn(),
+    nextFrame: (fn: () => void) => fn(),
+    paintLabel: vi.fn(),
+  }
+  return deps
+}
