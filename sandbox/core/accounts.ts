@@ -247,6 +247,12 @@ export function registerAccounts(ctx: SandboxContext, deps: AccountsDeps): void 
     method: 'GET',
     path: 'customer/edit/info',
     auth: true,
-    handle: (_input, who) => loginRecord(db, who!.id),
+    handle: (_input, who) => customerInfo(db, who!.id),
   })
+}
+
+/** "customer/edit/info": the login record, with the customer's own fields also at the top, where the screens read them. */
+export function customerInfo(db: Db, customerId: number): Record<string, unknown> {
+  const rec = loginRecord(db, customerId)
+  return { ...rec, ...(rec.customer as Record<string, unknown>) }
 }
