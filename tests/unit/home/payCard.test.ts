@@ -216,7 +216,7 @@ describe('instalments', () => {
 
 describe('paying', () => {
   it('pays the bill with its own tag and recognises only that tag', async () => {
-    const { card, sheet, flow } = await started()
+    const { card, sheet, flow, send } = await started()
     card.pay()
     expect(sheet.pay).toHaveBeenCalledWith('alipay', {
       transaction_code: 'B1',
@@ -229,6 +229,9 @@ describe('paying', () => {
     expect(flow.paid).toBe(false)
     card.onPaySuccess(NOW, {})
     expect(flow.paid).toBe(true)
+    // once at creation, once for the smaller success view
+    await vi.advanceTimersByTimeAsync(300)
+    expect(send.mock.calls.filter((c) => c[0] === 'pos but')).toHaveLength(2)
   })
 
   it('the scheme chosen goes with the payment', async () => {

@@ -388,7 +388,10 @@ export function createPayCard(props: PayCardProps, deps: PayCardDeps, state: Pay
       if (isTextSign(answer)) props.flow.signText = true
     },
     onPaySuccess(tag) {
-      if (isOwn(tag)) props.flow.paid = true
+      if (!isOwn(tag) || props.flow.paid) return
+      props.flow.paid = true
+      // the success view is smaller: the map buttons follow the panel down
+      later(() => props.send('pos but'), POS_BUT_DELAY_MS)
     },
     back() {
       if (!props.flow.paid || returning) return
