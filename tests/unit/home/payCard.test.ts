@@ -162,15 +162,24 @@ describe('bill or discount not loaded', () => {
     expect(s.sheet.pay).toHaveBeenCalledTimes(1)
   })
 
-  it('a bill still on its way blocks paying', async () => {
-    const pending = deferred<unknown>()
+  it('a bill or discount still on its way blocks paying; one that never comes is asked again', async () => {
+    const never = deferred<unknown>()
     const s = setup()
-    s.deps.getBills.mockReturnValue(pending.promise as never)
+    s.deps.getBills.mockReturnValue(never.promise as never)
+    s.deps.checkVoucher.mockReturnValue(never.promise as never)
     s.card.start()
-    await vi.advanceTimersByTimeAsync(0)
+    await vi.advanceTimersByTimeAsync(5000)
     s.card.pay()
     expect(s.sheet.pay).not.toHaveBeenCalled()
     expect(s.view().amount).toBe('--')
+    expect(s.deps.getBills).toHaveBeenCalledTimes(1)
+    s.deps.getBills.mockResolvedValue(ok(clearingBill()))
+    s.deps.checkVoucher.mockResolvedValue(ok({ totalReduce: 1000 }))
+    await vi.advanceTimersByTimeAsync(5000)
+    s.card.pay()
+    await vi.advanceTimersByTimeAsync(0)
+    expect([s.deps.getBills.mock.calls.length, s.deps.checkVoucher.mock.calls.length]).toEqual([2, 2])
+    expect(s.view().amount).toBe('27.00')
   })
 
   it('a refused discount counts as 0', async () => {

@@ -28,6 +28,8 @@ export const WALLET_CHECK_DELAY_MS = 300
 export const POS_BUT_DELAY_MS = 300
 /** without a sheet that can say it is busy, taps this close to a started payment are one tap */
 export const PAY_TAP_GUARD_MS = 1500
+/** a bill or discount not answered by then is asked for again on "支 付" */
+export const RELOAD_AFTER_MS = 10000
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
@@ -242,6 +244,8 @@ export function createPayCard(props: PayCardProps, deps: PayCardDeps, state: Pay
   let lastPayAt = -Infinity
   let returning = false
   let billTurn = 0
+  let discountTurn = 0
+  let askedAt = 0
 
   const hideLoading = () => {
     if (!loadingShown) return
@@ -269,6 +273,7 @@ export function createPayCard(props: PayCardProps, deps: PayCardDeps, state: Pay
   function loadBill(): void {
     const turn = ++billTurn
     state.billFailed = false
+    askedAt = deps.now()
     deps.getBills(code()).then(
       (answer) => {
         if (turn !== billTurn) return
@@ -290,7 +295,10 @@ export function createPayCard(props: PayCardProps, deps: PayCardDeps, state: Pay
   }
 
   function loadDiscount(): void {
+    const turn = ++discountTurn
+    askedAt = deps.now()
     const settle = (reduce: number) => {
+      if (turn !== discountTurn) return
       state.discount = reduce
       recompute()
     }
@@ -362,7 +370,10 @@ export function createPayCard(props: PayCardProps, deps: PayCardDeps, state: Pay
       if (props.flow.paid) return
       if (state.amount === null || !state.bill) {
         deps.toast(MSG_BILL_LOADING, TOAST_MS)
-        if (state.billFailed) loadBill()
+        // a refusal, or a request that never came back, is asked again
+        const stale = deps.now() - askedAt >= RELOAD_AFTER_MS
+        if (state.billFailed || (!state.bill && stale)) loadBill()
+        if (state.discount === null && stale) loadDiscount()
         return
       }
       const sheet = deps.sheet()
