@@ -7,8 +7,11 @@ import { hasPicture, picturesFeature } from './pictures/index.js'
 import { identityFeature } from './identity/index.js'
 import { paymentsFeature } from './payments/index.js'
 import { rentalFeature } from './rental/index.js'
+import { profileFeature } from './profile/index.js'
+import { couponsFeature } from './coupons/index.js'
+import { invoicesFeature } from './invoices/index.js'
 
 /** further service areas, in registration order */
-const features: SandboxFeature[] = [picturesFeature, identityFeature, paymentsFeature, rentalFeature({ pictureCheck: hasPicture })]
+const features: SandboxFeature[] = [picturesFeature, identityFeature, paymentsFeature, rentalFeature({ pictureCheck: hasPicture }), invoicesFeature(), profileFeature({ hasPicture }), couponsFeature]
 
 export const modules: SandboxModules = { worldMigrations, seedWorld, registerWorld, moveCar, listCars, registerGeo, registerTiles, features }

@@ -64,8 +64,11 @@ const SINGLE_DOCS: [title: string, content: string][] = [
   ['验车页验车详情说明', p('取车前请绕车一周检查车身外观，拍摄车辆四周照片。', '如发现划痕或损坏，请在备注中说明，避免产生纠纷。')],
 ]
 
-/** Categories: a tree of sub-categories (常见问题) and one with documents directly (用车指南). */
-const FAQ: [category: string, docs: [string, string][]][] = [
+/** A help topic: its documents, or its own sub-topics. */
+type Topic = [name: string, docs: [string, string][]] | [name: string, docs: [], subtopics: Topic[]]
+
+/** Categories: a tree of sub-categories two levels deep (常见问题) and one with documents directly (用车指南). */
+const FAQ: Topic[] = [
   [
     '账户与认证',
     [
@@ -82,9 +85,22 @@ const FAQ: [category: string, docs: [string, string][]][] = [
   ],
   [
     '费用与支付',
+    [],
     [
-      ['支持哪些支付方式？', p('支持钱包余额、支付宝和微信支付。')],
-      ['账单有疑问怎么办？', p('请拨打客服热线，我们会尽快为您核实。')],
+      [
+        '支付与账单',
+        [
+          ['支持哪些支付方式？', p('支持钱包余额、支付宝和微信支付。')],
+          ['账单有疑问怎么办？', p('请拨打客服热线，我们会尽快为您核实。')],
+        ],
+      ],
+      [
+        '发票与报销',
+        [
+          ['如何开具电子发票？', p('在“钱包”中点击“开发票”，选择已支付的订单并填写开票信息即可。')],
+          ['发票多久能收到？', p('审核通过后，电子发票将发送至您填写的邮箱，一般不超过3个工作日。')],
+        ],
+      ],
     ],
   ],
 ]
@@ -124,11 +140,13 @@ export function seedCore(db: Db): void {
   const addDoc = db.prepare('INSERT INTO docs (category_id, title, content, sort, updated_at) VALUES (?, ?, ?, ?, ?)')
   const addCat = db.prepare('INSERT INTO doc_categories (parent_id, name, sort) VALUES (?, ?, ?)')
   SINGLE_DOCS.forEach(([title, content], i) => addDoc.run(null, title, content, i, created))
-  const faq = Number(addCat.run(null, '常见问题', 1).lastInsertRowid)
-  FAQ.forEach(([name, docs], i) => {
-    const id = Number(addCat.run(faq, name, i).lastInsertRowid)
-    docs.forEach(([title, content], j) => addDoc.run(id, title, content, j, created))
-  })
+  const addTopics = (parent: number, topics: Topic[]) =>
+    topics.forEach(([name, docs, subtopics], i) => {
+      const id = Number(addCat.run(parent, name, i).lastInsertRowid)
+      docs.forEach(([title, content], j) => addDoc.run(id, title, content, j, created))
+      if (subtopics) addTopics(id, subtopics)
+    })
+  addTopics(Number(addCat.run(null, '常见问题', 1).lastInsertRowid), FAQ)
   const guide = Number(addCat.run(null, '用车指南', 2).lastInsertRowid)
   GUIDE.forEach(([title, content], j) => addDoc.run(guide, title, content, j, created))
 

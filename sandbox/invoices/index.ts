@@ -1,0 +1,112 @@
+// Invoices: `invoice/orders`, `invoice/apply`, `invoice/list`, the picture of an issued invoice
+// at /qiniu/invoice/<file>, and the console's review. A few paid rentals are seeded for the demo
+// customer so that there is something to invoice.
+import type { Database } from 'better-sqlite3'
+import { z } from 'zod'
+import type { SandboxFeature } from '../server.js'
+import { DEMO_CUSTOMER } from '../core/seed.js'
+import { formatTime, parseTime } from '../core/time.js'
+import { createInvoices, applyInput, INVOICE_FILE_PREFIX, ORDER_TYPES, type InvoiceRow, type OrderType } from './invoices.js'
+import { noOrders, rentOrders, type OrderSource } from './orders.js'
+import { invoiceSvg } from './picture.js'
+import { invoiceMigrations } from './schema.js'
+import { registerInvoiceConsole } from './console.js'
+
+export interface InvoiceOptions {
+  /** where the orders of each type come from (freight plugs in here once it exists) */
+  sources?: Partial<Record<OrderType, OrderSource>>
+}
+
+/** Paid rentals of the demo customer: [code, start, end, fen]. */
+export const SEED_PAID_RENTALS: [string, string, string, number][] = [
+  ['KD20261203000101', '2026-12-03 09:10:00', '2026-12-03 10:05:00', 1000],
+  ['KD20261208000102', '2026-12-08 18:20:00', '2026-12-08 20:40:00', 2000],
+  ['KD20261214000103', '2026-12-14 08:00:00', '2026-12-14 08:45:00', 1500],
+]
+
+function seedPaidRentals(db: Database): void {
+  const demo = db.prepare('SELECT id, code FROM customers WHERE mobile = ?').get(DEMO_CUSTOMER.mobile) as { id: number; code: string } | undefined
+  const car = db
+    .prepare(
+      `SELECT c.vin, c.site_code, s.pricing_code, st.name AS site_name FROM cars c
+       JOIN charge_schemes s ON s.edition_id = c.edition_id AND s.cate = 'short_term_rent'
+       JOIN stations st ON st.code = c.site_code ORDER BY c.id, s.sort LIMIT 1`,
+    )
+    .get() as { vin: string; site_code: string; pricing_code: string; site_name: string } | undefined
+  if (!demo || !car) return
+  const ins = db.prepare(
+    `INSERT INTO transactions (code, customer_id, customer_code, vin, pricing_code, service_cate, state, pickup_site_code,
+       return_site_code, created_at, start_at, end_at, return_at, pickup_address, checkout_address, total_cost, updated_at)
+     VALUES (?, ?, ?, ?, ?, 'short_term_rent', 'complete', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  for (const [code, start, end, fen] of SEED_PAID_RENTALS) {
+    const s = parseTime(start)
+    const e = parseTime(end)
+    ins.run(code, demo.id, demo.code, car.vin, car.pricing_code, car.site_code, car.site_code, s, s, e, e, car.site_name, car.site_name, fen, e)
+  }
+}
+
+const ordersQuery = z.object({
+  order_type: z.enum(ORDER_TYPES, { message: '订单类型不正确' }),
+  invoice_code: z.string().trim().max(40).optional(),
+})
+
+export function invoicesFeature(opts: InvoiceOptions = {}): SandboxFeature {
+  return {
+    name: 'invoices',
+    migrations: invoiceMigrations,
+    seed: seedPaidRentals,
+    register(ctx) {
+      const invoices = createInvoices(ctx, { rent: rentOrders, delivery: noOrders, ...opts.sources })
+      const fileUrl = (req: { protocol: string; headers: { host?: string } }, inv: InvoiceRow) =>
+        inv.status === 'agree' && inv.file_key ? `${req.protocol}://${req.headers.host ?? 'localhost'}${INVOICE_FILE_PREFIX}${inv.file_key}` : ''
+      const out = (req: { protocol: string; headers: { host?: string } }) => (inv: InvoiceRow) => ({
+        invoice_code: inv.code,
+        create_time: formatTime(inv.created_at),
+        status: inv.status,
+        order_type: inv.order_type,
+        invoice_amount: inv.amount,
+        file_url: fileUrl(req, inv),
+        buyerName: inv.buyer_name,
+        buyer_type: inv.buyer_type,
+        buyerTaxNum: inv.buyer_tax_num,
+      })
+
+      ctx.op({
+        method: 'GET',
+        path: 'invoice/orders',
+        auth: true,
+        input: ordersQuery,
+        handle: ({ order_type, invoice_code }, who) =>
+          invoice_code
+            ? invoices.ordersOf(who!, order_type, invoice_code)
+            : invoices.invoiceable(who!, order_type).map((o) => ({ ...o, invoice_status: '' })),
+      })
+      ctx.op({
+        method: 'POST',
+        path: 'invoice/apply',
+        auth: true,
+        input: applyInput,
+        handle(input, who, req) {
+          const inv = invoices.apply(who!, input)
+          ctx.log(`[invoice] ${who!.code} 申请发票 ${inv.code} ¥${(inv.amount / 100).toFixed(2)}`)
+          return out(req)(inv)
+        },
+      })
+      ctx.op({ method: 'GET', path: 'invoice/list', auth: true, handle: (_i, who, req) => invoices.list(who!).map(out(req)) })
+
+      ctx.app.get<{ Params: { file: string } }>(`${INVOICE_FILE_PREFIX}:file`, async (req, reply) => {
+        const inv = invoices.byFileKey(req.params.file)
+        if (!inv) return reply.code(404).send({ error: 'Not Found' })
+        return reply
+          .type('image/svg+xml; charset=utf-8')
+          .header('cache-control', 'private, max-age=3600')
+          .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+          .header('x-content-type-options', 'nosniff')
+          .send(invoiceSvg(inv, formatTime(inv.decided_at ?? inv.created_at).slice(0, 10)))
+      })
+
+      registerInvoiceConsole(ctx, invoices)
+    },
+  }
+}
