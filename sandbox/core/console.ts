@@ -2,7 +2,7 @@
 import { z } from 'zod'
 import type { Database } from 'better-sqlite3'
 import type { CarListing, SandboxContext } from '../types.js'
-import { describeIssues, ok, refusal, ERRNO_PARAM } from './ops.js'
+import { consoleAction, ok, refusal } from './ops.js'
 import { addMessage, listConfig, MESSAGE_CATES, setConfig } from './content.js'
 import { APP_KEYS, PUBLIC_KEYS, SERVICE_KEYS } from './push.js'
 import type { LogBook } from './log.js'
@@ -58,17 +58,7 @@ export function registerConsole(ctx: SandboxContext, deps: ConsoleDeps): void {
   app.get('/console', page)
   app.get('/console/', page)
 
-  /** Runs a console action: validation refusals and thrown errors come back in the envelope. */
-  const action = <S extends z.ZodType>(schema: S, run: (input: z.infer<S>) => unknown) =>
-    async (req: { body?: unknown }) => {
-      const parsed = schema.safeParse(req.body ?? {})
-      if (!parsed.success) return refusal(ERRNO_PARAM, describeIssues(parsed.error))
-      try {
-        return ok(run(parsed.data))
-      } catch (e) {
-        return refusal(ERRNO_PARAM, e instanceof Error ? e.message : String(e))
-      }
-    }
+  const action = consoleAction
 
   app.get('/console/api/customers', async () => {
     // every known mobile: customers, and numbers that asked for a code but never signed in

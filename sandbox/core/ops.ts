@@ -35,6 +35,22 @@ export function describeIssues(error: z.ZodError): string {
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
+/**
+ * A console action: the body validated by `schema`, then `run`; validation refusals and thrown
+ * errors come back in the envelope (a ServiceError keeps its errno).
+ */
+export const consoleAction =
+  <S extends z.ZodType>(schema: S, run: (input: z.infer<S>) => unknown) =>
+  async (req: { body?: unknown }): Promise<Answer> => {
+    const parsed = schema.safeParse(req.body ?? {})
+    if (!parsed.success) return refusal(ERRNO_PARAM, describeIssues(parsed.error))
+    try {
+      return ok(await run(parsed.data))
+    } catch (e) {
+      return refusal(e instanceof ServiceError ? e.errno : ERRNO_PARAM, e instanceof Error ? e.message : String(e))
+    }
+  }
+
 export interface OpDeps {
   app: FastifyInstance
   db: Db

@@ -2,9 +2,8 @@
 // outcome, settling an open payment by hand, and the wallets with an adjustment.
 import { z } from 'zod'
 import type { SandboxContext } from '../types.js'
-import { describeIssues, ok, refusal, ERRNO_PARAM } from '../core/ops.js'
+import { consoleAction, ok } from '../core/ops.js'
 import { formatTime } from '../core/time.js'
-import { ServiceError } from '../types.js'
 import { CASHIER_DEFAULTS, type CashierDefault, type Payments } from './payments.js'
 import { moveWallet } from './wallet.js'
 
@@ -25,17 +24,7 @@ const adjustInput = z.object({
 
 export function paymentsConsole(ctx: SandboxContext, deps: PaymentsConsoleDeps): void {
   const { app, db } = ctx
-  const action =
-    <S extends z.ZodType>(schema: S, run: (input: z.infer<S>) => unknown) =>
-    async (req: { body?: unknown }) => {
-      const parsed = schema.safeParse(req.body ?? {})
-      if (!parsed.success) return refusal(ERRNO_PARAM, describeIssues(parsed.error))
-      try {
-        return ok(run(parsed.data))
-      } catch (e) {
-        return refusal(e instanceof ServiceError ? e.errno : ERRNO_PARAM, e instanceof Error ? e.message : String(e))
-      }
-    }
+  const action = consoleAction
 
   app.get('/console/api/payments', async () => {
     const rows = db

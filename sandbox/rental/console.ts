@@ -3,7 +3,7 @@
 import { z } from 'zod'
 import type { Database } from 'better-sqlite3'
 import type { SandboxContext } from '../types.js'
-import { describeIssues, ok, refusal, ERRNO_PARAM } from '../core/ops.js'
+import { consoleAction, ok } from '../core/ops.js'
 import { carByVin, serviceTime, stationByCode, type StationRow } from '../world/queries.js'
 import { distanceM, gcjToWgs, offsetM, pointInPolygon } from '../world/coords.js'
 import type { Rentals } from './deals.js'
@@ -77,17 +77,7 @@ export function placeCar(db: Database, now: number, req: PlaceRequest) {
 
 export function registerRentalConsole(ctx: SandboxContext, rentals: Rentals, gateway: Gateway): void {
   const { app, db } = ctx
-  const action =
-    <S extends z.ZodType>(schema: S, run: (input: z.infer<S>) => unknown) =>
-    async (req: { body?: unknown }) => {
-      const parsed = schema.safeParse(req.body ?? {})
-      if (!parsed.success) return refusal(ERRNO_PARAM, describeIssues(parsed.error))
-      try {
-        return ok(run(parsed.data))
-      } catch (e) {
-        return refusal(ERRNO_PARAM, e instanceof Error ? e.message : String(e))
-      }
-    }
+  const action = consoleAction
 
   app.get('/console/api/rental/deals', async () => {
     rentals.refresh()
