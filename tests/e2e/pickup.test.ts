@@ -1,0 +1,244 @@
+// Picking up a reserved car in the browser: find it, photograph it, start the rental, and
+// control it from the car control screen; then the ways the gateway can fail a command.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openApp, type AppSession } from './browser'
+import { consoleApi, signIn } from './sandboxApi'
+
+const MOBILE = '13800138000'
+const base = () => inject('baseUrl')
+
+type Row = Record<string, any>
+const consoleGet = async (path: string): Promise<Row[]> => (await (await fetch(`${base()}/console/api/${path}`)).json()).data
+const consolePost = async (path: string, body: unknown) =>
+  (await fetch(`${base()}/console/api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()
+const deal = async (code: string) => (await consoleGet('rental/deals')).find((d) => d.transaction_code === code)!
+const car = async (vin: string) => (await consoleGet('rental/cars')).find((c) => c.vin === vin)!
+const switches = (vin: string, s: Record<string, unknown>) => consolePost('rental/cars/switches', { vin, ...s })
+
+/**
+ * Signs the demo customer in over the service and reserves the first free car short-term, as
+ * the car selection sheet would; the app then starts with that sign-in and restores the order.
+ */
+async function reserved(): Promise<{ token: string; user: Row; code: string; vin: string }> {
+  const { token, loginRecord } = await signIn(base(), MOBILE, 'e2e-pickup')
+  const call = async (path: string, body?: unknown) =>
+    (
+      await fetch(`${base()}/qx/app/api/${path}`, {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: { 'content-type': 'application/json', Authorization: token },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      })
+    ).json()
+  const free = (await consoleGet('rental/cars')).find((c) => c.state === 'free')!
+  const info = await call('car/find', { car_vin: free.vin, api_usage: 'rent' })
+  const schemes = (await call('deal/charge/schemas')).data
+  const pricing = schemes[info.data.edition.edition_name].short_term_rent[0].pricing_id
+  const made = await call('deal/reservation/make', { car_vin: free.vin, pricing_code: pricing })
+  expect(made.errno).toBe(0)
+  const user = { ...loginRecord, customer: { ...(loginRecord.customer as Row), t_fenlo_customer_rent_state: 'xxx' } }
+  return { token, user, code: made.data.t_fenlo_transaction_serial_number, vin: free.vin }
+}
+
+async function openSignedIn(token: string, user: Row): Promise<AppSession> {
+  const app = await openApp()
+  // the stored sign-in is written once, before the app's own scripts on the next load
+  await app.context.addInitScript(
+    ({ token, user }) => {
+      if (sessionStorage.getItem('seeded')) return
+      sessionStorage.setItem('seeded', '1')
+      localStorage.clear()
+      localStorage.setItem('CapacitorStorage.t_t', JSON.stringify(token))
+      localStorage.setItem('CapacitorStorage.user', JSON.stringify(user))
+      localStorage.setItem('CapacitorStorage.publics', JSON.stringify({ guidePage: true, determineUser: true }))
+    },
+    { token, user },
+  )
+  await app.page.clock.install()
+  await app.page.reload()
+  return app
+}
+
+/** A JPEG photo drawn by the browser itself. */
+async function photo(page: Page, label: string): Promise<Buffer> {
+  const data = await page.evaluate((text) => {
+    const c = document.createElement('canvas')
+    c.width = 1200
+    c.height = 900
+    const g = c.getContext('2d')!
+    g.fillStyle = '#d9e4ef'
+    g.fillRect(0, 0, 1200, 900)
+    g.fillStyle = '#234'
+    g.font = '140px sans-serif'
+    g.fillText(text, 300, 500)
+    return c.toDataURL('image/jpeg', 0.8).split(',')[1]
+  }, label)
+  return Buffer.from(data, 'base64')
+}
+
+async function photograph(page: Page, slot: string): Promise<void> {
+  const file = await photo(page, slot)
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator(`.verify-car__slot[data-slot="${slot}"]`).click()])
+  await chooser.setFiles({ name: `${slot}.jpg`, mimeType: 'image/jpeg', buffer: file })
+  await page.locator(`.verify-car__slot[data-slot="${slot}"] .verify-car__img`).waitFor()
+}
+
+/** Moves the page's clock and the service's together. */
+async function moveClocks(page: Page, ms: number): Promise<void> {
+  await consoleApi(base()).advanceClock(ms)
+  await page.clock.fastForward(ms)
+}
+
+const dialog = (page: Page, title: string) => page.locator('.qx-sys-dialog', { hasText: title })
+const press = (page: Page, title: string, label: string) => dialog(page, title).locator('.qx-sys-dialog__btn', { hasText: label }).click()
+const layer = (page: Page) => page.locator('.car-control__layer')
+const controlButton = (page: Page, label: string) => page.locator('.car-control__button', { hasText: label })
+
+/** From the reserved card through the check page into the rental. */
+async function pickUp(app: AppSession, code: string): Promise<void> {
+  const { page } = app
+  await page.locator('.pickup-card--reserved').locator('text=立即用车').click()
+  await page.locator('.qx-page[data-page="verifyCar"]').waitFor()
+  for (const slot of ['前面', '左侧', '右侧', '后面']) await photograph(page, slot)
+  await page.waitForFunction(() => document.querySelectorAll('.verify-car__spinner').length === 0, null, { timeout: 15_000 })
+  await app.shot('pickup-check-page')
+  await page.locator('.verify-car__submit').click()
+  await page.locator('.van-toast', { hasText: '用车成功' }).waitFor({ timeout: 15_000 })
+  await page.locator('.order-card--in-use').waitFor({ timeout: 10_000 })
+  expect((await deal(code)).state).toBe('in_use')
+}
+
+/**
+ * Opens the control screen once the keypad password the controller asks for on entering the
+ * rental has been answered: the channel takes one command at a time.
+ */
+async function openControl(page: Page, code: string): Promise<void> {
+  for (let i = 0; i < 40 && !(await deal(code)).password_sent; i++) await page.waitForTimeout(100)
+  expect((await deal(code)).password_sent).toBe(true)
+  await page.waitForTimeout(500)
+  await page.locator('.order-panel__control').click()
+  await page.locator('.qx-page[data-page="carcontrol"]').waitFor()
+}
+
+describe('pickup and car control in the browser', () => {
+  let app: AppSession | undefined
+  // service times are the service region's local times: the browser reads them in that zone
+  const zone = process.env.TZ
+  beforeAll(() => {
+    process.env.TZ = 'Asia/Shanghai'
+  })
+  afterAll(() => {
+    if (zone === undefined) delete process.env.TZ
+    else process.env.TZ = zone
+  })
+  beforeEach(async () => {
+    await consoleApi(base()).reset()
+  })
+  afterEach(async () => {
+    await app?.close()
+    app = undefined
+  })
+
+  it('find the reserved car, photograph it, start the rental, read the gauges and password, unlock and lock', { timeout: 120_000 }, async () => {
+    const r = await reserved()
+    app = await openSignedIn(r.token, r.user)
+    const { page } = app
+    const card = page.locator('.pickup-card--reserved')
+    await card.waitFor({ timeout: 20_000 })
+    await card.locator('.qx-countdown').waitFor()
+    expect(await card.locator('.qx-countdown').textContent()).toMatch(/^00 : (29|30) : \d\d$/)
+    await app.shot('pickup-reserved-card')
+
+    const horns = (await car(r.vin)).horn_count
+    await card.locator('.pickup-card__find').click()
+    await card.locator('.pickup-card__spinner').waitFor()
+    await card.locator('.pickup-card__spinner').waitFor({ state: 'detached', timeout: 10_000 })
+    expect((await car(r.vin)).horn_count).toBeGreaterThan(horns)
+
+    await pickUp(app, r.code)
+    await app.shot('pickup-in-use')
+
+    await openControl(page, r.code)
+    await page.locator('.car-control__password').waitFor({ timeout: 10_000 })
+    expect(await page.locator('.car-control__password').textContent()).toMatch(/应急密码: \d+#/)
+    const battery = (await car(r.vin)).battery
+    expect(await page.locator('[data-gauge="battery"] .car-control__value').textContent()).toContain(String(battery))
+    const angle = Number(await page.locator('[data-gauge="battery"] .car-control__needle').getAttribute('data-angle'))
+    expect(angle).toBeCloseTo(2.37 * battery - 29, 5)
+    // the page slides in
+    await page.waitForTimeout(600)
+    await app.shot('pickup-control-screen')
+
+    for (const [label, doors] of [
+      ['用车', 'unlocked'],
+      ['锁车', 'locked'],
+    ] as const) {
+      await controlButton(page, label).click()
+      await layer(page).waitFor()
+      await page.locator('.car-control__layer--success').waitFor({ timeout: 10_000 })
+      await layer(page).waitFor({ state: 'detached', timeout: 5_000 })
+      expect((await car(r.vin)).doors).toBe(doors)
+    }
+  })
+
+  it('a failing gateway, a silent one with a late reply, and a silent find', { timeout: 120_000 }, async () => {
+    const r = await reserved()
+    app = await openSignedIn(r.token, r.user)
+    const { page } = app
+    const card = page.locator('.pickup-card--reserved')
+    await card.waitFor({ timeout: 20_000 })
+
+    // the car does not answer a find
+    expect((await switches(r.vin, { silent: true })).errno).toBe(0)
+    await card.locator('.pickup-card__find').click()
+    await card.locator('.pickup-card__spinner').waitFor()
+    await moveClocks(page, 11_000)
+    await page.locator('.van-toast', { hasText: '车辆异常 请重试' }).waitFor()
+    await card.locator('.pickup-card__spinner').waitFor({ state: 'detached' })
+    await app.shot('pickup-find-silent')
+    await switches(r.vin, { silent: false })
+    // the channel takes a command again once its 10 s hold has passed
+    await moveClocks(page, 10_000)
+
+    await pickUp(app, r.code)
+    await openControl(page, r.code)
+
+    // a failing gateway: the reason, then a retry that goes through
+    await switches(r.vin, { fail_code: '05', fail_name: '车门未关' })
+    await controlButton(page, '锁车').click()
+    await dialog(page, '操作失败').waitFor({ timeout: 10_000 })
+    expect(await dialog(page, '操作失败').textContent()).toContain('车门未关')
+    await app.shot('pickup-control-failed')
+    await press(page, '操作失败', '重试')
+    await page.locator('.car-control__layer--success').waitFor({ timeout: 10_000 })
+    await layer(page).waitFor({ state: 'detached', timeout: 5_000 })
+    expect((await car(r.vin)).doors).toBe('locked')
+
+    // a reply later than the screen waits: "执行超时", and the late reply changes nothing
+    await switches(r.vin, { delay_ms: 3000 })
+    await controlButton(page, '用车').click()
+    await layer(page).waitFor()
+    await moveClocks(page, 12_000)
+    await dialog(page, '执行超时').waitFor()
+    expect(await dialog(page, '执行超时').textContent()).toContain('-.- 命令可能未执行')
+    await page.waitForTimeout(4000)
+    expect((await car(r.vin)).doors).toBe('unlocked')
+    expect(await page.locator('.car-control__layer--success').count()).toBe(0)
+    expect(await dialog(page, '执行超时').count()).toBe(1)
+    await app.shot('pickup-control-timeout')
+    await press(page, '执行超时', '取消')
+    await layer(page).waitFor({ state: 'detached' })
+
+    // a silent gateway: "执行超时" after 12 s, and 重试 sends it again
+    await switches(r.vin, { delay_ms: 0, silent: true })
+    await controlButton(page, '锁车').click()
+    await moveClocks(page, 11_000)
+    expect(await dialog(page, '执行超时').count()).toBe(0)
+    await moveClocks(page, 1_000)
+    await dialog(page, '执行超时').waitFor()
+    await switches(r.vin, { silent: false })
+    await press(page, '执行超时', '重试')
+    await page.locator('.car-control__layer--success').waitFor({ timeout: 10_000 })
+    expect((await car(r.vin)).doors).toBe('locked')
+  })
+})
