@@ -139,6 +139,7 @@ export function createCarControl(state: ControlState, deps: ControlDeps) {
     stopTimer()
     if (answer.ok) {
       state.status = 'success'
+      if (holdTimer !== null) deps.cancel(holdTimer)
       holdTimer = deps.later(() => {
         holdTimer = null
         idle()
