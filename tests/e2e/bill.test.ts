@@ -6,7 +6,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, i
 import type { Page } from 'playwright-core'
 import { openApp, type AppSession } from './browser'
 import { consoleApi, signIn } from './sandboxApi'
-import { passGuide } from './homeFlow'
 
 type Plain = Record<string, any>
 
@@ -69,24 +68,26 @@ async function pickUp(token: string, code: string): Promise<void> {
   await must(call(token, 'deal/pickup/checkup', { transaction_code: code, checkup_message: '', checkup_photos: photos }), 'checkup')
 }
 
-/** Opens the app as the signed-in demo customer with a running order, its clock on the service's. */
-async function openSignedIn(session: { token: string; loginRecord: Plain }): Promise<AppSession> {
-  const app = await openApp()
+/** Opens the app as the signed-in demo customer (with a running order when `running`), its clock on the service's. */
+async function openSignedIn(session: { token: string; loginRecord: Plain }, running = true): Promise<AppSession> {
+  const app = await openApp('#/blank')
   const { page } = app
-  await passGuide(page)
   const { now } = await consoleApi(app.baseUrl)
     .advanceClock(0)
     .then((a) => a.data as { now: number })
   await page.clock.install({ time: now })
   const user = structuredClone(session.loginRecord)
-  user.customer.t_fenlo_customer_rent_state = 'xxx'
+  if (running) user.customer.t_fenlo_customer_rent_state = 'xxx'
   await page.evaluate(
     ({ token, user }) => {
       localStorage.setItem('CapacitorStorage.t_t', JSON.stringify(token))
       localStorage.setItem('CapacitorStorage.user', JSON.stringify(user))
+      localStorage.setItem('CapacitorStorage.publics', JSON.stringify({ guidePage: true, determineUser: true }))
     },
     { token: session.token, user },
   )
+  await page.goto(`${app.baseUrl}/#/`)
+  // a change of the hash alone does not load the app again
   await page.reload()
   return app
 }
@@ -95,6 +96,7 @@ const yuan = (fen: number) => (fen / 100).toFixed(2)
 const flat = (s: string | null) => (s ?? '').replace(/\s+/g, '')
 const cardText = async (page: Page) => flat(await page.locator('.pay-card').textContent())
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
+const dialog = (page: Page, text: string) => page.locator('.qx-sys-dialog', { hasText: text })
 
 describe('paying a rental in the browser', () => {
   let app: AppSession | undefined
@@ -168,14 +170,28 @@ describe('paying a rental in the browser', () => {
 
   it('a long-term rental paid in instalments: schedule, down payment with commission, "您已分期"', { timeout: 90_000 }, async () => {
     const session = await signIn(base(), DEMO)
-    const { deal } = await reserve(session.token, 'W1')
-    const code = deal.t_fenlo_transaction_serial_number as string
+    app = await openSignedIn(session, false)
+    const { page } = app
+
+    // a week's rent of a car at the prompted station, through the car selection sheet
+    const prompted = page.locator('.qx-mk-station:has(.qx-mk-station__prompt)')
+    await prompted.waitFor({ timeout: 20_000 })
+    await prompted.click()
+    const sheet = page.locator('.car-select.qx-side--in')
+    await sheet.locator('.car-select__slot.is-selected').waitFor({ timeout: 15_000 })
+    await sheet.locator('.car-select__kind--long').click()
+    await sheet.locator('.car-select__long', { hasText: '周租' }).click()
+    await sheet.locator('.car-select__confirm', { hasText: '立即预定' }).click()
+    const made = dialog(page, '预定成功')
+    await made.waitFor({ timeout: 15_000 })
+    await made.locator('.qx-sys-dialog__btn', { hasText: '确定' }).click()
+    const deal = ((await consoleGet('rental/deals')) as Plain[]).find((d) => d.mobile === DEMO)!
+    expect([deal.state, deal.service_cate]).toEqual(['reserved', 'long_term_rent'])
+    const code = deal.transaction_code as string
     const bill = await must(call(session.token, 'deal/handover/billing', { transaction_code: code }), 'bill')
     expect(bill.instalment_schemes.length).toBeGreaterThan(0)
     const scheme = bill.instalment_schemes[0]
 
-    app = await openSignedIn(session)
-    const { page } = app
     // the reserved card hands over to the pay card for a long-term rental
     await page.locator('.pickup-card--reserved').waitFor({ timeout: 20_000 })
     await page.locator('.pickup-card--reserved').getByText('立即用车').click()
@@ -209,7 +225,7 @@ describe('paying a rental in the browser', () => {
     // a first try backed out of at the cashier: the Alipay order is made, the scheme stays
     await page.evaluate(() => window.__karvoPay!.next('cancel'))
     await page.locator('.pay-card__pay').click()
-    const failed = page.locator('.qx-sys-dialog', { hasText: '付款未完成' })
+    const failed = dialog(page, '付款未完成')
     await failed.waitFor({ timeout: 20_000 })
     await failed.getByText('确定').click()
     await page.locator('.pay-card__plan').click()
