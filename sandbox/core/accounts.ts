@@ -251,8 +251,19 @@ export function registerAccounts(ctx: SandboxContext, deps: AccountsDeps): void 
   })
 }
 
+type InfoFields = (db: Db, customerId: number) => object
+const infoFields = new WeakMap<Db, Map<string, InfoFields>>()
+
+/** Lets an area add top-level fields of its own to "customer/edit/info" (e.g. the credit marks). */
+export function addInfoFields(db: Db, area: string, fields: InfoFields): void {
+  const byArea = infoFields.get(db) ?? new Map<string, InfoFields>()
+  byArea.set(area, fields)
+  infoFields.set(db, byArea)
+}
+
 /** "customer/edit/info": the login record, with the customer's own fields also at the top, where the screens read them. */
 export function customerInfo(db: Db, customerId: number): Record<string, unknown> {
   const rec = loginRecord(db, customerId)
-  return { ...rec, ...(rec.customer as Record<string, unknown>) }
+  const extra = [...(infoFields.get(db)?.values() ?? [])].map((f) => f(db, customerId))
+  return Object.assign({ ...rec, ...(rec.customer as Record<string, unknown>) }, ...extra)
 }

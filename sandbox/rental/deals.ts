@@ -244,8 +244,10 @@ export function createRentals(ctx: SandboxContext, hooks: RentalHooks) {
     const scheme = db.prepare('SELECT * FROM charge_schemes WHERE pricing_code = ?').get(input.pricing_code) as SchemeRow | undefined
     if (!scheme || scheme.edition_id !== car.edition_id) throw new ServiceError(ERR_CAR, '计费方案不适用于该车辆')
     const long = scheme.cate === 'long_term_rent'
-    const waived = long ? marks.creditLong : marks.creditShort
-    const needed = scheme.deposit || SHORT_TERM_DEPOSIT
+    if (marks.depositRefunding) throw new ServiceError(ERR_NOT_ELIGIBLE, '保证金退款中，暂不能用车')
+    // each waiver and deposit level counts for its own kind; the long-term ones cover short-term too
+    const waived = long ? marks.creditLong : marks.creditShort || marks.creditLong
+    const needed = (long ? marks.depositNeeded?.long : marks.depositNeeded?.short) ?? (scheme.deposit || SHORT_TERM_DEPOSIT)
     if (!waived && marks.deposit < needed) throw new ServiceError(ERR_NOT_ELIGIBLE, '保证金不足 请冲完保证金后再用车')
     const station = stationByCode(db, car.site_code)
     if (!station || station.state !== 'open') throw new ServiceError(ERR_CAR, '车辆所在站点暂停服务')

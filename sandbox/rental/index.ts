@@ -16,6 +16,7 @@ import { registerRentalConsole } from './console.js'
 import { controllable, ERR_NOT_FOUND, ERR_PARAM, ERR_STATE, isEnded, MSG_DEAL_NOT_FOUND } from './rules.js'
 import { rentalMigrations } from './schema.js'
 import type { MarksReader, PictureCheck } from './marks.js'
+import { topupBonus } from '../wallet/offers.js'
 
 export interface RentalOptions extends GatewayOptions {
   /** how often expiry is checked besides every read (ms) */
@@ -162,11 +163,14 @@ export function rentalFeature(opts: RentalOptions = {}): SandboxFeature {
         auth: true,
         input: z.object({
           bill_code: z.string().trim().max(64).optional(),
-          total_amount: num.pipe(z.number().int().min(0)).optional(),
+          // a top-up's preview sends the amount as typed, in yuan; a bill's reduction is asked in fen
+          total_amount: num.pipe(z.number().min(0).max(100_000_000)).optional(),
           t_fenlo_transaction_serial_number: z.string().trim().max(64).optional(),
         }),
         handle(input, who) {
           const at = ctx.now()
+          // the top-up screen's bonus preview shares the path; the wallet area knows the offers
+          if (input.bill_code === 'coupon' && !input.t_fenlo_transaction_serial_number) return { totalReduce: topupBonus(db, input.total_amount ?? 0) }
           if (input.t_fenlo_transaction_serial_number) {
             rentals.refresh()
             const deal = rentals.ownDeal(who!, input.t_fenlo_transaction_serial_number)
@@ -179,6 +183,7 @@ export function rentalFeature(opts: RentalOptions = {}): SandboxFeature {
             return { totalReduce: reduce, voucher_code: reduce ? (voucher?.code ?? '') : '', voucher_title: reduce ? (voucher?.title ?? '') : '' }
           }
           if (input.total_amount === undefined) throw new ServiceError(ERR_PARAM, '参数错误：缺少订单号或金额')
+          if (!Number.isInteger(input.total_amount)) throw new ServiceError(ERR_PARAM, '参数错误：金额应为整数（分）')
           return { totalReduce: rentals.bills.bestReduction(who!.id, input.total_amount, at) }
         },
       })

@@ -12,6 +12,10 @@ export interface CustomerMarks {
   /** a credit freeze standing in for the deposit, per rental kind */
   creditShort: boolean
   creditLong: boolean
+  /** a deposit refund is pending: no new rental meanwhile */
+  depositRefunding?: boolean
+  /** the deposit each kind of rental needs (the deposit area's levels); absent: the scheme's */
+  depositNeeded?: { short?: number; long?: number }
 }
 
 export type MarksReader = (db: Database, customerId: number) => CustomerMarks | undefined
@@ -29,11 +33,18 @@ export const readMarksFromCustomers: MarksReader = (db, customerId) => {
   const credit = hasColumn(db, 'customers', 'zhima_freeze_short')
   const row = db
     .prepare(
-      `SELECT verify_id_card_state, verify_dl_state, deposit_amount
+      `SELECT verify_id_card_state, verify_dl_state, deposit_amount, deposit_state
          ${credit ? ', zhima_freeze_short, zhima_freeze_long' : ''} FROM customers WHERE id = ?`,
     )
     .get(customerId) as
-    | { verify_id_card_state: string; verify_dl_state: string; deposit_amount: number; zhima_freeze_short?: string; zhima_freeze_long?: string }
+    | {
+        verify_id_card_state: string
+        verify_dl_state: string
+        deposit_amount: number
+        deposit_state: string
+        zhima_freeze_short?: string
+        zhima_freeze_long?: string
+      }
     | undefined
   if (!row) return undefined
   return {
@@ -42,6 +53,7 @@ export const readMarksFromCustomers: MarksReader = (db, customerId) => {
     deposit: row.deposit_amount,
     creditShort: row.zhima_freeze_short === 'Y',
     creditLong: row.zhima_freeze_long === 'Y',
+    depositRefunding: row.deposit_state === 'refunding',
   }
 }
 
