@@ -1,0 +1,202 @@
+// The car selection sheet in the browser: a station's cars with their label and prices, the
+// reservation, and scanning a car's code (taken over on the check page, or refused).
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openApp, type AppSession } from './browser'
+import { consoleApi, signIn } from './sandboxApi'
+import { passGuide } from './homeFlow'
+
+const DEMO = '13800138000'
+const base = () => inject('baseUrl')
+
+type Row = Record<string, any>
+async function consoleCall(path: string, body?: unknown): Promise<any> {
+  const init = body === undefined ? {} : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }
+  const answer = await (await fetch(`${base()}/console/api/${path}`, init)).json()
+  if (answer.errno !== 0) throw new Error(`${path}: ${JSON.stringify(answer)}`)
+  return answer.data
+}
+const cars = (): Promise<Row[]> => consoleCall('rental/cars')
+/** The demo customer's deals (the seed holds finished ones). */
+const demoDeals = async (): Promise<Row[]> => ((await consoleCall('rental/deals')) as Row[]).filter((d) => d.mobile === DEMO)
+
+/** The demo customer signed in over the service; the app starts with that sign-in. */
+async function openSignedIn(): Promise<AppSession> {
+  const { token, loginRecord } = await signIn(base(), DEMO, 'e2e-car-select')
+  const app = await openApp('#/blank')
+  await app.page.evaluate(
+    ({ token, user }) => {
+      localStorage.setItem('CapacitorStorage.t_t', JSON.stringify(token))
+      localStorage.setItem('CapacitorStorage.user', JSON.stringify(user))
+      localStorage.setItem('CapacitorStorage.publics', JSON.stringify({ guidePage: true, determineUser: true }))
+    },
+    { token, user: loginRecord },
+  )
+  await app.page.goto(`${app.baseUrl}/#/`)
+  // a change of the hash alone does not load the app again
+  await app.page.reload()
+  return app
+}
+
+/** Reserves a car for the demo customer over the service, as another phone would. */
+async function reserveElsewhere(vin: string): Promise<void> {
+  const { token } = await signIn(base(), DEMO, 'e2e-other-phone')
+  const call = async (path: string, body?: unknown) =>
+    (
+      await fetch(`${base()}/qx/app/api/${path}`, {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: { 'content-type': 'application/json', Authorization: token },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      })
+    ).json()
+  const info = await call('car/find', { car_vin: vin, api_usage: 'rent' })
+  const schemes = (await call('deal/charge/schemas')).data
+  const made = await call('deal/reservation/make', { car_vin: vin, pricing_code: schemes[info.data.edition.edition_name].short_term_rent[0].pricing_id })
+  expect(made.errno).toBe(0)
+}
+
+const sheet = (page: Page) => page.locator('.car-select')
+const openSheet = (page: Page) => page.locator('.car-select.qx-side--in')
+const selectedVin = async (page: Page) => (await sheet(page).locator('.car-select__slot.is-selected').getAttribute('data-vin')) ?? ''
+const dialog = (page: Page, title: string) => page.locator('.qx-sys-dialog', { hasText: title })
+
+async function press(page: Page, title: string, label = '确定'): Promise<void> {
+  const d = dialog(page, title)
+  await d.waitFor({ timeout: 15_000 })
+  await d.locator('.qx-sys-dialog__btn', { hasText: label }).click()
+  await d.waitFor({ state: 'detached' })
+}
+
+/** Hands the text to the scanner, then presses "扫码用车". */
+async function scan(page: Page, text: string): Promise<void> {
+  await page.evaluate((t) => window.__karvoScan?.scan(t), text)
+  await page.locator('.home-sharing__scan').click()
+}
+
+/** A tap on a map marker's content, at its own position (markers of one station overlap). */
+async function tapMarker(page: Page, id: string): Promise<void> {
+  const marker = page.locator(`[id="${id}"]`)
+  await marker.dispatchEvent('mousedown', { clientX: 5, clientY: 5 })
+  await marker.dispatchEvent('click', { clientX: 5, clientY: 5 })
+}
+
+describe('car selection in the browser', () => {
+  let app: AppSession | undefined
+
+  beforeEach(async () => {
+    await consoleApi(base()).reset()
+  })
+  afterEach(async () => {
+    await app?.close()
+    app = undefined
+  })
+
+  it("a station's cars with their label and prices, reserved with \"立即预定\"", { timeout: 120_000 }, async () => {
+    app = await openSignedIn()
+    const { page } = app
+    const prompted = page.locator('.qx-mk-station:has(.qx-mk-station__prompt)')
+    await prompted.waitFor({ timeout: 20_000 })
+    const stationId = (await prompted.getAttribute('id')) ?? ''
+    const countOf = () => page.locator(`[id="${stationId}"] .qx-mk-station__count`).textContent().then(Number)
+    const before = await countOf()
+    expect(before).toBeGreaterThan(1)
+    await prompted.click()
+
+    await openSheet(page).locator('.car-select__slot.is-selected').waitFor({ timeout: 15_000 })
+    const slots = sheet(page).locator('.car-select__slot')
+    expect(await slots.count()).toBe(before)
+    await expect.poll(() => page.locator('.qx-mk-car').count(), { timeout: 5000 }).toBe(before)
+    await sheet(page).locator('.car-select__kind--short', { hasText: '/分钟)' }).waitFor()
+    expect(await sheet(page).locator('.car-select__kind--short').textContent()).toMatch(/^\s*短租\(\d+\.\d{2}\/分钟\)\s*$/)
+    expect(await sheet(page).locator('.car-select__mileage').textContent()).toMatch(/\d+km/)
+    expect(await sheet(page).locator('.car-select__confirm').textContent()).toBe('立即预定')
+
+    // the selected car's label: its address and the driving distance, emphasised
+    const first = await selectedVin(page)
+    const label = page.locator(`[id="car-${first}"] .qx-mk-car__bubble.is-open`)
+    await label.waitFor({ timeout: 10_000 })
+    expect(await label.locator('em').textContent()).toMatch(/^(<100米|\d+\.\dkm)$/)
+    await page.waitForTimeout(500)
+    await app.shot('car-select-station')
+
+    // another car from the strip, then back to the first by tapping its marker
+    await slots.nth(1).click()
+    const second = await selectedVin(page)
+    expect(second).not.toBe(first)
+    await page.locator(`[id="car-${second}"] .qx-mk-car__bubble.is-open`).waitFor({ timeout: 10_000 })
+    expect(await page.locator('.qx-mk-car__bubble.is-open').count()).toBe(1)
+    await tapMarker(page, `car-${first}`)
+    await expect.poll(() => selectedVin(page)).toBe(first)
+    await label.waitFor({ timeout: 10_000 })
+
+    // the long-term schemes unfold under "长 租"
+    await sheet(page).locator('.car-select__kind--long').click()
+    const longs = sheet(page).locator('.car-select__long')
+    await longs.first().waitFor()
+    expect(await longs.first().textContent()).toContain('(每天)')
+    await app.shot('car-select-long-term')
+    await sheet(page).locator('.car-select__kind--short').click()
+
+    await sheet(page).locator('.car-select__confirm').click()
+    expect(await dialog(page, '预定成功').textContent()).toContain('请您在30分钟内到达车辆位置进行用车')
+    await press(page, '预定成功')
+    await openSheet(page).waitFor({ state: 'detached' }).catch(() => openSheet(page).waitFor({ state: 'hidden' }))
+    expect(await page.locator('.qx-mk-car').count()).toBe(0)
+    expect((await demoDeals()).filter((d) => d.state === 'reserved')).toEqual([expect.objectContaining({ vin: first })])
+    await expect.poll(countOf, { timeout: 15_000 }).toBe(before - 1)
+  })
+
+  it('a scanned car: "确定使用" opens the check page, nothing is reserved before it', { timeout: 90_000 }, async () => {
+    app = await openSignedIn()
+    const { page } = app
+    await page.locator('.home-sharing__scan').waitFor({ timeout: 20_000 })
+    const car = (await cars()).find((c) => c.state === 'free')!
+    await scan(page, car.qr_text)
+
+    await openSheet(page).locator('.car-select__slot.is-selected').waitFor({ timeout: 15_000 })
+    expect(await selectedVin(page)).toBe(car.vin)
+    expect(await sheet(page).locator('.car-select__slot').count()).toBe(1)
+    expect(await page.locator('.qx-mk-car').count()).toBe(0)
+    const confirm = sheet(page).locator('.car-select__confirm')
+    expect(await confirm.textContent()).toBe('确定使用')
+    await sheet(page).locator('.car-select__kind--short', { hasText: '/分钟)' }).waitFor()
+    await app.shot('car-select-scanned')
+
+    const deals = (await demoDeals()).length
+    await confirm.click()
+    await page.locator('.qx-page[data-page="verifyCar"]').waitFor({ timeout: 10_000 })
+    expect(await demoDeals()).toHaveLength(deals)
+    await app.shot('car-select-check-page')
+  })
+
+  it('an unknown code, a car in use and a car in maintenance each give their alert', { timeout: 90_000 }, async () => {
+    const [inUse, broken] = (await cars()).filter((c) => c.state === 'free')
+    await reserveElsewhere(inUse.vin)
+    await consoleCall('rental/cars/state', { vin: broken.vin, state: 'maintenance' })
+    app = await openApp()
+    const { page } = app
+    await passGuide(page)
+    await page.locator('.home-sharing__scan').waitFor({ timeout: 20_000 })
+
+    await scan(page, 'https://karvo.local/car?id=12')
+    const unknown = dialog(page, '无法识别车辆')
+    await unknown.waitFor()
+    expect(await unknown.textContent()).toContain('无法识别当前车辆，建议更换其他车辆')
+    expect(await unknown.locator('.qx-sys-dialog__btn').allTextContents()).toEqual(['取消', '确定'])
+    await app.shot('car-select-unknown-code')
+    await press(page, '无法识别车辆')
+    expect(await openSheet(page).count()).toBe(0)
+
+    for (const [car, title, message] of [
+      [inUse, '车辆已在使用', '该车辆已在使用中，请更换其他车辆'],
+      [broken, '车辆故障', '当前车辆故障，请更换其他车辆'],
+    ] as const) {
+      await scan(page, car.qr_text)
+      await dialog(page, title).waitFor({ timeout: 15_000 })
+      expect(await dialog(page, title).textContent()).toContain(message)
+      await app.shot(`car-select-${title}`)
+      await press(page, title)
+      await openSheet(page).waitFor({ state: 'detached' }).catch(() => openSheet(page).waitFor({ state: 'hidden' }))
+    }
+  })
+})
