@@ -1,13 +1,14 @@
 // The app's real pieces behind the pickup cards, and the find-car hook they share.
-import { computed, onBeforeUnmount, reactive, watch } from 'vue'
+import { computed, defineComponent, h, onBeforeUnmount, onMounted, reactive, watch } from 'vue'
 import { useStore } from 'vuex'
+import { Icon as VanIcon, Loading as VanLoading } from 'vant'
 import { getCar } from '@/service/home'
 import { alert } from '@/shell/dialogs'
 import { Loading } from '@/shell/loading'
 import { nav } from '@/shell/navigation'
 import { toast } from '@/shell/toast'
-import type { OrderCardProps } from '../contract'
-import { findCar, findReply, type DeadlineDeps, type FindDeps, type PickupDeps } from './pickupCards'
+import type { OrderCardProps, SendOrderEvent } from '../contract'
+import { findCar, findReply, POS_BUT_DELAY_MS, type DeadlineDeps, type FindDeps, type PickupDeps } from './pickupCards'
 
 export const findDeps = (dispatch: FindDeps['dispatch']): FindDeps => ({
   dispatch,
@@ -52,3 +53,27 @@ export function useFindCar(props: OrderCardProps, flag: string) {
   onBeforeUnmount(stop)
   return { finding: computed(() => flow.findOutstanding), find: () => findCar(flow, flag, deps), dispatch }
 }
+
+/** 300 ms after the card is shown the controller may move the map buttons above it. */
+export function usePosBut(send: SendOrderEvent): void {
+  let timer: ReturnType<typeof setTimeout> | null = null
+  onMounted(() => {
+    timer = setTimeout(() => send('pos but'), POS_BUT_DELAY_MS)
+  })
+  onBeforeUnmount(() => {
+    if (timer !== null) clearTimeout(timer)
+  })
+}
+
+/** The find-car control: a small spinner in place of its icon while a find is outstanding. */
+export const FindCarButton = defineComponent({
+  props: { finding: { type: Boolean, default: false }, label: { type: String, default: '寻车' } },
+  emits: ['find'],
+  setup(props, { emit }) {
+    return () =>
+      h('button', { type: 'button', class: 'pickup-card__find', onClick: () => emit('find') }, [
+        props.finding ? h(VanLoading, { size: '0.8rem', class: 'pickup-card__spinner' }) : h(VanIcon, { name: 'aim' }),
+        h('span', props.label),
+      ])
+  },
+})
