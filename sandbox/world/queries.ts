@@ -25,6 +25,8 @@ const RETURNED_SQL = "('unpaid')"
 export interface WorldExtension {
   refresh?(): void
   decorateDeal?(deal: DealRow, record: Record<string, unknown>): void
+  /** a vehicle of the area's own (freight vans) that "car/find" answers; undefined when not its own */
+  findCar?(vin: string, who: CustomerRow | null): Record<string, unknown> | undefined
 }
 const extensions = new WeakMap<Database, WorldExtension[]>()
 
@@ -318,7 +320,13 @@ export function holdingDeal(db: Database, vin: string): DealRow | undefined {
  */
 export function findCar(db: Database, vin: string, usage: string, who: CustomerRow | null, base: ImageBase) {
   const car = carByVin(db, vin.trim().toUpperCase())
-  if (!car) throw new ServiceError(ERR_NOT_FOUND, '车辆不存在')
+  if (!car) {
+    for (const e of extensions.get(db) ?? []) {
+      const other = e.findCar?.(vin.trim().toUpperCase(), who)
+      if (other) return other
+    }
+    throw new ServiceError(ERR_NOT_FOUND, '车辆不存在')
+  }
   if (usage === 'rent' && (car.state === 'maintenance' || car.state === 'offline')) return null
   const holder = holdingDeal(db, car.vin)
   if (holder && holder.customer_id !== who?.id) {

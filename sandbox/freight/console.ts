@@ -1,0 +1,149 @@
+// The console's part for freight: the orders and vans, moving an order along its course (or into
+// an ending), moving its van along the route, settling or failing its payment, and the automatic
+// dispatch and demo switches.
+import { z } from 'zod'
+import type { SandboxContext } from '../types.js'
+import { describeIssues, ok, refusal, ERRNO_PARAM } from '../core/ops.js'
+import { formatTime } from '../core/time.js'
+import { paymentsOf } from '../payments/index.js'
+import { FREIGHT_STATES } from './schema.js'
+import { vanMapPoint, type Freight, type OrderRow, type VanRow } from './orders.js'
+import { billKeyOf } from './payable.js'
+
+const code = z.string().trim().min(1).max(64)
+
+export function registerFreightConsole(ctx: SandboxContext, freight: Freight): void {
+  const { app, db } = ctx
+  const action =
+    <S extends z.ZodType>(schema: S, run: (input: z.infer<S>) => unknown) =>
+    async (req: { body?: unknown }) => {
+      const parsed = schema.safeParse(req.body ?? {})
+      if (!parsed.success) return refusal(ERRNO_PARAM, describeIssues(parsed.error))
+      try {
+        return ok(run(parsed.data))
+      } catch (e) {
+        return refusal(ERRNO_PARAM, e instanceof Error ? e.message : String(e))
+      }
+    }
+  const vanView = (v: VanRow) => {
+    const p = vanMapPoint(v)
+    return { vin: v.vin, plate: v.plate, city: v.city, driver_name: v.driver_name, driver_mobile: v.driver_mobile, lat: v.lat, lon: v.lon, map_lat: p.lat, map_lng: p.lng }
+  }
+
+  app.get('/console/api/freight/orders', async () => {
+    freight.tick()
+    const rows = db
+      .prepare(`SELECT f.*, c.mobile FROM freight_orders f JOIN customers c ON c.id = f.customer_id ORDER BY f.id DESC LIMIT 200`)
+      .all() as (OrderRow & { mobile: string })[]
+    return ok(
+      rows.map((o) => {
+        const bills = db.prepare('SELECT code, kind, amount, state FROM freight_bills WHERE order_id = ? ORDER BY id').all(o.id)
+        const van = o.van_id ? freight.vanById(o.van_id) : undefined
+        return {
+          delivery_code: o.code,
+          mobile: o.mobile,
+          customer_code: o.customer_code,
+          state: o.state,
+          schedule_type: o.schedule_type,
+          schedule_time: o.schedule_at ? formatTime(o.schedule_at) : '',
+          city: o.city,
+          client_city: o.client_city,
+          distance: o.distance,
+          client_distance: o.client_distance,
+          fee: o.fee,
+          description: o.description,
+          created: formatTime(o.created_at),
+          van: van ? vanView(van) : null,
+          bills,
+        }
+      }),
+    )
+  })
+  app.get('/console/api/freight/vans', async () => ok((db.prepare('SELECT * FROM freight_vans ORDER BY id').all() as VanRow[]).map(vanView)))
+  app.get('/console/api/freight/states', async () => ok(FREIGHT_STATES))
+  app.post(
+    '/console/api/freight/orders/advance',
+    action(z.object({ delivery_code: code, to: z.enum(FREIGHT_STATES).optional() }), (i) => freight.record(freight.advance(i.delivery_code, i.to))),
+  )
+  app.post(
+    '/console/api/freight/vans/move',
+    action(z.object({ delivery_code: code, progress: z.number().min(0).max(1) }), (i) => vanView(freight.moveVan(i.delivery_code, i.progress))),
+  )
+  app.post(
+    '/console/api/freight/orders/pay',
+    action(z.object({ delivery_code: code, outcome: z.enum(['pay', 'fail']) }), (i) => {
+      const o = freight.orderByCode(i.delivery_code)
+      if (!o) throw new Error('订单不存在')
+      const bill = db.prepare(`SELECT code FROM freight_bills WHERE order_id = ? AND state = 'unpaid' ORDER BY id DESC LIMIT 1`).get(o.id) as { code: string } | undefined
+      const payment = bill
+        ? (db.prepare(`SELECT code FROM payments WHERE bill_key = ? AND state IN ('pending', 'processing') AND method != 'wallet'`).get(billKeyOf(bill.code)) as
+            | { code: string }
+            | undefined)
+        : undefined
+      if (!payment) throw new Error('该订单没有待处理的支付（先在App中发起支付宝或微信支付）')
+      const decided = paymentsOf(ctx)!.decide(payment.code, i.outcome)
+      return { payment_code: payment.code, state: decided.state }
+    }),
+  )
+  app.get('/console/api/freight/settings', async () => ok(freight.settings))
+  app.post(
+    '/console/api/freight/settings',
+    action(
+      z.object({ auto_dispatch_s: z.number().int().min(0).max(86400).optional(), demo: z.boolean().optional(), demo_step_s: z.number().int().min(1).max(3600).optional() }),
+      (i) => Object.assign(freight.settings, Object.fromEntries(Object.entries(i).filter(([, v]) => v !== undefined))),
+    ),
+  )
+
+  ctx.consoleSections.push({ html: SECTION_HTML, script: SECTION_SCRIPT })
+}
+
+const SECTION_HTML = `
+  <section>
+    <h2>同城速运 <button id="fr-refresh">刷新</button></h2>
+    <div style="max-height:260px;overflow:auto"><table><thead><tr><th>订单号</th><th>手机号</th><th>状态</th><th>预约</th><th>城市</th><th>距离(米)</th><th>费用(分)</th><th>车辆</th></tr></thead>
+    <tbody id="fr-orders"></tbody></table></div>
+    <label for="fr-code">订单号（点击列表选择）</label><input id="fr-code">
+    <button id="fr-next">下一步（派车 / 装货 / 运送 / 卸货 / 结束）</button>
+    <button id="fr-timeout" class="danger">超时无人接单（退款）</button> <button id="fr-decline" class="danger">司机拒单（退款）</button>
+    <label for="fr-progress">车辆沿路线移动（0–1）</label><input id="fr-progress" value="0.5" inputmode="decimal">
+    <button id="fr-move">移动车辆</button>
+    <button id="fr-pay">支付成功</button> <button id="fr-fail" class="danger">支付失败</button>
+    <label for="fr-auto">自动派车（付款后秒数，0 = 关闭）</label><input id="fr-auto" value="0" inputmode="numeric">
+    <label><input type="checkbox" id="fr-demo" style="width:auto"> 演示模式（自动走完整个订单）</label>
+    <label for="fr-step">演示每步秒数</label><input id="fr-step" value="20" inputmode="numeric">
+    <button id="fr-save">保存设置</button>
+    <div class="status" id="fr-status"></div>
+  </section>
+`
+
+const SECTION_SCRIPT = `
+  var $ = K.$;
+  function orders() {
+    K.call('GET', 'freight/orders').then(function (a) {
+      if (a.errno !== 0) return;
+      K.fill('fr-orders', a.data, [['delivery_code', 'code'], ['mobile'], ['state'], ['schedule_time'], ['city'], ['distance'], ['fee'],
+        [function (r) { return r.van ? r.van.plate + ' ' + r.van.driver_name : '' }]]);
+      Array.prototype.forEach.call($('fr-orders').children, function (tr, i) {
+        tr.style.cursor = 'pointer';
+        tr.onclick = function () { $('fr-code').value = a.data[i].delivery_code };
+      });
+    });
+  }
+  K.call('GET', 'freight/settings').then(function (a) {
+    if (a.errno !== 0) return;
+    $('fr-auto').value = a.data.auto_dispatch_s; $('fr-demo').checked = a.data.demo; $('fr-step').value = a.data.demo_step_s;
+  });
+  function done(a) { K.status('fr-status', a); orders(); K.log() }
+  function body(extra) { var b = { delivery_code: $('fr-code').value }; for (var k in extra) b[k] = extra[k]; return b }
+  $('fr-refresh').onclick = orders;
+  $('fr-next').onclick = function () { K.call('POST', 'freight/orders/advance', body({})).then(done) };
+  $('fr-timeout').onclick = function () { K.call('POST', 'freight/orders/advance', body({ to: 'timeout' })).then(done) };
+  $('fr-decline').onclick = function () { K.call('POST', 'freight/orders/advance', body({ to: 'declined' })).then(done) };
+  $('fr-move').onclick = function () { K.call('POST', 'freight/vans/move', body({ progress: Number($('fr-progress').value) })).then(done) };
+  $('fr-pay').onclick = function () { K.call('POST', 'freight/orders/pay', body({ outcome: 'pay' })).then(done) };
+  $('fr-fail').onclick = function () { K.call('POST', 'freight/orders/pay', body({ outcome: 'fail' })).then(done) };
+  $('fr-save').onclick = function () {
+    K.call('POST', 'freight/settings', { auto_dispatch_s: Number($('fr-auto').value) || 0, demo: $('fr-demo').checked, demo_step_s: Number($('fr-step').value) || 20 }).then(done);
+  };
+  orders();
+`

@@ -1,0 +1,199 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Socket } from 'socket.io-client'
+import { paymentsFeature } from '../../sandbox/payments/index.js'
+import { freightFeature } from '../../sandbox/freight/index.js'
+import { freightFee, waitingFee, SERVICE_FEE } from '../../sandbox/freight/orders.js'
+import { planRoute } from '../../sandbox/geo/routes.js'
+import { wgsToGcj, distanceM } from '../../sandbox/world/coords.js'
+import { get } from './coreHarness.js'
+import { startRental, type Customer, type RentalHarness } from './rentalHarness.js'
+
+let h: RentalHarness
+let edition: Record<string, number>
+let points: { lng: number; lat: number; name: string }[]
+
+beforeAll(async () => {
+  h = await startRental({ features: [paymentsFeature, freightFeature()] })
+  edition = Object.fromEntries((h.db.prepare(`SELECT code, id FROM car_editions WHERE freight = 1`).all() as { code: string; id: number }[]).map((r) => [r.code, r.id]))
+  points = h.db.prepare(`SELECT lng, lat, name FROM stations WHERE city = '杭州市' ORDER BY id LIMIT 3`).all() as typeof points
+})
+afterAll(async () => {
+  await h.close()
+})
+
+const rate = (code: string, city = '杭州市') =>
+  h.db.prepare('SELECT start_fee, start_distance, per_km_fee FROM freight_rates WHERE edition_id = ? AND city = ?').get(edition[code], city) as {
+    start_fee: number
+    start_distance: number
+    per_km_fee: number
+  }
+
+const order = (over: Record<string, unknown> = {}) => ({
+  car_edition_id: edition.F01,
+  delivery_schedule_type: 'straightway',
+  start_point_lat: points[0].lat,
+  start_point_lng: points[0].lng,
+  start_point_address: points[0].name,
+  end_point_lat: points[1].lat,
+  end_point_lng: points[1].lng,
+  end_point_address: points[1].name,
+  delivery_route_distance: 1,
+  delivery_description: '',
+  customer_name: '演示用户',
+  customer_mobile: '13800138000',
+  start_city: '上海市',
+  ...over,
+})
+
+const make = async (who: Customer, over: Record<string, unknown> = {}) => {
+  const a = await h.call(who, 'delivery/order/make', order(over))
+  if (a.errno !== 0) throw new Error(`make: ${a.errmsg}`)
+  return a.data.delivery_code as string
+}
+const detail = async (who: Customer, code: string) => (await h.call(who, 'delivery/order/detail', { delivery_code: code })).data
+const advance = async (code: string, to?: string) => {
+  const a = await h.console('POST', 'freight/orders/advance', { delivery_code: code, to })
+  if (a.errno !== 0) throw new Error(`advance: ${a.errmsg}`)
+  return a.data
+}
+const wallet = (who: Customer) => h.db.prepare('SELECT balance, credit FROM wallet_accounts WHERE customer_id = ?').get(who.id) as { balance: number; credit: number } | undefined
+const fund = (who: Customer, balance: number) =>
+  h.db.prepare('INSERT INTO wallet_accounts (customer_id, balance, credit, updated_at) VALUES (?, ?, 0, 0) ON CONFLICT (customer_id) DO UPDATE SET balance = excluded.balance').run(who.id, balance)
+
+/** Pays the order's open bill from the wallet. */
+async function payWallet(who: Customer, code: string) {
+  const billing = (await h.call(who, 'delivery/payment/billing', { delivery_code: code })).data
+  const signed = await h.call(who, 'delivery/payment/sign', { payment_method: 'wallet', payment_code: billing.payment_code })
+  expect(signed.errno, signed.errmsg).toBe(0)
+  return billing
+}
+
+function collect(socket: Socket): string[] {
+  const keys: string[] = []
+  socket.onAny((key: string) => keys.push(key))
+  return keys
+}
+const settle = () => new Promise((r) => setTimeout(r, 150))
+
+describe('freight pricing', () => {
+  it.each([
+    ['a model of the city', { car_edition_id: 'F03', start_city: '杭州市', delivery_route_distance: 12_345 }, 0],
+    ['a model the city does not offer', { car_edition_id: 'F03', start_city: '北京市', delivery_route_distance: 5000 }, 4202],
+    ['an unknown city', { car_edition_id: 'F01', start_city: '火星市', delivery_route_distance: 5000 }, 4201],
+    ['an empty city', { car_edition_id: 'F01', start_city: '', delivery_route_distance: 5000 }, 4201],
+    ['no distance', { car_edition_id: 'F01', start_city: '杭州市', delivery_route_distance: 0 }, 4203],
+    ['a distance across the country', { car_edition_id: 'F01', start_city: '杭州市', delivery_route_distance: 2_000_000 }, 4203],
+  ])('%s', async (_name, input, errno) => {
+    const a = await h.call(null, 'delivery/order/fee', { ...input, car_edition_id: edition[input.car_edition_id as string] })
+    expect(a.errno).toBe(errno)
+    if (errno === 0) expect(a.data.init_delivery_fee).toBe(rate('F03').start_fee + 8 * rate('F03').per_km_fee + SERVICE_FEE)
+  })
+
+  it('waits 40 minutes for free, then a yuan per started minute', () => {
+    expect([40, 40.1, 45].map((m) => waitingFee(m * 60_000))).toEqual([0, 100, 500])
+  })
+})
+
+describe('freight orders', () => {
+  it('answers no running orders without a token', async () => {
+    expect(await get(h.url, 'delivery/order/proceeding')).toMatchObject({ errno: 0, data: [] })
+  })
+
+  it('refuses bad fields and computes distance, city and fee itself; a double tap makes one order; an unpaid order blocks the next', async () => {
+    const who = await h.customer()
+    for (const bad of [
+      { customer_mobile: '16800138000' },
+      { customer_mobile: '1380013800' },
+      { end_point_address: '' },
+      { start_point_lat: 'north' },
+      { delivery_schedule_type: 'reservation', delivery_schedule_time: '2020-01-01 10:00' },
+      { delivery_schedule_type: 'reservation', delivery_schedule_time: '明天 9点' },
+      { car_edition_id: edition.F03, start_point_lat: 39.9, start_point_lng: 116.4, end_point_lat: 39.91, end_point_lng: 116.42 },
+      { end_point_lat: 31.23, end_point_lng: 121.47 },
+    ])
+      expect((await h.call(who, 'delivery/order/make', order(bad))).errno, JSON.stringify(bad)).not.toBe(0)
+
+    const [first, second] = await Promise.all([make(who), make(who)])
+    expect(second).toBe(first)
+    const rec = await detail(who, first)
+    const plan = planRoute('driving', [points[0].lng, points[0].lat], [points[1].lng, points[1].lat])
+    if (!plan.ok) throw new Error('no route')
+    expect(rec).toMatchObject({ delivery_state: 'ordered', start_city: '杭州市', delivery_route_distance: Math.round(plan.path.distance) })
+    expect(rec.init_delivery_fee).toBe(freightFee(rate('F01'), Math.round(plan.path.distance)))
+    expect((await h.call(who, 'delivery/order/make', order({ end_point_address: '别处' }))).errmsg).toBe('您有订单尚未支付，请先完成支付')
+    expect((await get(h.url, 'delivery/order/proceeding', { token: who.token })).data.map((o: { delivery_code: string }) => o.delivery_code)).toEqual([first])
+  })
+
+  it('runs the whole course: wallet prepayment, van near the pickup, pushes in order, waiting fee as balance, completion', async () => {
+    const who = await h.customer()
+    fund(who, 100_000)
+    const app = await h.appPush(who)
+    const keys = collect(app)
+    const code = await make(who)
+    const bill0 = (await h.call(who, 'delivery/payment/billing', { delivery_code: code })).data
+    expect((await h.call(who, 'delivery/payment/billing', { delivery_code: code })).data.payment_code).toBe(bill0.payment_code)
+    await payWallet(who, code)
+    await settle()
+    expect(wallet(who)!.balance).toBe(100_000 - bill0.total_amount)
+    expect((await detail(who, code)).delivery_state).toBe('paid')
+
+    await advance(code)
+    const bound = await detail(who, code)
+    expect(bound).toMatchObject({ delivery_state: 'received', dispatcher_name: expect.stringMatching(/师傅$/) })
+    const car = (await h.call(who, 'car/find', { car_vin: bound.car_vin, api_usage: 'info' })).data
+    const at = wgsToGcj(car.gps.lat, car.gps.lon)
+    const away = distanceM(at.lng, at.lat, points[0].lng, points[0].lat)
+    expect(away).toBeGreaterThan(990)
+    expect(away).toBeLessThan(3010)
+    const stranger = await h.customer()
+    expect((await h.call(stranger, 'car/find', { car_vin: bound.car_vin })).data.gps).toBeUndefined()
+    expect((await h.call(who, 'delivery/order/cancel', { delivery_code: code })).errmsg).toBe('司机已接单，无法取消')
+
+    await advance(code) // loading
+    h.advance(30 * 60_000)
+    await advance(code) // shipping
+    expect(await h.console('POST', 'freight/vans/move', { delivery_code: code, progress: 1 })).toMatchObject({ errno: 0 })
+    await advance(code) // unloading
+    h.advance(15 * 60_000)
+    expect((await advance(code)).delivery_state).toBe('unpaid')
+    const balance = await payWallet(who, code)
+    expect(balance.total_amount).toBe(waitingFee(45 * 60_000))
+    await settle()
+    expect((await detail(who, code)).delivery_state).toBe('complete')
+    const items = (await get(h.url, 'delivery/payment/bill', { token: who.token, query: { delivery_code: code } })).data
+    expect(items.list.find((i: { code: string }) => i.code === 'fuwufei')?.amount).toBe(SERVICE_FEE)
+    expect(items.total_amount).toBe(bill0.total_amount + balance.total_amount)
+    expect(keys).toEqual([
+      'payment_success',
+      'dispatch_delivery_bindcar',
+      'dispatch_delivery_loading',
+      'dispatch_delivery_start',
+      'dispatch_delivery_unloading',
+      'dispatch_delivery_end',
+      'payment_success',
+      'dispatch_delivery_succ',
+    ])
+    app.close()
+  })
+
+  it('cancels before paying, refunds after paying; a booking nobody takes times out at its departure with a refund', async () => {
+    const who = await h.customer()
+    fund(who, 50_000)
+    const unpaid = await make(who)
+    expect((await h.call(who, 'delivery/order/cancel', { delivery_code: unpaid })).data.delivery_state).toBe('canceled')
+    const paid = await make(who, { delivery_description: '易碎' })
+    await payWallet(who, paid)
+    expect((await h.call(who, 'delivery/order/cancel', { delivery_code: paid })).data.delivery_state).toBe('refunded')
+    expect(wallet(who)!.balance).toBe(50_000)
+
+    const { now } = (await h.console('POST', 'clock', { advance_ms: 0 })).data
+    const at = new Date(now + 8 * 3600_000 + 3 * 3600_000)
+    const p = (n: number) => String(n).padStart(2, '0')
+    const time = `${at.getUTCFullYear()}-${p(at.getUTCMonth() + 1)}-${p(at.getUTCDate())} ${p(at.getUTCHours())}:${p(at.getUTCMinutes())}`
+    const booked = await make(who, { delivery_schedule_type: 'reservation', delivery_schedule_time: time })
+    await payWallet(who, booked)
+    h.advance(3 * 3600_000)
+    expect((await detail(who, booked)).delivery_state).toBe('timeout')
+    expect(wallet(who)!.balance).toBe(50_000)
+  })
+})
