@@ -102,6 +102,9 @@ export interface NearestCarsParams {
 export interface ReservationParams {
   car_vin: string
   pricing_code: string
+  /** a station reservation sends where the customer stands (map coordinates): the service checks the range too */
+  current_position_lng?: number
+  current_position_lat?: number
 }
 
 export interface PickupCheckupParams {

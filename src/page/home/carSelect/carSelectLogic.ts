@@ -593,8 +593,10 @@ export function createCarSelect(host: SheetHost, deps: CarSelectDeps) {
       deps.alert({ title: '超出范围', message: MSG.超出范围 })
       return
     }
-    // the position lets the service check the range too
-    if (from) Object.assign(params, { current_position_lng: from.lng, current_position_lat: from.lat })
+    if (from) {
+      params.current_position_lng = from.lng
+      params.current_position_lat = from.lat
+    }
     const res = await deps.reservationMake(params).catch(() => undefined)
     deps.hideLoading()
     if (res?.errno !== 0 || !isOrder(res.data)) return
