@@ -22,6 +22,8 @@ export default defineConfig({
         test: {
           name: 'e2e',
           environment: 'node',
+          // the app is used in the service's region: browser and test clocks read its local time
+          env: { TZ: 'Asia/Shanghai' },
           include: ['tests/e2e/**/*.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,

@@ -2,7 +2,7 @@
 // its use, and a long-term prepayment split into instalments, both through the stand-in cashier.
 // The rentals are set up over the service as the app would make them; the service clock and the
 // page clock are kept together, so the pickup deadline reads the same on both sides.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, type AppSession } from './browser'
 import { consoleApi, signIn } from './sandboxApi'
@@ -100,15 +100,6 @@ const dialog = (page: Page, text: string) => page.locator('.qx-sys-dialog', { ha
 
 describe('paying a rental in the browser', () => {
   let app: AppSession | undefined
-  // service times are the service region's local times: the browser reads them in that zone
-  const zone = process.env.TZ
-  beforeAll(() => {
-    process.env.TZ = 'Asia/Shanghai'
-  })
-  afterAll(() => {
-    if (zone === undefined) delete process.env.TZ
-    else process.env.TZ = zone
-  })
 
   beforeEach(async () => {
     await consoleApi(base()).reset()

@@ -5,6 +5,9 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { inject } from 'vitest'
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.mjs'
 
+/** the service region's zone, in which every journey runs */
+export const E2E_TIMEZONE = 'Asia/Shanghai'
+
 export const shotDir = join(__dirname, '..', '..', 'test-output', 'e2e')
 
 export interface AppSession {
@@ -29,6 +32,7 @@ export async function openApp(hash = '#/'): Promise<AppSession> {
     deviceScaleFactor: 2,
     hasTouch: true,
     locale: 'zh-CN',
+    timezoneId: E2E_TIMEZONE,
   })
   const page = await context.newPage()
   const errors: string[] = []

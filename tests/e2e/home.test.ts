@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
-import { openApp, type AppSession } from './browser'
+import { E2E_TIMEZONE, openApp, type AppSession } from './browser'
 import { consoleApi } from './sandboxApi'
 import { passGuide, pressBack, signInThroughUi, wheelUntil } from './homeFlow'
 
@@ -85,7 +85,7 @@ describe('home screen in the browser', () => {
     await page.waitForFunction(() => location.hash === '#/home')
 
     // the same customer in another browser context: a device of its own
-    const ctx = await app.browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, locale: 'zh-CN' })
+    const ctx = await app.browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, locale: 'zh-CN', timezoneId: E2E_TIMEZONE })
     extra.push(ctx)
     const second = await ctx.newPage()
     await second.goto(`${app.baseUrl}/#/`)
