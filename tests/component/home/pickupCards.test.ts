@@ -95,7 +95,7 @@ describe('reserved card', () => {
     expect(vi.mocked(alert).mock.calls.some(([o]) => (o as { title?: string }).title === '订单超时')).toBe(alerted)
   })
 
-  it('a find in flight keeps its spinner when the card is rebuilt; the reply clears it', async () => {
+  it('a find in flight keeps its spinner when the card is rebuilt; an answer while no card is shown still ends it', async () => {
     const flow = reactive(newOrderFlow('KD1'))
     const first = mountWith(ReservedCard, { ...cardProps(order(), flow) })
     await first.find('.pickup-card__find').trigger('click')
@@ -104,9 +104,12 @@ describe('reserved card', () => {
     const rebuilt = mountWith(ReservedCard, { ...cardProps(order(), flow) })
     await flushPromises()
     expect(rebuilt.find('.pickup-card__spinner').exists()).toBe(true)
+    rebuilt.unmount()
     control.res = { event: 'ctrl result', type: 'control', data: { head: { id: '0001' }, body: { id: '8322', result: { code: '01' } } } }
     await flushPromises()
-    expect(rebuilt.find('.pickup-card__spinner').exists()).toBe(false)
+    const again = mountWith(ReservedCard, { ...cardProps(order(), flow) })
+    await flushPromises()
+    expect(again.find('.pickup-card__spinner').exists()).toBe(false)
     vi.advanceTimersByTime(11_000)
     expect(toast).not.toHaveBeenCalled()
   })

@@ -37,12 +37,18 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('find car', () => {
-  const deps = () => ({
-    dispatch: vi.fn(),
-    toast: vi.fn(),
-    later: (fn: () => void, ms: number) => setTimeout(fn, ms),
-    cancel: (t: ReturnType<typeof setTimeout>) => clearTimeout(t),
-  })
+  const deps = () => {
+    const heard = new Set<(res: unknown) => void>()
+    return {
+      dispatch: vi.fn(),
+      toast: vi.fn(),
+      later: (fn: () => void, ms: number) => setTimeout(fn, ms),
+      cancel: (t: ReturnType<typeof setTimeout>) => clearTimeout(t),
+      listen: (fn: (res: unknown) => void) => (heard.add(fn), () => void heard.delete(fn)),
+      heard,
+      publish: (res: unknown) => heard.forEach((fn) => fn(res)),
+    }
+  }
 
   it('sends one FIND while one is outstanding and reports no reply after 11 s', () => {
     const flow = newOrderFlow('KD1')
@@ -56,18 +62,21 @@ describe('find car', () => {
     vi.advanceTimersByTime(1)
     expect(d.toast).toHaveBeenCalledWith(FIND_FAILED, 2000)
     expect(flow.findOutstanding).toBe(false)
+    expect(d.heard.size).toBe(0)
   })
 
   it('a failure reply clears the spinner silently; replies to other commands do not', () => {
     const flow = newOrderFlow('KD1')
     const d = deps()
     findCar(flow, '01', d)
-    expect(findReply(flow, reply('8323'), d)).toBe(false)
+    d.publish(reply('8323'))
     expect(flow.findOutstanding).toBe(true)
-    expect(findReply(flow, reply('8322', '02', '车辆离线'), d)).toBe(true)
+    d.publish(reply('8322', '02', '车辆离线'))
     expect(flow.findOutstanding).toBe(false)
+    expect(d.heard.size).toBe(0)
     vi.advanceTimersByTime(FIND_TIMEOUT_MS)
     expect(d.toast).not.toHaveBeenCalled()
+    expect(findReply(flow, reply('8322'), d)).toBe(true)
   })
 
   it("an earlier find's timer never reports during a later find", () => {
@@ -75,11 +84,12 @@ describe('find car', () => {
     const d = deps()
     findCar(flow, '01', d)
     vi.advanceTimersByTime(8000)
-    findReply(flow, reply('8322'), d)
+    d.publish(reply('8322'))
     findCar(flow, '01', d)
     vi.advanceTimersByTime(4000)
     expect(d.toast).not.toHaveBeenCalled()
     expect(flow.findOutstanding).toBe(true)
+    expect(d.heard.size).toBe(1)
     vi.advanceTimersByTime(FIND_TIMEOUT_MS - 4000)
     expect(d.toast).toHaveBeenCalledTimes(1)
   })

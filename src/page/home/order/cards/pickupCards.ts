@@ -34,24 +34,37 @@ export interface FindDeps {
   toast(message: string, ms: number): void
   later(fn: () => void, ms: number): Timer
   cancel(timer: Timer): void
+  /** calls `fn` with each published car-control reply until the returned stop is called */
+  listen(fn: (res: unknown) => void): () => void
 }
 
-function stopFindTimer(flow: OrderFlow, deps: Pick<FindDeps, 'cancel'>): void {
+// the reply listener of a find in flight; it lives with the find, not with a card, so an
+// answer that comes while the card is being rebuilt is still heard
+const listeners = new WeakMap<OrderFlow, () => void>()
+
+function endFind(flow: OrderFlow, deps: Pick<FindDeps, 'cancel'>): void {
   if (flow.findTimer !== null) deps.cancel(flow.findTimer)
   flow.findTimer = null
+  listeners.get(flow)?.()
+  listeners.delete(flow)
 }
 
 /**
- * Sends FIND unless one is outstanding. Each find has its own timer: a new find (or a reply)
- * stops the earlier one, so an old timer never reports a failure during a later find.
+ * Sends FIND unless one is outstanding. Each find has its own timer and reply listener: a new
+ * find (or the answer) ends the earlier ones, so an old timer never reports during a later find.
  */
 export function findCar(flow: OrderFlow, flag: string, deps: FindDeps): boolean {
   if (flow.findOutstanding) return false
+  endFind(flow, deps)
   flow.findOutstanding = true
-  stopFindTimer(flow, deps)
+  listeners.set(
+    flow,
+    deps.listen((res) => findReply(flow, res, deps)),
+  )
   deps.dispatch(FIND_EVENT, { describe: 'FIND', flag })
   flow.findTimer = deps.later(() => {
     flow.findTimer = null
+    endFind(flow, deps)
     if (!flow.findOutstanding) return
     flow.findOutstanding = false
     deps.toast(FIND_FAILED, TOAST_MS)
@@ -63,7 +76,7 @@ export function findCar(flow: OrderFlow, flag: string, deps: FindDeps): boolean 
 export function findReply(flow: OrderFlow, res: unknown, deps: Pick<FindDeps, 'cancel'>): boolean {
   if (!replyTo(res, CAR_KEYS.FIND)) return false
   flow.findOutstanding = false
-  stopFindTimer(flow, deps)
+  endFind(flow, deps)
   return true
 }
 

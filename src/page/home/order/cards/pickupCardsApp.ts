@@ -1,6 +1,6 @@
 // The app's real pieces behind the pickup cards, and the find-car hook they share.
 import { computed, defineComponent, h, onBeforeUnmount, onMounted, reactive, watch } from 'vue'
-import { useStore } from 'vuex'
+import { useStore, type Store } from 'vuex'
 import { Icon as VanIcon, Loading as VanLoading } from 'vant'
 import { getCar } from '@/service/home'
 import { alert } from '@/shell/dialogs'
@@ -8,13 +8,15 @@ import { Loading } from '@/shell/loading'
 import { nav } from '@/shell/navigation'
 import { toast } from '@/shell/toast'
 import type { OrderCardProps, SendOrderEvent } from '../contract'
-import { findCar, findReply, POS_BUT_DELAY_MS, type DeadlineDeps, type FindDeps, type PickupDeps } from './pickupCards'
+import { findCar, POS_BUT_DELAY_MS, type DeadlineDeps, type FindDeps, type PickupDeps } from './pickupCards'
 
-export const findDeps = (dispatch: FindDeps['dispatch']): FindDeps => ({
-  dispatch,
+export const findDeps = (store: Store<any>): FindDeps => ({
+  dispatch: (type, payload) => store.dispatch(type, payload),
   toast,
   later: (fn, ms) => setTimeout(fn, ms),
   cancel: (t) => clearTimeout(t),
+  // made outside any card's setup: the watch lasts until the find stops it
+  listen: (fn) => watch(() => store.state.carControlPush?.res, fn),
 })
 
 export const pickupDeps: PickupDeps = {
@@ -38,20 +40,14 @@ export function deadlineDeps(dispatch: (type: string, payload: unknown) => unkno
 
 /**
  * Find-car for a card: the outstanding flag and its timer are the controller's flow record
- * (through one shared reactive view of it), so a rebuilt card still shows the spinner and the
- * timer still reports.
+ * (through one shared reactive view of it), so a rebuilt card still shows the spinner, and the
+ * find's own listener and timer go on while no card is shown.
  */
 export function useFindCar(props: OrderCardProps, flag: string) {
   const store = useStore()
-  const dispatch = (type: string, payload?: unknown) => store.dispatch(type, payload)
-  const deps = findDeps(dispatch)
+  const deps = findDeps(store)
   const flow = reactive(props.flow)
-  const stop = watch(
-    () => store.state.carControlPush?.res,
-    (res) => findReply(flow, res, deps),
-  )
-  onBeforeUnmount(stop)
-  return { finding: computed(() => flow.findOutstanding), find: () => findCar(flow, flag, deps), dispatch }
+  return { finding: computed(() => flow.findOutstanding), find: () => findCar(flow, flag, deps), dispatch: deps.dispatch }
 }
 
 /** 300 ms after the card is shown the controller may move the map buttons above it. */
