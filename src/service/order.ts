@@ -1,6 +1,6 @@
 // Rental history, freight orders and push confirmation.
 import { Get, Post } from './request'
-import type { AnyParams, DeliveryCodeParams, FreightFeeParams, FreightOrderParams, OrderRecordParams } from './types'
+import type { AnyParams, DeliveryCodeParams, FreightFeeParams, FreightOrderEntry, FreightOrderParams, OrderRecordParams, TransactionRecord } from './types'
 
 export const ORDER_PATHS = {
   orderSchedule: 'deal/transaction/proceeding',
@@ -19,7 +19,7 @@ export const FINISHED_KIND = 'Finished'
 
 /** A finished order is read from its own path; any other kind reads a running order. */
 export function getOrderDeatils(record: OrderRecordParams, kind?: string) {
-  return Post(kind === FINISHED_KIND ? ORDER_PATHS.getOrderFinished : ORDER_PATHS.getOrderDeatils, record)
+  return Post<TransactionRecord>(kind === FINISHED_KIND ? ORDER_PATHS.getOrderFinished : ORDER_PATHS.getOrderDeatils, record)
 }
 
 export const socketConfirm = (eventKey: string) => Post(ORDER_PATHS.socketConfirm, { service_type: eventKey })
@@ -28,4 +28,4 @@ export const orderMake = (params: FreightOrderParams) => Post(ORDER_PATHS.orderM
 export const orderDetail = (params: DeliveryCodeParams) => Post(ORDER_PATHS.orderDetail, params)
 export const orderCancel = (params: DeliveryCodeParams) => Post(ORDER_PATHS.orderCancel, params)
 export const orderProceeding = (params?: AnyParams) => Get(ORDER_PATHS.orderProceeding, params)
-export const orderList = () => Post(ORDER_PATHS.orderList)
+export const orderList = () => Post<FreightOrderEntry[]>(ORDER_PATHS.orderList)

@@ -91,6 +91,26 @@ export interface ZhimaFreezeParams {
   rent_cate: string
 }
 
+/** `getUserInfo`: the login record, the customer's own fields also at the top, and the credit marks. */
+export interface CustomerInfo {
+  /** 1 man, 0 woman */
+  t_fenlo_customer_gender?: number | string
+  /** fen */
+  t_fenlo_customer_deposit_amount?: Num
+  t_fenlo_customer_deposit_state?: string
+  /** "Y" when the deposit is waived for short-term rental */
+  zhima_freeze_short?: string
+  /** "Y" when the deposit is waived for long-term rental */
+  zhima_freeze_long?: string
+  [field: string]: unknown
+}
+
+/** `getActivityCode`: the customer's invitation code and the reward earned (fen). */
+export interface ReferralRecord {
+  invitation_code?: string
+  reward_amount?: Num
+}
+
 // Stations, cars and rental orders
 
 export interface NearestCarsParams {
@@ -212,6 +232,18 @@ export interface DeliveryCodeParams {
   delivery_code: string
 }
 
+/** A freight order of the order list (`orderList`). */
+export interface FreightOrderEntry {
+  delivery_code?: string
+  /** "ordered", "paid", "received", ..., "complete" */
+  delivery_state?: string
+  car_plate_number?: string
+  create_time?: string
+  delivery_start_address?: string
+  delivery_end_address?: string
+  [field: string]: unknown
+}
+
 // Payments, wallet, vouchers and invoices
 
 export interface PaymentSignParams {
@@ -230,6 +262,20 @@ export interface DeliveryPaymentSignParams {
 export interface VoucherQuery {
   /** "coupon" */
   bill_code?: string
+}
+
+/** A coupon of `promotionVouchers`; `voucher_value` in fen, for "discount_voucher" ten times the discount (85 = 8.5折). */
+export interface VoucherRecord {
+  voucher_id?: Num
+  /** "topup_voucher", "discount_voucher", "credit_voucher", "money_off_voucher", ... */
+  voucher_cate_code?: string
+  voucher_cate_name?: string
+  service_cate_title?: string
+  voucher_quantity?: Num
+  voucher_comment?: string
+  promotion_end_time?: string
+  voucher_value?: Num
+  [field: string]: unknown
 }
 
 export interface CheckVoucherQuery {

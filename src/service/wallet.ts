@@ -11,6 +11,7 @@ import type {
   PaymentStatusAnswer,
   UnreceivedParams,
   VoucherQuery,
+  VoucherRecord,
   WalletAccount,
 } from './types'
 
@@ -48,7 +49,7 @@ export const recordPayments = (_ignored?: unknown) => Post(WALLET_PATHS.recordPa
 export const accountDetail = () => Post<WalletAccount>(WALLET_PATHS.accountDetail)
 export const returnDeposit = (params?: AnyParams) => Post(WALLET_PATHS.returnDeposit, params)
 export const depositTopupsave = (params?: AnyParams) => Post(WALLET_PATHS.depositTopupsave, params)
-export const promotionVouchers = (params?: VoucherQuery) => Get(WALLET_PATHS.promotionVouchers, params)
+export const promotionVouchers = (params?: VoucherQuery) => Get<VoucherRecord[]>(WALLET_PATHS.promotionVouchers, params)
 export const promotionCheckVoucher = (params: CheckVoucherQuery) => Get(WALLET_PATHS.promotionCheckVoucher, params)
 export const paymentUnreceived = (params: UnreceivedParams) => Post<PaymentStatusAnswer>(WALLET_PATHS.paymentUnreceived, params)
 export const invoiceorders = (params: InvoiceOrdersQuery) => Get(WALLET_PATHS.invoiceorders, params)

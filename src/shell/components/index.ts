@@ -25,6 +25,7 @@ import QxPay from './QxPay.vue'
 import QxCountdown from './QxCountdown.vue'
 import QxCamera from './QxCamera.vue'
 import QxUpimage from './QxUpimage.vue'
+import TqShare from './TqShare.vue'
 
 export const SHARED_COMPONENTS: Record<string, Component> = {
   'qx-dialog': QxDialog,
@@ -49,6 +50,7 @@ export const SHARED_COMPONENTS: Record<string, Component> = {
   'qx-countdown': QxCountdown,
   'qx-camera': QxCamera,
   'qx-upimage': QxUpimage,
+  'tq-share': TqShare,
 }
 
 export function registerSharedComponents(app: App): void {
