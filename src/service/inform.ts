@@ -1,5 +1,6 @@
 // The notification inbox.
 import { Get, Post } from './request'
+import type { MessageRecord, NewInformMap } from './types'
 
 export const INFORM_PATHS = {
   getNewInform: 'message/new',
@@ -8,7 +9,12 @@ export const INFORM_PATHS = {
   getMessageList: 'message/list',
 } as const
 
-export const getNewInform = () => Post(INFORM_PATHS.getNewInform)
+export const getNewInform = () => Post<NewInformMap>(INFORM_PATHS.getNewInform)
 export const newInform = () => Get(INFORM_PATHS.newInform)
-export const messageRead = (category: string) => Post(INFORM_PATHS.messageRead, { message_cate: category })
-export const getMessageList = (category: string) => Post(INFORM_PATHS.getMessageList, { message_cate: category })
+/**
+ * Marks a category read. `shownId`, the newest `message_id` of the list the customer was shown,
+ * limits the mark to that list: a message that arrived after it stays new.
+ */
+export const messageRead = (category: string, shownId?: number) =>
+  Post(INFORM_PATHS.messageRead, shownId === undefined ? { message_cate: category } : { message_cate: category, message_id: shownId })
+export const getMessageList = (category: string) => Post<MessageRecord[]>(INFORM_PATHS.getMessageList, { message_cate: category })

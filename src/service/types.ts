@@ -344,6 +344,79 @@ export interface InvoiceOrdersQuery {
   invoice_code?: string
 }
 
+/** An order of `invoiceorders`; `pay` in fen. */
+export interface InvoiceOrder {
+  order_no: string
+  time: string
+  pay: Num
+  start_address?: string
+  end_address?: string
+  /** empty while the order has no invoice */
+  invoice_status?: string
+  service_cate?: string
+}
+
+/** Body of `applyinvoice`; the enterprise fields only with `buyer_type` "企业". */
+export interface InvoiceRequest {
+  /** "rent" or "delivery" */
+  order_type: string
+  /** order numbers joined by "," */
+  order_nos: string
+  buyer_type: '个人' | '企业'
+  buyerName: string
+  buyerPhone: string
+  email: string
+  buyerTaxNum?: string
+  /** the registered address, ",", the company telephone */
+  buyerAddress?: string
+  /** the bank name, ",", the account number */
+  buyerAccount?: string
+}
+
+/** An invoice application of `applylist`; `invoice_amount` in fen. */
+export interface InvoiceApplication {
+  create_time?: string
+  /** "checking", "agree", "refuse" */
+  status?: string
+  order_type?: string
+  invoice_amount?: Num
+  invoice_code?: string
+  /** address of the issued invoice document */
+  file_url?: string
+  buyerName?: string
+  buyer_type?: string
+  buyerTaxNum?: string
+  [field: string]: unknown
+}
+
+// Messages and documents
+
+/** A message of `getMessageList` / `getNewInform`. */
+export interface MessageRecord {
+  message_id?: number
+  message_title?: string
+  message_content?: string
+  messaging_time?: string
+  /** promotions: picture address */
+  message_picture?: string
+  /** promotions: route path of the promotion's screen */
+  subject_url?: string
+  [field: string]: unknown
+}
+
+/** `getNewInform`: each category's latest new message, or an empty value. */
+export type NewInformMap = Record<string, MessageRecord | null | undefined>
+
+/** A sub-category or document of `findDocument`; titles and contents are HTML. */
+export interface DocumentRecord {
+  t_fenlo_doc_category_name?: string
+  t_fenlo_doc_title?: string
+  t_fenlo_doc_content?: string
+  children?: DocumentRecord[]
+  docs?: DocumentRecord[]
+  [field: string]: unknown
+}
+
 /** Any further record passed through unchanged. */
 export type AnyParams = Record<string, unknown>
 

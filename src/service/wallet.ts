@@ -1,11 +1,14 @@
 // Payments, wallet, deposit, vouchers and invoices.
-import { Get, Post } from './request'
+import { Get, Post, type CallOptions } from './request'
 import type {
   AnyParams,
   CheckVoucherQuery,
   DeliveryCodeParams,
   DeliveryPaymentSignParams,
+  InvoiceApplication,
+  InvoiceOrder,
   InvoiceOrdersQuery,
+  InvoiceRequest,
   PaymentSignAnswer,
   PaymentSignParams,
   PaymentStatusAnswer,
@@ -52,6 +55,6 @@ export const depositTopupsave = (params?: AnyParams) => Post(WALLET_PATHS.deposi
 export const promotionVouchers = (params?: VoucherQuery) => Get<VoucherRecord[]>(WALLET_PATHS.promotionVouchers, params)
 export const promotionCheckVoucher = (params: CheckVoucherQuery) => Get(WALLET_PATHS.promotionCheckVoucher, params)
 export const paymentUnreceived = (params: UnreceivedParams) => Post<PaymentStatusAnswer>(WALLET_PATHS.paymentUnreceived, params)
-export const invoiceorders = (params: InvoiceOrdersQuery) => Get(WALLET_PATHS.invoiceorders, params)
-export const applyinvoice = (params: AnyParams) => Post(WALLET_PATHS.applyinvoice, params)
-export const applylist = () => Get(WALLET_PATHS.applylist)
+export const invoiceorders = (params: InvoiceOrdersQuery) => Get<InvoiceOrder[]>(WALLET_PATHS.invoiceorders, params)
+export const applyinvoice = (params: InvoiceRequest, opts?: CallOptions) => Post<InvoiceApplication>(WALLET_PATHS.applyinvoice, params, opts)
+export const applylist = () => Get<InvoiceApplication[]>(WALLET_PATHS.applylist)
