@@ -7,13 +7,13 @@ import type { SandboxFeature } from '../server.js'
 import { DEMO_CUSTOMER } from '../core/seed.js'
 import { formatTime, parseTime } from '../core/time.js'
 import { createInvoices, applyInput, INVOICE_FILE_PREFIX, ORDER_TYPES, type InvoiceRow, type OrderType } from './invoices.js'
-import { noOrders, rentOrders, type OrderSource } from './orders.js'
+import { deliveryOrders, rentOrders, type OrderSource } from './orders.js'
 import { invoiceSvg } from './picture.js'
 import { invoiceMigrations } from './schema.js'
 import { registerInvoiceConsole } from './console.js'
 
 export interface InvoiceOptions {
-  /** where the orders of each type come from (freight plugs in here once it exists) */
+  /** where the orders of each type come from */
   sources?: Partial<Record<OrderType, OrderSource>>
 }
 
@@ -57,7 +57,7 @@ export function invoicesFeature(opts: InvoiceOptions = {}): SandboxFeature {
     migrations: invoiceMigrations,
     seed: seedPaidRentals,
     register(ctx) {
-      const invoices = createInvoices(ctx, { rent: rentOrders, delivery: noOrders, ...opts.sources })
+      const invoices = createInvoices(ctx, { rent: rentOrders, delivery: deliveryOrders, ...opts.sources })
       const fileUrl = (req: { protocol: string; headers: { host?: string } }, inv: InvoiceRow) =>
         inv.status === 'agree' && inv.file_key ? `${req.protocol}://${req.headers.host ?? 'localhost'}${INVOICE_FILE_PREFIX}${inv.file_key}` : ''
       const out = (req: { protocol: string; headers: { host?: string } }) => (inv: InvoiceRow) => ({

@@ -1,6 +1,7 @@
 // The orders an invoice can cover, per order type. Rentals come from the world's transactions
 // table: a deal is paid once it is "complete" with something left to pay after its voucher.
-// Freight orders do not exist in the sandbox yet, so "delivery" has none.
+// Freight orders are read from the freight area's tables when it is present: a "complete" order
+// with what its paid bills came to.
 import type { Database } from 'better-sqlite3'
 import type { CustomerRow } from '../types.js'
 import { formatTime } from '../core/time.js'
@@ -56,5 +57,21 @@ export const rentOrders: OrderSource = {
   },
 }
 
-/** Until freight orders exist, there is nothing to invoice for "delivery". */
-export const noOrders: OrderSource = { paid: () => [] }
+
+const hasTable = (db: Database, name: string) => db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined
+
+export const deliveryOrders: OrderSource = {
+  paid(db, who) {
+    if (!hasTable(db, 'freight_orders') || !hasTable(db, 'freight_bills')) return []
+    const rows = db
+      .prepare(
+        `SELECT o.code AS order_no, o.created_at AS at, o.start_address, o.end_address,
+           (SELECT COALESCE(SUM(b.amount), 0) FROM freight_bills b WHERE b.order_id = o.id AND b.state = 'paid') AS pay
+         FROM freight_orders o WHERE o.customer_id = ? AND o.state = 'complete' ORDER BY o.created_at, o.id`,
+      )
+      .all(who.id) as Omit<RentRow, 'service_cate'>[]
+    return rows
+      .filter((r) => r.pay > 0)
+      .map((r) => ({ order_no: r.order_no, time: formatTime(r.at), pay: r.pay, start_address: r.start_address, end_address: r.end_address, service_cate: '同城速运' }))
+  },
+}

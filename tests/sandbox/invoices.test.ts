@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { worldMigrations, seedWorld, registerWorld, moveCar, listCars } from '../../sandbox/world/index.js'
 import { invoicesFeature } from '../../sandbox/invoices/index.js'
+import { freightFeature } from '../../sandbox/freight/index.js'
 import { consoleCall, get, login, post, startTestSandbox } from './coreHarness.js'
 
 let t: Awaited<ReturnType<typeof startTestSandbox>>
@@ -10,7 +11,7 @@ let demo: string
 let other: string
 beforeAll(async () => {
   t = await startTestSandbox({
-    modules: { worldMigrations, seedWorld, registerWorld, moveCar, listCars, registerGeo: () => {}, features: [invoicesFeature()] },
+    modules: { worldMigrations, seedWorld, registerWorld, moveCar, listCars, registerGeo: () => {}, features: [invoicesFeature(), freightFeature()] },
     smsLimits: { perCaller: 1000, total: 1000 },
   })
 })
@@ -56,6 +57,30 @@ describe('invoice/orders', () => {
     expect((await orders(other, 'rent')).data).toEqual([])
     expect((await orders(demo, 'taxi')).errno).toBe(400)
     expect((await get(t.url, 'invoice/orders', { query: { order_type: 'rent' } })).errno).toBe(401)
+  })
+
+  it('offers a completed freight order with what its paid bills came to', async () => {
+    const db = t.sb.ctx.db
+    const who = db.prepare("SELECT id, code FROM customers WHERE mobile = '13800138000'").get() as { id: number; code: string }
+    const edition = (db.prepare('SELECT id FROM car_editions LIMIT 1').get() as { id: number }).id
+    const add = (code: string, state: string) =>
+      Number(
+        db
+          .prepare(
+            `INSERT INTO freight_orders (code, customer_id, customer_code, edition_id, city, schedule_type, start_lng, start_lat, start_address,
+               end_lng, end_lat, end_address, distance, contact_name, contact_mobile, fee, state, request_key, created_at, updated_at)
+             VALUES (?, ?, ?, ?, '杭州市', 'straightway', 120.1, 30.2, '起点', 120.2, 30.3, '终点', 5000, '张三', '13800138000', 4000, ?, ?, 1, 1)`,
+          )
+          .run(code, who.id, who.code, edition, state, code).lastInsertRowid,
+      )
+    const bill = db.prepare("INSERT INTO freight_bills (code, order_id, kind, amount, state, created_at) VALUES (?, ?, ?, ?, ?, 1)")
+    const done = add('FD1', 'complete')
+    bill.run('B1', done, 'prepay', 4000, 'paid')
+    bill.run('B2', done, 'balance', 500, 'paid')
+    bill.run('B3', add('FD2', 'shipping'), 'prepay', 4000, 'paid')
+    expect((await orders(demo, 'delivery')).data).toEqual([
+      expect.objectContaining({ order_no: 'FD1', pay: 4500, start_address: '起点', end_address: '终点', invoice_status: '' }),
+    ])
   })
 })
 
