@@ -160,12 +160,21 @@ describe('car selection in the browser', () => {
     const confirm = sheet(page).locator('.car-select__confirm')
     expect(await confirm.textContent()).toBe('确定使用')
     await sheet(page).locator('.car-select__kind--short', { hasText: '/分钟)' }).waitFor()
+    await page.waitForTimeout(400)
     await app.shot('car-select-scanned')
 
     const deals = (await demoDeals()).length
     await confirm.click()
     await page.locator('.qx-page[data-page="verifyCar"]').waitFor({ timeout: 10_000 })
     expect(await demoDeals()).toHaveLength(deals)
+    await page.locator('.qx-page--top[data-page="verifyCar"]').waitFor()
+    // the page slides in, over the sheet
+    await page.waitForTimeout(700)
+    const onTop = await confirm.evaluate((el) => {
+      const r = el.getBoundingClientRect()
+      return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest('.qx-page')?.getAttribute('data-page')
+    })
+    expect(onTop).toBe('verifyCar')
     await app.shot('car-select-check-page')
   })
 
