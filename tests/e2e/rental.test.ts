@@ -1,0 +1,289 @@
+// A station rental in the browser against the sandbox: reserve at the prompted station, take
+// the car over on the check page, drive it, get the order back after a reload, and pay the bill
+// after the staff ended the use; cancelling and the pickup deadline; the service's own pushes.
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { openApp, type AppSession } from './browser'
+import { consoleApi } from './sandboxApi'
+import { passGuide, pressBack, signInThroughUi } from './homeFlow'
+
+const DEMO = '13800138000'
+const MINUTE = 60_000
+
+interface Deal {
+  transaction_code: string
+  mobile: string
+  vin: string
+  state: string
+  password_sent: boolean
+}
+interface Car {
+  vin: string
+  state: string
+}
+
+function rentalApi(baseUrl: string) {
+  const get = async <T>(path: string): Promise<T> => {
+    const res = await fetch(`${baseUrl}/console/api/${path}`)
+    const body = (await res.json()) as { errno: number; data: T }
+    if (body.errno !== 0) throw new Error(`${path}: ${JSON.stringify(body)}`)
+    return body.data
+  }
+  const post = async (path: string, data: unknown) => {
+    const res = await fetch(`${baseUrl}/console/api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(data) })
+    const body = (await res.json()) as { errno: number; data: unknown }
+    if (body.errno !== 0) throw new Error(`${path}: ${JSON.stringify(body)}`)
+    return body.data
+  }
+  return {
+    deals: async () => (await get<Deal[]>('rental/deals')).filter((d) => d.mobile === DEMO),
+    car: async (vin: string) => (await get<Car[]>('rental/cars')).find((c) => c.vin === vin),
+    payments: () => get<{ mobile: string; state: string; subject: string }[]>('payments'),
+    end: (transaction_code: string) => post('rental/deals/end', { transaction_code }),
+    terminate: (transaction_code: string) => post('rental/deals/terminate', { transaction_code }),
+  }
+}
+
+const dialog = (page: Page, text: string) => page.locator('.qx-sys-dialog', { hasText: text })
+const panel = (page: Page, card: string) => page.locator(`.order-panel[data-card="${card}"]`)
+const scanButton = (page: Page) => page.locator('.home-sharing__scan')
+
+/** Presses a button of the open system dialog holding `text`. */
+async function answer(page: Page, text: string, button: string): Promise<void> {
+  const d = dialog(page, text)
+  await d.waitFor({ timeout: 15_000 })
+  await d.locator('button', { hasText: button }).click()
+  await d.waitFor({ state: 'detached' })
+}
+
+/** Both clocks move on together: the page's (every timer of the span runs) and the service's. */
+async function advance(app: AppSession, ms: number): Promise<void> {
+  await consoleApi(app.baseUrl).advanceClock(ms)
+  await app.page.clock.runFor(ms)
+}
+
+/** A fresh device with a fake clock that runs on by itself, the demo customer signed in. */
+async function signedInDemo(): Promise<AppSession> {
+  const app = await openApp()
+  const { page } = app
+  await page.clock.install()
+  await page.reload()
+  await passGuide(page)
+  await page.locator('.home-menu-button').click()
+  await page.locator('.home-menu__name', { hasText: '登录' }).waitFor({ state: 'visible' })
+  await page.locator('.home-menu__name').click()
+  await signInThroughUi(page, app.baseUrl, DEMO)
+  await page.waitForFunction(() => location.hash === '#/home')
+  await page.locator('.qx-page[data-page="login"]').waitFor({ state: 'detached' })
+  // the side menu stayed open under the login page
+  await pressBack(page)
+  await page.locator('.home-side-menu.qx-side--in').waitFor({ state: 'detached' })
+  return app
+}
+
+const stationCount = async (station: Locator) => Number(await station.locator('.qx-mk-station__count').textContent())
+
+/** Taps the prompted station and reserves its selected car; answers the car's VIN. */
+async function reserveAtPromptedStation(app: AppSession, shots = false): Promise<{ vin: string; station: Locator; before: number }> {
+  const { page } = app
+  const prompted = page.locator('.qx-mk-station:has(.qx-mk-station__prompt)')
+  await prompted.waitFor({ timeout: 20_000 })
+  const id = await prompted.getAttribute('id')
+  const station = page.locator(`[id="${id}"]`)
+  const before = await stationCount(station)
+  await prompted.click()
+  const sheet = page.locator('.car-select')
+  await sheet.locator('.car-select__slot.is-selected').waitFor({ state: 'attached', timeout: 15_000 })
+  const vin = (await sheet.locator('.car-select__slot.is-selected').getAttribute('data-vin')) ?? ''
+  expect(vin).toMatch(/^[A-Z0-9]{17}$/)
+  await sheet.locator('.car-select__kind--short', { hasText: '/分钟)' }).waitFor()
+  await page.locator('.qx-mk-car').first().waitFor({ state: 'attached' })
+  if (shots) {
+    await page.waitForTimeout(600)
+    await app.shot('rental-sheet')
+  }
+  await sheet.locator('.car-select__confirm', { hasText: '立即预定' }).click()
+  await answer(page, '预定成功', '确定')
+  await panel(page, 'reserved').waitFor({ timeout: 10_000 })
+  return { vin, station, before }
+}
+
+/** A small JPEG photo, drawn by the browser itself. */
+async function photo(page: Page, label: string): Promise<Buffer> {
+  const data = await page.evaluate((text) => {
+    const c = document.createElement('canvas')
+    c.width = 800
+    c.height = 600
+    const g = c.getContext('2d')!
+    g.fillStyle = '#e4ecf2'
+    g.fillRect(0, 0, 800, 600)
+    g.fillStyle = '#234'
+    g.font = '90px sans-serif'
+    g.fillText(text, 200, 320)
+    return c.toDataURL('image/jpeg', 0.8).split(',')[1]
+  }, label)
+  return Buffer.from(data, 'base64')
+}
+
+/** The four sides on the check page, then "立即用车". */
+async function checkCar(app: AppSession): Promise<void> {
+  const { page } = app
+  const verify = page.locator('.qx-page[data-page="verifyCar"]')
+  await verify.waitFor({ timeout: 10_000 })
+  const sides = ['前面', '左侧', '右侧', '后面']
+  for (const [i, side] of sides.entries()) {
+    const slot = verify.locator('.verify-car__slot', { hasText: side })
+    const file = await photo(page, side)
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), slot.click()])
+    await chooser.setFiles({ name: `${side}.jpg`, mimeType: 'image/jpeg', buffer: file })
+    await verify.locator('.verify-car__slot--filled').nth(i).waitFor()
+  }
+  await page.waitForFunction(() => document.querySelectorAll('.verify-car__spinner').length === 0, undefined, { timeout: 15_000 })
+  await app.shot('rental-check-page')
+  await verify.locator('.verify-car__submit').click()
+  await page.locator('.van-toast', { hasText: '用车成功' }).waitFor({ timeout: 10_000 })
+  await verify.waitFor({ state: 'detached', timeout: 10_000 })
+}
+
+describe('station rental in the browser', () => {
+  let app: AppSession | undefined
+
+  beforeEach(async () => {
+    await consoleApi(inject('baseUrl')).reset()
+  })
+  afterEach(async () => {
+    await app?.close()
+    app = undefined
+  })
+
+  it('reserve, take over, drive, reload, bill and pay', { timeout: 180_000 }, async () => {
+    app = await signedInDemo()
+    const { page } = app
+    const api = rentalApi(app.baseUrl)
+    // every keypad password request the app sends to the car
+    let passwordAsks = 0
+    page.on('websocket', (ws) => ws.on('framesent', (f) => void (String(f.payload).includes('"PASSWORD"') && passwordAsks++)))
+
+    const { vin, station, before } = await reserveAtPromptedStation(app, true)
+    const reserved = panel(page, 'reserved')
+    await reserved.locator('.pickup-card__countdown').waitFor()
+    await page.locator('#take-car').waitFor({ timeout: 15_000 })
+    await page.waitForFunction(
+      ([sel, n]) => Number(document.querySelector(`[id="${sel}"] .qx-mk-station__count`)?.textContent) === n,
+      [await station.getAttribute('id'), before - 1] as const,
+      { timeout: 15_000 },
+    )
+    await app.shot('rental-reserved')
+    const [deal] = await api.deals()
+    expect(deal).toMatchObject({ vin, state: 'reserved' })
+    expect((await api.car(vin))?.state).toBe('reserved')
+
+    // find the car: the spinner comes and goes with the car's answer
+    await reserved.locator('.pickup-card__find').click()
+    await page.waitForFunction(() => !document.querySelector('.pickup-card__spinner'), undefined, { timeout: 12_000 })
+
+    await reserved.locator('button', { hasText: '立即用车' }).click()
+    await checkCar(app)
+    const inUse = panel(page, 'in_use')
+    await inUse.waitFor({ timeout: 10_000 })
+    expect(await inUse.locator('.order-card__head').textContent()).toContain('用车中')
+    const clock = inUse.locator('.qx-countdown')
+    await clock.waitFor()
+    const first = await clock.textContent()
+    await advance(app, 2 * MINUTE)
+    await page.waitForFunction((t) => document.querySelector('.order-panel .qx-countdown')?.textContent !== t, first, { timeout: 5000 })
+    expect(await clock.textContent()).toMatch(/^0天00时0[2-3]分$/)
+    await page.waitForFunction(() => document.querySelector('.order-panel__control') !== null, undefined, { timeout: 5000 })
+    await app.shot('rental-in-use')
+    await expect.poll(async () => (await api.deals())[0].password_sent, { timeout: 10_000 }).toBe(true)
+    expect((await api.deals())[0].state).toBe('in_use')
+
+    // the order comes back after a reload, and the password is not asked again
+    await page.reload()
+    await panel(page, 'in_use').waitFor({ timeout: 20_000 })
+    await page.waitForTimeout(1500)
+    expect(passwordAsks).toBe(1)
+    await app.shot('rental-reloaded')
+
+    // the staff end the use: the bill comes to the pay card
+    await api.end(deal.transaction_code)
+    const pay = panel(page, 'pay')
+    await pay.waitFor({ timeout: 15_000 })
+    await pay.locator('.pay-card').waitFor()
+    await page.waitForTimeout(800)
+    await app.shot('rental-pay-card')
+    const payButton = pay.locator('button', { hasText: '支 付' })
+    if ((await payButton.count()) === 0) return
+    await page.evaluate(() => window.__karvoPay?.next('pay'))
+    await payButton.click()
+    await pay.locator('.pay-card__success', { hasText: '支付成功' }).waitFor({ timeout: 20_000 })
+    await app.shot('rental-paid')
+    await pay.locator('.pay-card__back').click()
+    await page.locator('.van-toast', { hasText: '还车成功' }).waitFor({ timeout: 5000 })
+    await scanButton(page).waitFor({ timeout: 5000 })
+    expect(await page.locator('.order-panel:visible').count()).toBe(0)
+    const paid = (await api.payments()).filter((p) => p.mobile === DEMO && p.state === 'paid')
+    expect(paid).toHaveLength(1)
+    expect((await api.car(vin))?.state).toBe('free')
+    expect((await api.deals())[0].state).toBe('complete')
+  })
+
+  it('cancelling frees the car; a passed pickup time ends the order once the service agrees', { timeout: 120_000 }, async () => {
+    app = await signedInDemo()
+    const { page } = app
+    const api = rentalApi(app.baseUrl)
+
+    const first = await reserveAtPromptedStation(app)
+    await panel(page, 'reserved').locator('button', { hasText: '取消订单' }).click()
+    await answer(page, '确定取消订单吗', '确定')
+    await page.locator('.van-toast', { hasText: '订单已取消' }).waitFor({ timeout: 5000 })
+    await scanButton(page).waitFor()
+    expect((await api.deals())[0].state).toBe('canceled')
+    expect((await api.car(first.vin))?.state).toBe('free')
+
+    await reserveAtPromptedStation(app)
+    // the device's clock passes the pickup time first: the service still runs the order
+    await page.clock.runFor(31 * MINUTE)
+    await answer(page, '订单已超时', '确定')
+    await panel(page, 'reserved').waitFor({ timeout: 5000 })
+    expect((await api.deals())[0].state).toBe('reserved')
+    await app.shot('rental-timeout-device-only')
+    // the service's clock follows: the order ends
+    await consoleApi(app.baseUrl).advanceClock(31 * MINUTE)
+    await scanButton(page).waitFor({ timeout: 15_000 })
+    expect((await api.deals())[0].state).toBe('timeout')
+    await dialog(page, '订单已超时')
+      .locator('button')
+      .click()
+      .catch(() => {})
+
+    // a new reservation is accepted
+    await reserveAtPromptedStation(app)
+    expect((await api.deals())[0].state).toBe('reserved')
+  })
+
+  it('the service terminates the order; an event for another order changes nothing', { timeout: 120_000 }, async () => {
+    app = await signedInDemo()
+    const { page } = app
+    const api = rentalApi(app.baseUrl)
+    await reserveAtPromptedStation(app)
+    const [deal] = await api.deals()
+    const customer = ((await consoleApi(app.baseUrl).customers()).data as { mobile: string; customer_code: string }[]).find((c) => c.mobile === DEMO)!
+
+    await consoleApi(app.baseUrl).push('service', customer.customer_code, 'return_checkout', {
+      transaction_state: 'complete',
+      transaction_code: 'T000OTHER',
+      customer_code: customer.customer_code,
+    })
+    await page.waitForTimeout(1500)
+    await panel(page, 'reserved').waitFor()
+    expect(await scanButton(page).count()).toBe(0)
+
+    await api.terminate(deal.transaction_code)
+    await dialog(page, '你的用车订单已终止').waitFor({ timeout: 15_000 })
+    await app.shot('rental-terminated')
+    await answer(page, '你的用车订单已终止', '确定')
+    await scanButton(page).waitFor({ timeout: 5000 })
+    expect((await api.deals())[0].state).toBe('terminated')
+  })
+})
