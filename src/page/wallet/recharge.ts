@@ -1,0 +1,124 @@
+// The top-up screen: the offers, the amount with its live bonus preview, and the payment.
+import { RMB } from '@/config/filters'
+import { rmb } from '@/config/rules'
+import { yuanToFen, type PayParams } from '@/shell/pay/payment'
+import { fen, isPlain, okData, okList, text, type Plain, type WalletDeps } from './wallet'
+
+export const PREVIEW_DELAY_MS = 400
+export const AMOUNT_MAX_LENGTH = 6
+export const TOPUP_DONE = '充值成功'
+export const TOPUP_DONE_MS = 2000
+
+export interface Offer {
+  name: string
+  /** fen */
+  amount: number
+}
+
+export interface RechargeState {
+  amount: string
+  offers: Offer[]
+  loadingOffers: boolean
+  /** fen */
+  bonus: number
+  previewing: boolean
+}
+
+/** An offer of `promotionVouchers`: its name and the top-up that earns it. */
+export function offerOf(o: Plain): Offer | null {
+  const name = text(o.voucher_name) || text(o.voucher_comment) || text(o.voucher_cate_name)
+  const amount = fen(o.voucher_precondition ?? o.voucher_value)
+  return name && amount > 0 ? { name, amount } : null
+}
+
+/** The amount may be paid: the money rule and above 0. */
+export const amountValid = (t: string): boolean => rmb(t) && Number(t) > 0
+
+export function createRechargeState(rechargeValue?: unknown): RechargeState {
+  const start = fen(rechargeValue)
+  return { amount: start > 0 ? RMB(start) : '', offers: [], loadingOffers: false, bonus: 0, previewing: false }
+}
+
+export interface Sheet {
+  show(params: PayParams): void
+}
+
+export function createRecharge(state: RechargeState, deps: WalletDeps, sheet: () => Sheet | null) {
+  let previewed: number | null = null
+  let cancelPreview: (() => void) | null = null
+  let turn = 0
+  let tag: number | null = null
+
+  const stopPending = () => {
+    cancelPreview?.()
+    cancelPreview = null
+  }
+
+  function preview(value: number, typed: string): void {
+    stopPending()
+    state.previewing = true
+    cancelPreview = deps.later(() => {
+      cancelPreview = null
+      previewed = value
+      const mine = ++turn
+      void deps.promotionCheckVoucher({ bill_code: 'coupon', total_amount: typed }).then((answer) => {
+        // an older preview answering late says nothing about the amount typed now
+        if (mine !== turn) return
+        const data = okData(answer)
+        state.bonus = isPlain(data) ? fen(data.totalReduce) : 0
+        state.previewing = false
+      })
+    }, PREVIEW_DELAY_MS)
+  }
+
+  /** The amount field changed. */
+  function input(typed: string): void {
+    const t = typed.slice(0, AMOUNT_MAX_LENGTH)
+    const value = t.trim() === '' ? NaN : Number(t)
+    if (!Number.isFinite(value)) {
+      state.amount = ''
+      stopPending()
+      ++turn
+      previewed = null
+      state.bonus = 0
+      state.previewing = false
+      return
+    }
+    state.amount = t
+    if (value === previewed) {
+      // back to the value last previewed: its bonus stands, a preview still waiting is dropped
+      stopPending()
+      if (state.previewing) ++turn
+      state.previewing = false
+      return
+    }
+    preview(value, t)
+  }
+
+  return {
+    input,
+    async show(): Promise<void> {
+      state.loadingOffers = true
+      const answer = await deps.promotionVouchers({ bill_code: 'coupon' })
+      state.loadingOffers = false
+      state.offers = okList(answer)
+        .map(offerOf)
+        .filter((o): o is Offer => o !== null)
+    },
+    pick(offer: Offer): void {
+      input(RMB(offer.amount))
+    },
+    charge(): void {
+      if (!amountValid(state.amount)) return
+      tag = deps.now()
+      sheet()?.show({ payment_subject: 'topup', topup_amount: yuanToFen(state.amount), code: tag })
+    },
+    paid(code: unknown): void {
+      if (tag === null || code !== tag) return
+      tag = null
+      deps.toast(TOPUP_DONE, TOPUP_DONE_MS)
+      deps.back()
+    },
+    dispose: stopPending,
+  }
+}

@@ -1,0 +1,109 @@
+// The wallet area's screens without their views: what they ask the service, what they keep and
+// how they show it. Every service answer is read defensively (a missing or malformed field
+// reads as empty), and everything the screens touch comes in through `WalletDeps`.
+import { RMB } from '@/config/filters'
+import type { Envelope } from '@/service/envelope'
+import type { CheckVoucherQuery, VoucherQuery, ZhimaFreezeParams } from '@/service/types'
+import type { AlertOptions } from '@/shell/dialogs'
+import type { UserRecord } from '@/shell/account'
+
+export type Plain = Record<string, unknown>
+export const isPlain = (v: unknown): v is Plain => typeof v === 'object' && v !== null && !Array.isArray(v)
+export const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+/** fen from a number or a number text; anything else counts as 0 */
+export function fen(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : 0
+  return Number.isFinite(n) ? n : 0
+}
+/** the answer's data when it is a success, else null */
+export const okData = (answer: unknown): unknown => (isPlain(answer) && answer.errno === 0 ? answer.data : null)
+export const okList = (answer: unknown): Plain[] => {
+  const data = okData(answer)
+  return Array.isArray(data) ? data.filter(isPlain) : []
+}
+
+export interface WalletDeps {
+  accountDetail(): Promise<Envelope>
+  recordPayments(): Promise<Envelope>
+  promotionVouchers(query: VoucherQuery): Promise<Envelope>
+  promotionCheckVoucher(query: CheckVoucherQuery): Promise<Envelope>
+  getDeposit(): Promise<Envelope>
+  returnDeposit(): Promise<Envelope>
+  getUserInfo(): Promise<Envelope>
+  zhimaFreeze(params: ZhimaFreezeParams): Promise<Envelope>
+  /** hands a pre-authorisation order to the provider; answers its result status */
+  authorise(order: unknown): Promise<string>
+  getUser(): UserRecord
+  setUser(user: UserRecord): void
+  toast(message: string, ms: number): void
+  alert(options: AlertOptions, leftAlign?: boolean): void
+  showLoading(): void
+  hideLoading(): void
+  push(name: string, params?: Record<string, unknown>, query?: Record<string, string>): void
+  back(): void
+  now(): number
+  /** runs `fn` after `ms`; answers the cancel */
+  later(fn: () => void, ms: number): () => void
+}
+
+// ---- wallet screen
+
+export interface WalletState {
+  balance: number
+  credit: number
+}
+
+export const createWalletState = (): WalletState => ({ balance: 0, credit: 0 })
+
+/** Each showing: the balances; a refused request keeps the previous ones. */
+export async function loadWallet(state: WalletState, deps: Pick<WalletDeps, 'accountDetail'>): Promise<void> {
+  const data = okData(await deps.accountDetail())
+  if (!isPlain(data)) return
+  state.balance = fen(data.t_fenlo_topup_balance)
+  state.credit = fen(data.t_fenlo_topup_credit)
+}
+
+export const walletTotal = (s: WalletState): string => RMB(s.balance + s.credit)
+
+/** The wallet's entries: label → route. */
+export const WALLET_ENTRIES = [
+  { label: '保证金', route: 'bail' },
+  { label: '优惠券', route: 'coupon' },
+  { label: '开发票', route: 'invoicepage' },
+] as const
+
+/** Back from the wallet: the invoice flow came with page=make and goes home. */
+export function walletBack(query: Record<string, string>, deps: Pick<WalletDeps, 'push' | 'back'>): void {
+  if (query.page === 'make') deps.push('home')
+  else deps.back()
+}
+
+// ---- transaction list
+
+export const CREDIT_CATES: readonly string[] = ['用车退款', '账户充值']
+export const WALLET_METHOD = '钱包'
+
+export interface BillLine {
+  cate: string
+  time: string
+  amount: string
+  credit: boolean
+}
+
+/** A transaction as listed: credits "+ ", debits "- "; wallet movements by principal + credit. */
+export function billLine(r: Plain): BillLine {
+  const cate = text(r.t_fenlo_payment_cate)
+  const credit = CREDIT_CATES.includes(cate)
+  const moved = fen(r.topup_amount) + fen(r.topup_credit)
+  const amount = text(r.t_fenlo_payment_method) === WALLET_METHOD ? (credit ? moved : -moved) : fen(r.t_fenlo_payment_total_amount)
+  return { cate, time: text(r.t_fenlo_payment_createtime), amount: `${credit ? '+' : '-'} ${RMB(amount)}`, credit }
+}
+
+export interface BillingState {
+  /** null until the first answer */
+  lines: BillLine[] | null
+}
+
+export async function loadBilling(state: BillingState, deps: Pick<WalletDeps, 'recordPayments'>): Promise<void> {
+  state.lines = okList(await deps.recordPayments()).map(billLine)
+}
