@@ -181,6 +181,39 @@ describe('pickup and car control in the browser', () => {
     }
   })
 
+  it('a scanned car: photographed on the check page, taken at once, and its doors opened', { timeout: 120_000 }, async () => {
+    const { token, loginRecord } = await signIn(base(), MOBILE, 'e2e-pickup')
+    app = await openSignedIn(token, loginRecord)
+    const { page } = app
+    await page.locator('.home-sharing__scan').waitFor({ timeout: 20_000 })
+    const free = (await consoleGet('rental/cars')).find((c) => c.state === 'free')!
+    await page.evaluate((t) => window.__karvoScan?.scan(t), free.qr_text)
+    await page.locator('.home-sharing__scan').click()
+    await page.locator('.car-select.qx-side--in .car-select__confirm', { hasText: '确定使用' }).click()
+    await page.locator('.qx-page[data-page="verifyCar"]').waitFor({ timeout: 10_000 })
+    for (const slot of ['前面', '左侧', '其他', '右侧', '后面']) await photograph(page, slot)
+    await page.waitForFunction(() => document.querySelectorAll('.verify-car__spinner').length === 0, null, { timeout: 15_000 })
+    // the door overlay's texts, as they come ("开门中..." lasts only until the car answers)
+    await page.evaluate(() => {
+      const w = window as unknown as { __doorTexts: string[] }
+      w.__doorTexts = []
+      new MutationObserver(() => {
+        const text = document.querySelector('.qx-loading')?.textContent ?? ''
+        if (text && w.__doorTexts.at(-1) !== text) w.__doorTexts.push(text)
+      }).observe(document.body, { childList: true, subtree: true, characterData: true })
+    })
+    await page.locator('.verify-car__submit').click()
+    await page.locator('.van-toast', { hasText: '用车成功' }).waitFor({ timeout: 15_000 })
+    await page.locator('.qx-loading__text', { hasText: '开门成功' }).waitFor({ timeout: 10_000 })
+    expect(await page.evaluate(() => (window as unknown as { __doorTexts: string[] }).__doorTexts)).toEqual(['开门中...', '开门成功'])
+    await app.shot('pickup-scanned-door-open')
+    await page.locator('.order-card--in-use').waitFor({ timeout: 10_000 })
+    // one reservation, now in use (the seed holds finished rentals of the demo customer)
+    const running = (await consoleGet('rental/deals')).filter((d) => d.mobile === MOBILE && ['reserved', 'in_use'].includes(d.state))
+    expect(running.map((d) => [d.vin, d.state])).toEqual([[free.vin, 'in_use']])
+    expect((await car(free.vin)).doors).toBe('unlocked')
+  })
+
   it('a failing gateway, a silent one with a late reply, and a silent find', { timeout: 120_000 }, async () => {
     const r = await reserved()
     app = await openSignedIn(r.token, r.user)
