@@ -214,6 +214,39 @@ describe('pickup and car control in the browser', () => {
     expect((await car(free.vin)).doors).toBe('unlocked')
   })
 
+  it('a delivered car: "立即提车" waits for the arrival, then the car is found and taken', { timeout: 120_000 }, async () => {
+    const r = await reserved()
+    app = await openSignedIn(r.token, r.user)
+    const { page } = app
+    await page.locator('.pickup-card--reserved').waitFor({ timeout: 20_000 })
+    const staff = { operator_name: '李师傅', staff_code: 'S028', dispatcher_mobile: '13900001111' }
+    expect((await consolePost('rental/deals/push', { transaction_code: r.code, state: 'begin_delivery', dispatcher: staff })).errno).toBe(0)
+    const card = page.locator('.pickup-card--send-car')
+    await card.locator('text=下单成功').waitFor({ timeout: 10_000 })
+    expect(await card.textContent()).toContain('李师傅 S028')
+    await page.waitForTimeout(400)
+    await app.shot('pickup-delivery-on-its-way')
+    await card.locator('.qx-button', { hasText: '立即提车' }).click()
+    await page.locator('.van-toast', { hasText: '车辆还未送达' }).waitFor()
+    expect(await page.locator('.qx-page[data-page="verifyCar"]').count()).toBe(0)
+
+    await consolePost('rental/deals/push', { transaction_code: r.code, state: 'arrived_delivery' })
+    await card.locator('text=已送达').waitFor({ timeout: 10_000 })
+    const horns = (await car(r.vin)).horn_count
+    await card.locator('.pickup-card__find').click()
+    await card.locator('.pickup-card__spinner').waitFor({ state: 'detached', timeout: 10_000 })
+    expect((await car(r.vin)).horn_count).toBeGreaterThan(horns)
+    await app.shot('pickup-delivery-arrived')
+    await card.locator('.qx-button', { hasText: '立即提车' }).click()
+    await page.locator('.qx-page[data-page="verifyCar"]').waitFor({ timeout: 10_000 })
+    for (const slot of ['前面', '左侧', '右侧', '后面']) await photograph(page, slot)
+    await page.waitForFunction(() => document.querySelectorAll('.verify-car__spinner').length === 0, null, { timeout: 15_000 })
+    await page.locator('.verify-car__submit').click()
+    await page.locator('.van-toast', { hasText: '用车成功' }).waitFor({ timeout: 15_000 })
+    await page.locator('.order-card--in-use').waitFor({ timeout: 10_000 })
+    expect((await deal(r.code)).state).toBe('in_use')
+  })
+
   it('a failing gateway, a silent one with a late reply, and a silent find', { timeout: 120_000 }, async () => {
     const r = await reserved()
     app = await openSignedIn(r.token, r.user)
