@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, type AppSession } from './browser'
 import { consoleApi, signIn } from './sandboxApi'
-import { passGuide } from './homeFlow'
+import { passGuide, pressBack } from './homeFlow'
 
 const DEMO = '13800138000'
 const base = () => inject('baseUrl')
@@ -76,8 +76,7 @@ async function scan(page: Page, text: string): Promise<void> {
 /** A tap on a map marker's content, at its own position (markers of one station overlap). */
 async function tapMarker(page: Page, id: string): Promise<void> {
   const marker = page.locator(`[id="${id}"]`)
-  await marker.dispatchEvent('mousedown', { clientX: 5, clientY: 5 })
-  await marker.dispatchEvent('click', { clientX: 5, clientY: 5 })
+  for (const type of ['mousedown', 'mouseup', 'click']) await marker.dispatchEvent(type, { clientX: 5, clientY: 5, button: 0 })
 }
 
 describe('car selection in the browser', () => {
@@ -136,6 +135,15 @@ describe('car selection in the browser', () => {
     expect(await longs.first().textContent()).toContain('(每天)')
     await app.shot('car-select-long-term')
     await sheet(page).locator('.car-select__kind--short').click()
+
+    // back only slides the sheet down: the car markers stay, and the station opens it again
+    await pressBack(page)
+    // until it has slid down it still serves this station
+    await sheet(page).waitFor({ state: 'hidden' })
+    expect(await page.locator('.qx-mk-car').count()).toBe(before)
+    await tapMarker(page, stationId)
+    await openSheet(page).locator('.car-select__slot.is-selected').waitFor({ timeout: 15_000 })
+    expect(await selectedVin(page)).toBe(first)
 
     await sheet(page).locator('.car-select__confirm').click()
     expect(await dialog(page, '预定成功').textContent()).toContain('请您在30分钟内到达车辆位置进行用车')
