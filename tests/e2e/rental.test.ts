@@ -83,15 +83,19 @@ async function signedInDemo(): Promise<AppSession> {
 
 const stationCount = async (station: Locator) => Number(await station.locator('.qx-mk-station__count').textContent())
 
-/** Taps the prompted station and reserves its selected car; answers the car's VIN. */
-async function reserveAtPromptedStation(app: AppSession, shots = false): Promise<{ vin: string; station: Locator; before: number }> {
+/**
+ * Taps a station (the prompted one unless its marker id is given) and reserves its selected
+ * car; answers the car's VIN and the station's marker.
+ */
+async function reserveAtStation(app: AppSession, stationId?: string, shots = false): Promise<{ vin: string; station: Locator; id: string; before: number }> {
   const { page } = app
   const prompted = page.locator('.qx-mk-station:has(.qx-mk-station__prompt)')
-  await prompted.waitFor({ timeout: 20_000 })
-  const id = await prompted.getAttribute('id')
+  if (!stationId) await prompted.waitFor({ timeout: 20_000 })
+  const id = stationId ?? (await prompted.getAttribute('id')) ?? ''
   const station = page.locator(`[id="${id}"]`)
+  await station.waitFor({ timeout: 20_000 })
   const before = await stationCount(station)
-  await prompted.click()
+  await station.click()
   const sheet = page.locator('.car-select')
   await sheet.locator('.car-select__slot.is-selected').waitFor({ state: 'attached', timeout: 15_000 })
   const vin = (await sheet.locator('.car-select__slot.is-selected').getAttribute('data-vin')) ?? ''
@@ -105,7 +109,7 @@ async function reserveAtPromptedStation(app: AppSession, shots = false): Promise
   await sheet.locator('.car-select__confirm', { hasText: '立即预定' }).click()
   await answer(page, '预定成功', '确定')
   await panel(page, 'reserved').waitFor({ timeout: 10_000 })
-  return { vin, station, before }
+  return { vin, station, id, before }
 }
 
 /** A small JPEG photo, drawn by the browser itself. */
@@ -164,7 +168,7 @@ describe('station rental in the browser', () => {
     let passwordAsks = 0
     page.on('websocket', (ws) => ws.on('framesent', (f) => void (String(f.payload).includes('"PASSWORD"') && passwordAsks++)))
 
-    const { vin, station, before } = await reserveAtPromptedStation(app, true)
+    const { vin, station, before } = await reserveAtStation(app, undefined, true)
     const reserved = panel(page, 'reserved')
     await reserved.locator('.pickup-card__countdown').waitFor()
     await page.locator('#take-car').waitFor({ timeout: 15_000 })
@@ -233,7 +237,7 @@ describe('station rental in the browser', () => {
     const { page } = app
     const api = rentalApi(app.baseUrl)
 
-    const first = await reserveAtPromptedStation(app)
+    const first = await reserveAtStation(app)
     await panel(page, 'reserved').locator('button', { hasText: '取消订单' }).click()
     await answer(page, '确定取消订单吗', '确定')
     await page.locator('.van-toast', { hasText: '订单已取消' }).waitFor({ timeout: 5000 })
@@ -241,24 +245,23 @@ describe('station rental in the browser', () => {
     expect((await api.deals())[0].state).toBe('canceled')
     expect((await api.car(first.vin))?.state).toBe('free')
 
-    await reserveAtPromptedStation(app)
+    await reserveAtStation(app, first.id)
     // the device's clock passes the pickup time first: the service still runs the order
     await page.clock.runFor(31 * MINUTE)
+    await app.shot('rental-timeout-alert')
     await answer(page, '订单已超时', '确定')
+    await page.waitForTimeout(1000)
     await panel(page, 'reserved').waitFor({ timeout: 5000 })
+    expect(await dialog(page, '订单已超时').count()).toBe(0)
     expect((await api.deals())[0].state).toBe('reserved')
     await app.shot('rental-timeout-device-only')
     // the service's clock follows: the order ends
     await consoleApi(app.baseUrl).advanceClock(31 * MINUTE)
     await scanButton(page).waitFor({ timeout: 15_000 })
     expect((await api.deals())[0].state).toBe('timeout')
-    await dialog(page, '订单已超时')
-      .locator('button')
-      .click()
-      .catch(() => {})
 
     // a new reservation is accepted
-    await reserveAtPromptedStation(app)
+    await reserveAtStation(app, first.id)
     expect((await api.deals())[0].state).toBe('reserved')
   })
 
@@ -266,7 +269,7 @@ describe('station rental in the browser', () => {
     app = await signedInDemo()
     const { page } = app
     const api = rentalApi(app.baseUrl)
-    await reserveAtPromptedStation(app)
+    await reserveAtStation(app)
     const [deal] = await api.deals()
     const customer = ((await consoleApi(app.baseUrl).customers()).data as { mobile: string; customer_code: string }[]).find((c) => c.mobile === DEMO)!
 

@@ -45,6 +45,7 @@ import type { TransactionRecord } from '@/service/types'
 import {
   CARD_DELAY_MS,
   createOrderController,
+  EXPIRY_RECHECK_MS,
   isControlState,
   routeLabel,
   type HomeEvent,
@@ -342,6 +343,20 @@ describe('card and sheet events', () => {
     await settle()
     expect(svc.getOrderSchedule).toHaveBeenCalled()
     expect(ctrl.state.order ? ctrl.state.order.t_fenlo_transaction_state : null).toBe(expected)
+  })
+
+  it('a passed deadline the service does not share yet keeps the card and asks again', async () => {
+    svc.getOrderSchedule.mockResolvedValue(ok({ deal: order() }) as never)
+    start(order())
+    await rebuilt()
+    const key = ctrl.state.cardKey
+    ctrl.send('cancel preordain', 'xxxx')
+    await settle(EXPIRY_RECHECK_MS)
+    expect(svc.getOrderSchedule).toHaveBeenCalledTimes(2)
+    expect(ctrl.state.cardKey).toBe(key)
+    svc.getOrderSchedule.mockResolvedValue(ok({ t_fenlo_customer_rent_state: 'free' }) as never)
+    await settle(EXPIRY_RECHECK_MS)
+    expect(ctrl.state.order).toBeNull()
   })
 
   it('"verify car ok" starts the rental with the answered start time', () => {

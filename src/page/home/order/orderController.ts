@@ -36,6 +36,9 @@ export const CITY_ZOOM = 10
 export const DEFAULT_POS_BUT = '.9rem'
 export const POS_BUT_MARGIN_PX = 15
 export const PLACEHOLDER_RENT_STATE = 'xxx'
+/** after a deadline passed on this device, how often and how long the service is asked again */
+export const EXPIRY_RECHECK_MS = 10_000
+export const EXPIRY_RECHECKS = 30
 
 /** The card shown for each state; a state missing here has no card. */
 export const CARD_OF_STATE: Readonly<Record<string, CardName>> = {
@@ -668,17 +671,19 @@ export function createOrderController(options: ControllerOptions) {
    * A pickup or payment deadline passed on this device: the order is dropped only once the
    * service says it no longer runs; while it does, the panel follows the service's record.
    */
-  async function confirmExpired(text?: string): Promise<void> {
+  async function confirmExpired(text?: string, attempt = 0): Promise<void> {
     const o = state.order
     if (!o) return
     const t = turn
-    Loading.show()
+    if (attempt === 0) Loading.show()
     const res = await getOrderSchedule()
-    Loading.hide()
+    if (attempt === 0) Loading.hide()
     if (disposed || t !== turn || res?.errno !== 0) return
     const deal = runningDeal(res.data)
     if (!deal) return endLocally(text)
-    emit('refresh order', deal)
+    if (codeOf(deal) !== codeOf(o) || stateOf(deal) !== stateOf(o)) return emit('refresh order', deal)
+    // the service has not yet ended it: the card stays as it is, and the service is asked again
+    if (attempt < EXPIRY_RECHECKS) laterInTurn(EXPIRY_RECHECK_MS, () => void confirmExpired(text, attempt + 1))
   }
 
   async function cancelReturn(): Promise<void> {
