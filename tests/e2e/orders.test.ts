@@ -1,0 +1,121 @@
+// Order history in the browser: the demo customer's rentals (the seeded history and one running
+// now) and freight orders, with their colours; a finished rental opens its detail, a running one
+// goes home, a freight order opens its tracking.
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import type { AppSession } from './browser'
+import { consoleApi, signIn } from './sandboxApi'
+import { pressBack } from './homeFlow'
+import { fromMenu, openSignedIn, pageOf } from './accountFlow'
+
+type Plain = Record<string, any>
+const DEMO = '13800138000'
+const base = () => inject('baseUrl')
+
+async function call(token: string, path: string, body: Plain = {}): Promise<Plain> {
+  const res = await fetch(`${base()}/qx/app/api/${path}`, { method: 'POST', headers: { Authorization: token, 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  const a = (await res.json()) as Plain
+  if (a.errno !== 0) throw new Error(`${path}: ${a.errno} ${a.errmsg}`)
+  return a.data
+}
+
+/** Reserves the first free car on its short-term scheme. */
+async function reserve(token: string): Promise<Plain> {
+  const cars = (await (await fetch(`${base()}/console/api/rental/cars`)).json()).data as Plain[]
+  const car = cars.find((c) => c.state === 'free')!
+  const found = await call(token, 'car/find', { car_vin: car.vin, api_usage: 'info' })
+  return call(token, 'deal/reservation/make', { car_vin: car.vin, pricing_code: `${found.edition.edition_code}-MIN` })
+}
+
+const FREIGHT = [
+  { delivery_code: 'DL0001', delivery_state: 'complete', car_plate_number: '浙A·F1234', create_time: '2026-12-01 10:00:00', delivery_start_address: '杭州东站', delivery_end_address: '西溪湿地' },
+  { delivery_code: 'DL0002', delivery_state: 'ordered', car_plate_number: '', create_time: '2026-12-20 09:30:00', delivery_start_address: '武林广场', delivery_end_address: '' },
+]
+
+const entryStatus = (page: Page, list: string, code: string) => page.locator(`.order-page__list--${list} .order-entry[data-code="${code}"] .order-entry__status`)
+
+describe('order history in the browser', () => {
+  let app: AppSession | undefined
+  beforeEach(async () => {
+    await consoleApi(base()).reset()
+  })
+  afterEach(async () => {
+    await app?.close()
+    app = undefined
+  })
+
+  it('both tabs with their colours; finished → detail, running → home, freight → tracking', { timeout: 90_000 }, async () => {
+    const session = await signIn(base(), DEMO)
+    const running = await reserve(session.token)
+    const history = (await call(session.token, 'deal/transaction/all')) as Plain[]
+    app = await openSignedIn(session)
+    const { page } = app
+    // the freight area answers no orders yet: the list comes from here, oldest first
+    await page.route('**/qx/app/api/delivery/order/list*', (route) => route.fulfill({ json: { errno: 0, errmsg: '', data: FREIGHT } }))
+
+    await fromMenu(page, 'order')
+    const list = pageOf(page, 'order')
+    await list.locator('.order-entry--rental').first().waitFor()
+    const codes = await list.locator('.order-entry--rental').evaluateAll((l) => l.map((e) => e.getAttribute('data-code')))
+    expect(codes).toEqual(history.map((d) => d.t_fenlo_transaction_serial_number))
+    expect(codes[0]).toBe(running.t_fenlo_transaction_serial_number)
+
+    const byState = (s: string) => history.find((d) => d.t_fenlo_transaction_state === s)!.t_fenlo_transaction_serial_number
+    for (const [state, name, colour] of [
+      ['reserved', '预定中', 'rgb(25, 179, 107)'],
+      ['complete', '已完成', 'rgb(255, 154, 0)'],
+      ['canceled', '已取消', 'rgb(153, 153, 153)'],
+      ['timeout', '已超时', 'rgb(153, 153, 153)'],
+      ['refund', '已退款', 'rgb(229, 57, 53)'],
+    ]) {
+      const status = entryStatus(page, 'rental', byState(state))
+      expect(await status.textContent()).toBe(name)
+      expect(await status.evaluate((e) => getComputedStyle(e).color)).toBe(colour)
+    }
+    // a canceled reservation was never returned
+    expect(await list.locator(`.order-entry[data-code="${byState('canceled')}"] .order-entry__to`).textContent()).toBe('---')
+    await page.waitForTimeout(300)
+    await app.shot('orders-rental')
+
+    // a finished rental opens its detail
+    const done = history.find((d) => d.t_fenlo_transaction_serial_number === 'KH20261102000001')!
+    await list.locator(`.order-entry[data-code="${done.t_fenlo_transaction_serial_number}"]`).click()
+    const detail = pageOf(page, 'detailOrder')
+    await detail.locator('.detail-order__value', { hasText: '57.00' }).waitFor()
+    const rows = Object.fromEntries(
+      await detail.locator('.detail-order__row').evaluateAll((l) => l.map((r) => [r.children[0].textContent, r.children[1].textContent])),
+    )
+    expect(rows).toMatchObject({
+      '订单号:': done.t_fenlo_transaction_serial_number,
+      '预定时间:': '2026-11-02 08:40:00',
+      '总计时长:': '0天1时35分',
+      '车牌号:': done.car_plate_number,
+      '还车地点:': done.checkout_address,
+      '总费用:': '57.00',
+      '优惠券:': '5.00',
+    })
+    await page.waitForTimeout(300)
+    await app.shot('orders-detail')
+    await pressBack(page)
+
+    // the freight tab: newest first, the states' names and colours
+    await list.locator('.qx-toolbar-nav__tab', { hasText: '运 货' }).click()
+    const freight = list.locator('.order-entry--freight')
+    await freight.first().waitFor({ state: 'visible' })
+    expect(await freight.evaluateAll((l) => l.map((e) => e.getAttribute('data-code')))).toEqual(['DL0002', 'DL0001'])
+    expect(await entryStatus(page, 'freight', 'DL0002').textContent()).toBe('已下单')
+    expect(await entryStatus(page, 'freight', 'DL0002').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(25, 179, 107)')
+    expect(await list.locator('.order-entry[data-code="DL0002"] .order-entry__title').textContent()).toBe('暂无')
+    expect(await list.locator('.order-entry[data-code="DL0002"] .order-entry__pay').count()).toBe(1)
+    await page.waitForTimeout(300)
+    await app.shot('orders-freight')
+    await list.locator('.order-entry[data-code="DL0001"]').click()
+    await pageOf(page, 'deliveryOrder').waitFor()
+    await pressBack(page)
+
+    // a running rental goes home, where the order controller shows it
+    await list.locator('.qx-toolbar-nav__tab', { hasText: '租 车' }).click()
+    await list.locator(`.order-entry[data-code="${running.t_fenlo_transaction_serial_number}"]`).click()
+    await page.waitForFunction(() => location.hash === '#/home')
+  })
+})
