@@ -34,7 +34,7 @@ export function invoiceSvg(inv: InvoiceRow, issuedAt: string): string {
     `<line x1="40" y1="104" x2="920" y2="104" stroke="#b5543c"/>` +
     `<g font-family="sans-serif">${lines}</g>` +
     `<circle cx="820" cy="420" r="56" fill="none" stroke="#d33" stroke-width="4"/>` +
-    `<text x="820" y="428" font-size="20" text-anchor="middle" fill="#d33" font-family="sans-serif">发票专用章</text>` +
+    `<text x="820" y="426" font-size="16" text-anchor="middle" fill="#d33" font-family="sans-serif">发票专用章</text>` +
     `</svg>`
   )
 }
