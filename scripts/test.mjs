@@ -1,5 +1,5 @@
 // npm test: install what is missing, then type-check, lint, unit and component
-// tests, and the end-to-end journeys in the system Chromium. Stops at the first failure.
+// tests, the phone projects' sync, and the end-to-end journeys in the system Chromium. Stops at the first failure.
 import { spawnSync } from 'node:child_process'
 import { bin, ensureDeps, root } from './ensure-deps.mjs'
 import { findChromium } from './chromium.mjs'
@@ -12,6 +12,7 @@ const steps = [
   ['type-check sandbox', bin('tsc'), ['--noEmit', '-p', 'sandbox/tsconfig.json']],
   ['lint', bin('eslint'), ['.', '--max-warnings', '0']],
   ['unit + component', bin('vitest'), ['run', '--project', 'unit', '--project', 'component']],
+  ['phone sync', process.execPath, ['scripts/cap-sync.mjs']],
   ['end-to-end', bin('vitest'), ['run', '--project', 'e2e']],
 ]
 
