@@ -1,0 +1,57 @@
+// The request form on screen: the enterprise fields and their messages, hidden for "个人".
+import { describe, expect, it, vi } from 'vitest'
+import { computed, defineComponent, h, provide } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+
+const applyinvoice = vi.hoisted(() => vi.fn(async () => ({ errno: 0, errmsg: '', data: {} })))
+vi.mock('@/service/wallet', () => ({ applyinvoice }))
+
+import Makeoutinvoice from '@/page/invoice/Makeoutinvoice.vue'
+import { PAGE_CONTEXT, pageEntry } from '@/shell/pageStack'
+
+function mountForm() {
+  const entry = pageEntry('makeoutinvoice', { totalCost: 3000, orderType: 'rent', orderArr: ['A1', 'A2'] })
+  const Host = defineComponent({
+    setup() {
+      provide(PAGE_CONTEXT, { entry, isTop: computed(() => true) })
+      return () => h(Makeoutinvoice)
+    },
+  })
+  return mount(Host, { attachTo: document.body })
+}
+
+const ENTERPRISE = ['buyerTaxNum', 'buyerAddress', 'bankname', 'bankAccount', 'banktel']
+const names = (w: ReturnType<typeof mountForm>) => w.findAll('input.invoice-field__input').map((i) => i.attributes('name'))
+
+describe('invoice request form', () => {
+  it('shows the enterprise fields until "个人" is chosen, and the amount from the route', async () => {
+    const w = mountForm()
+    expect(w.find('.invoice-form__amount').text()).toBe('30.00元')
+    expect(names(w)).toEqual(['buyerName', ...ENTERPRISE, 'buyerPhone', 'email'])
+    await w.findAll('input[type="radio"]')[1].trigger('change')
+    expect(names(w)).toEqual(['buyerName', 'buyerPhone', 'email'])
+    w.unmount()
+  })
+
+  it('a bad tax number is reported under its field and nothing is sent', async () => {
+    const w = mountForm()
+    await w.findAll('input[type="radio"]')[0].trigger('change')
+    const values: Record<string, string> = {
+      buyerName: '杭州某某科技有限公司',
+      buyerTaxNum: '12345',
+      buyerAddress: '文三路1号',
+      bankname: '招商银行',
+      bankAccount: '6225880112345678901',
+      banktel: '0571-88886666',
+      buyerPhone: '13800138000',
+      email: 'a@b.cn',
+    }
+    for (const [name, v] of Object.entries(values)) await w.find(`input[name="${name}"]`).setValue(v)
+    await w.find('.invoice-form__submit').trigger('click')
+    await flushPromises()
+    expect(w.find('[data-field="buyerTaxNum"]').text()).toBe('税号由15/17/18/20位字母、数字组成')
+    expect(w.findAll('.invoice-field__error')).toHaveLength(1)
+    expect(applyinvoice).not.toHaveBeenCalled()
+    w.unmount()
+  })
+})
