@@ -2,7 +2,7 @@
 // rows, "清除缓存", a new mobile number with its code and a sign-in with it, feedback, sign-out.
 import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import type { AppSession } from './browser'
+import { openApp, type AppSession } from './browser'
 import { consoleApi, signIn, smsCode } from './sandboxApi'
 import { pressBack, signInThroughUi } from './homeFlow'
 import { advance, confirmDialog, fromMenu, openSignedIn, pageOf, storedUser, toast } from './accountFlow'
@@ -153,7 +153,6 @@ describe('profile and settings in the browser', () => {
   })
 
   it('signed out, the settings offer login and no sign-out', async () => {
-    const { openApp } = await import('./browser')
     app = await openApp()
     const { page } = app
     await page.evaluate(() => localStorage.setItem('CapacitorStorage.publics', JSON.stringify({ guidePage: true })))
