@@ -1,42 +1,30 @@
 // Documents, help and customer service in the browser: the help tree walked down and back with
 // the toolbar, an unknown title, "关于我们" with the logo, a document with script in it, the
 // hot-line and the feedback.
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
+import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { consoleApi } from './sandboxApi'
-import { openSignedIn, type SignedInApp } from './signedInApp'
+import { consoleData, pageOf, signedInSessions } from './signedInApp'
 
 const base = () => inject('baseUrl')
-const page$ = (page: Page, name: string) => page.locator(`.qx-page[data-page="${name}"]`)
-const docs = (page: Page) => page$(page, 'messages').last()
+const page$ = pageOf
+const docs = (page: Page) => page$(page, 'messages')
 const title = (page: Page) => docs(page).locator('.page-toolbar__center')
 
 async function editDocument(titleOf: string, change: Record<string, unknown>): Promise<void> {
-  const list = (await (await fetch(`${base()}/console/api/documents`)).json()).data.docs as { id: number; title: string; content: string; category: string }[]
+  const list = (await consoleData(base(), 'documents')).docs as { id: number; title: string; content: string; category: string }[]
   const doc = list.find((d) => d.title === titleOf)!
-  const res = await fetch(`${base()}/console/api/documents`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ id: doc.id, title: doc.title, content: doc.content, category: doc.category, ...change }),
-  })
-  expect((await res.json()).errno).toBe(0)
+  await consoleData(base(), 'documents', { id: doc.id, title: doc.title, content: doc.content, category: doc.category, ...change })
 }
 
 describe('documents, help and customer service', () => {
-  let app: SignedInApp | undefined
-  beforeEach(async () => {
-    await consoleApi(base()).reset()
-  })
-  afterEach(async () => {
-    await app?.close()
-    app = undefined
-  })
+  const sessions = signedInSessions(base, 'e2e-docs')
 
   it('walks the help tree two levels down and back with the toolbar; an unknown title shows 暂无数据', async () => {
     await editDocument('隐私政策', { title: '隐私条款' })
-    app = await openSignedIn(base(), '13800138000', 'e2e-docs', '#/help')
+    const app = await sessions.open('#/help')
     const { page } = app
     const help = page$(page, 'help')
+    await help.locator('.help-page__row').nth(4).waitFor()
     expect(await help.locator('.help-page__row').allTextContents()).toEqual(['常见问题', '用车指南', '用车协议', '计费细则', '隐私政策'].map((t) => expect.stringContaining(t)))
     expect(await help.locator('.help-page__phone').textContent()).toMatch(/\d/)
     await page.waitForTimeout(500)
@@ -72,7 +60,7 @@ describe('documents, help and customer service', () => {
         '<p id="agreement-body">协议正文</p><img src="/none.png" onerror="window.__ran = \'onerror\'">' +
         '<script>window.__ran = "script"</script><a href="javascript:window.__ran=\'link\'">链接</a>',
     })
-    app = await openSignedIn(base(), '13800138000', 'e2e-docs', '#/')
+    const app = await sessions.open('#/')
     const { page } = app
     await page.locator('.home-menu-button').click()
     await page.locator('.home-menu__foot', { hasText: '关于' }).click()
@@ -95,7 +83,7 @@ describe('documents, help and customer service', () => {
   })
 
   it('the hot-line opens a tel: link; feedback is sent and back returns to customer service', async () => {
-    app = await openSignedIn(base(), '13800138000', 'e2e-docs', '#/')
+    const app = await sessions.open('#/')
     const { page } = app
     await page.evaluate(() => {
       const w = window as unknown as { __calls: string[] }

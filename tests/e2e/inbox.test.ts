@@ -1,20 +1,12 @@
 // The notification inbox in the browser: a new message lights the bell, the inbox row leads to
 // the list, reading it puts the dot out; a promotion opens its screen; an empty list marks nothing.
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
+import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { consoleApi } from './sandboxApi'
-import { openSignedIn, serviceCall, type SignedInApp } from './signedInApp'
+import { consoleData, DEMO_MOBILE, pageOf, serviceCall, signedInSessions } from './signedInApp'
 
-const DEMO = '13800138000'
 const base = () => inject('baseUrl')
 const CATES = ['promotion', 'service', 'announcement']
-
-async function consolePost(path: string, body: unknown) {
-  const res = await fetch(`${base()}/console/api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-  const answer = await res.json()
-  if (answer.errno !== 0) throw new Error(`${path}: ${answer.errmsg}`)
-  return answer.data
-}
 
 /** Everything seeded is read over the service first, so the journey starts with the bell dark. */
 async function readAll(token: string): Promise<void> {
@@ -24,24 +16,17 @@ async function readAll(token: string): Promise<void> {
   }
 }
 
-const page$ = (page: Page, name: string) => page.locator(`.qx-page[data-page="${name}"]`)
+const page$ = pageOf
 const toolbarBack = (page: Page, name: string) => page$(page, name).locator('.qx-back-button').click()
 
 describe('notification inbox', () => {
-  let app: SignedInApp | undefined
-  beforeEach(async () => {
-    await consoleApi(base()).reset()
-  })
-  afterEach(async () => {
-    await app?.close()
-    app = undefined
-  })
+  const sessions = signedInSessions(base, 'e2e-inbox')
 
   it('a console message lights the bell; the list reads it and the dot goes out', async () => {
-    app = await openSignedIn(base(), DEMO, 'e2e-inbox', '#/')
+    const app = await sessions.open()
     await readAll(app.token)
-    const customer = ((await consoleApi(base()).customers()).data as { mobile: string; customer_code: string }[]).find((c) => c.mobile === DEMO)!
-    await consolePost('messages', { message_cate: 'announcement', title: '站点维护通知', content: '<p>今晚 <b>22:00</b> 起维护</p>', customer_code: customer.customer_code })
+    const customer = ((await consoleApi(base()).customers()).data as { mobile: string; customer_code: string }[]).find((c) => c.mobile === DEMO_MOBILE)!
+    await consoleData(base(), 'messages', { message_cate: 'announcement', title: '站点维护通知', content: '<p>今晚 <b>22:00</b> 起维护</p>', customer_code: customer.customer_code })
 
     const { page } = app
     // home asks for news each time it is shown again
@@ -81,7 +66,7 @@ describe('notification inbox', () => {
   })
 
   it('a promotion opens its screen; an empty list shows 暂无数据 and marks nothing', async () => {
-    app = await openSignedIn(base(), DEMO, 'e2e-inbox', '#/inform')
+    const app = await sessions.open('#/inform')
     const { page } = app
     // the service answers an empty announcements list
     await page.route('**/message/list**', async (route) => {

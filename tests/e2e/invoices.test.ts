@@ -1,18 +1,17 @@
 // Invoices in the browser: two paid rentals chosen, an enterprise request with a bad tax number
 // held back, then sent; the console approves it; detail, trips and the picture; the orders are
 // not offered again and the same request sent again is refused.
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
+import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { consoleApi } from './sandboxApi'
-import { openSignedIn, serviceCall, type SignedInApp } from './signedInApp'
+import { consoleData, pageOf, serviceCall, signedInSessions } from './signedInApp'
 
 const base = () => inject('baseUrl')
-const page$ = (page: Page, name: string) => page.locator(`.qx-page[data-page="${name}"]`).last()
+const page$ = pageOf
 // the seeded paid rentals of the demo customer: 10.00 and 20.00
 const FIRST = 'KD20261203000101'
 const SECOND = 'KD20261208000102'
 
-const invoices = async () => (await (await fetch(`${base()}/console/api/invoices`)).json()).data as { code: string; status: string; amount: number; orders: number }[]
+const invoices = async () => (await consoleData(base(), 'invoices')) as { code: string; status: string; amount: number; orders: number }[]
 
 async function openInvoices(page: Page): Promise<void> {
   await page.evaluate(() => (location.hash = '#/wallet'))
@@ -21,17 +20,10 @@ async function openInvoices(page: Page): Promise<void> {
 }
 
 describe('invoices', () => {
-  let app: SignedInApp | undefined
-  beforeEach(async () => {
-    await consoleApi(base()).reset()
-  })
-  afterEach(async () => {
-    await app?.close()
-    app = undefined
-  })
+  const sessions = signedInSessions(base, 'e2e-invoices')
 
   it('two paid orders → enterprise request → history → approved → detail, trips, picture; not offered again', { timeout: 90_000 }, async () => {
-    app = await openSignedIn(base(), '13800138000', 'e2e-invoices', '#/')
+    const app = await sessions.open()
     const { page } = app
     await openInvoices(page)
     await page$(page, 'invoicepage').locator('.invoice-page__row', { hasText: '发票申请' }).click()
@@ -83,12 +75,7 @@ describe('invoices', () => {
     const [made] = await invoices()
     expect(made).toMatchObject({ status: 'checking', amount: 3000, orders: 2 })
 
-    const agreed = await fetch(`${base()}/console/api/invoices/decide`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ invoice_code: made.code, decision: 'agree' }),
-    })
-    expect((await agreed.json()).errno).toBe(0)
+    await consoleData(base(), 'invoices/decide', { invoice_code: made.code, decision: 'agree' })
 
     // back from the history after a submission is the wallet; from there again to the history
     await history.locator('.qx-back-button').click()

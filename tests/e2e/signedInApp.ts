@@ -1,6 +1,11 @@
 // Opens the app with a customer already signed in over the service, as the app keeps a sign-in.
+import { afterEach, beforeEach } from 'vitest'
+import type { Page } from 'playwright-core'
 import { openApp, type AppSession } from './browser'
-import { signIn } from './sandboxApi'
+import { consoleApi, signIn } from './sandboxApi'
+
+/** the seeded, verified demo customer */
+export const DEMO_MOBILE = '13800138000'
 
 export interface SignedInApp extends AppSession {
   token: string
@@ -36,4 +41,36 @@ export async function serviceCall(baseUrl: string, token: string, method: 'GET' 
     body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
   })
   return (await res.json()) as { errno: number; errmsg: string; data: any }
+}
+
+/** A console call that must succeed; answers its `data`. */
+export async function consoleData(baseUrl: string, path: string, body?: unknown): Promise<any> {
+  const init = body === undefined ? {} : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }
+  const answer = await (await fetch(`${baseUrl}/console/api/${path}`, init)).json()
+  if (answer.errno !== 0) throw new Error(`${path}: ${answer.errmsg}`)
+  return answer.data
+}
+
+/** The page of a route; while one slides out, the one on top. */
+export const pageOf = (page: Page, name: string) => page.locator(`.qx-page[data-page="${name}"]`).last()
+
+/**
+ * Fresh sandbox data before each test and the browser closed after it; `open` signs the demo
+ * customer in and opens the app at `hash`.
+ */
+export function signedInSessions(baseUrl: () => string, device: string) {
+  let app: SignedInApp | undefined
+  beforeEach(async () => {
+    await consoleApi(baseUrl()).reset()
+  })
+  afterEach(async () => {
+    await app?.close()
+    app = undefined
+  })
+  return {
+    async open(hash = '#/', mobile = DEMO_MOBILE): Promise<SignedInApp> {
+      app = await openSignedIn(baseUrl(), mobile, device, hash)
+      return app
+    },
+  }
 }
