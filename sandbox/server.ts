@@ -2,6 +2,7 @@
 // the console and the static files, over one SQLite database.
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import fastifyCompress from '@fastify/compress'
 import type { Database } from 'better-sqlite3'
 import { existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
@@ -124,6 +125,9 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   if (empty) db.transaction(seed)()
 
   const app = Fastify({ logger: false, routerOptions: { ignoreDuplicateSlashes: true }, bodyLimit: 4 * 1024 * 1024 })
+  // answers (the station list, the client's files) go out gzip/brotli-compressed when the client
+  // accepts it; registered before every route so that each one gets it. Request bodies stay as sent.
+  await app.register(fastifyCompress, { global: true, globalDecompression: false })
 
   // An empty JSON body counts as {}; a broken one is a parameter refusal. Prototype keys are refused.
   const secureJson = app.getDefaultJsonParser('error', 'error')
