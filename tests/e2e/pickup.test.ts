@@ -94,16 +94,23 @@ const press = (page: Page, title: string, label: string) => dialog(page, title).
 const layer = (page: Page) => page.locator('.car-control__layer')
 const controlButton = (page: Page, label: string) => page.locator('.car-control__button', { hasText: label })
 
+const SIDES = ['前面', '左侧', '右侧', '后面']
+
+/** On the check page: photographs the slots, waits for their uploads; `beforeSubmit` runs before "立即用车". */
+async function checkAndSubmit(page: Page, slots: string[], beforeSubmit?: () => Promise<void>): Promise<void> {
+  await page.locator('.qx-page[data-page="verifyCar"]').waitFor({ timeout: 10_000 })
+  for (const slot of slots) await photograph(page, slot)
+  await page.waitForFunction(() => document.querySelectorAll('.verify-car__spinner').length === 0, null, { timeout: 15_000 })
+  await beforeSubmit?.()
+  await page.locator('.verify-car__submit').click()
+  await page.locator('.van-toast', { hasText: '用车成功' }).waitFor({ timeout: 15_000 })
+}
+
 /** From the reserved card through the check page into the rental. */
 async function pickUp(app: AppSession, code: string): Promise<void> {
   const { page } = app
   await page.locator('.pickup-card--reserved').locator('text=立即用车').click()
-  await page.locator('.qx-page[data-page="verifyCar"]').waitFor()
-  for (const slot of ['前面', '左侧', '右侧', '后面']) await photograph(page, slot)
-  await page.waitForFunction(() => document.querySelectorAll('.verify-car__spinner').length === 0, null, { timeout: 15_000 })
-  await app.shot('pickup-check-page')
-  await page.locator('.verify-car__submit').click()
-  await page.locator('.van-toast', { hasText: '用车成功' }).waitFor({ timeout: 15_000 })
+  await checkAndSubmit(page, SIDES, () => app.shot('pickup-check-page'))
   await page.locator('.order-card--in-use').waitFor({ timeout: 10_000 })
   expect((await deal(code)).state).toBe('in_use')
 }
@@ -190,20 +197,17 @@ describe('pickup and car control in the browser', () => {
     await page.evaluate((t) => window.__karvoScan?.scan(t), free.qr_text)
     await page.locator('.home-sharing__scan').click()
     await page.locator('.car-select.qx-side--in .car-select__confirm', { hasText: '确定使用' }).click()
-    await page.locator('.qx-page[data-page="verifyCar"]').waitFor({ timeout: 10_000 })
-    for (const slot of ['前面', '左侧', '其他', '右侧', '后面']) await photograph(page, slot)
-    await page.waitForFunction(() => document.querySelectorAll('.verify-car__spinner').length === 0, null, { timeout: 15_000 })
     // the door overlay's texts, as they come ("开门中..." lasts only until the car answers)
-    await page.evaluate(() => {
-      const w = window as unknown as { __doorTexts: string[] }
-      w.__doorTexts = []
-      new MutationObserver(() => {
-        const text = document.querySelector('.qx-loading')?.textContent ?? ''
-        if (text && w.__doorTexts.at(-1) !== text) w.__doorTexts.push(text)
-      }).observe(document.body, { childList: true, subtree: true, characterData: true })
-    })
-    await page.locator('.verify-car__submit').click()
-    await page.locator('.van-toast', { hasText: '用车成功' }).waitFor({ timeout: 15_000 })
+    const watchDoor = () =>
+      page.evaluate(() => {
+        const w = window as unknown as { __doorTexts: string[] }
+        w.__doorTexts = []
+        new MutationObserver(() => {
+          const text = document.querySelector('.qx-loading')?.textContent ?? ''
+          if (text && w.__doorTexts.at(-1) !== text) w.__doorTexts.push(text)
+        }).observe(document.body, { childList: true, subtree: true, characterData: true })
+      })
+    await checkAndSubmit(page, ['前面', '左侧', '其他', '右侧', '后面'], watchDoor)
     await page.locator('.qx-loading__text', { hasText: '开门成功' }).waitFor({ timeout: 10_000 })
     expect(await page.evaluate(() => (window as unknown as { __doorTexts: string[] }).__doorTexts)).toEqual(['开门中...', '开门成功'])
     await app.shot('pickup-scanned-door-open')
@@ -238,11 +242,7 @@ describe('pickup and car control in the browser', () => {
     expect((await car(r.vin)).horn_count).toBeGreaterThan(horns)
     await app.shot('pickup-delivery-arrived')
     await card.locator('.qx-button', { hasText: '立即提车' }).click()
-    await page.locator('.qx-page[data-page="verifyCar"]').waitFor({ timeout: 10_000 })
-    for (const slot of ['前面', '左侧', '右侧', '后面']) await photograph(page, slot)
-    await page.waitForFunction(() => document.querySelectorAll('.verify-car__spinner').length === 0, null, { timeout: 15_000 })
-    await page.locator('.verify-car__submit').click()
-    await page.locator('.van-toast', { hasText: '用车成功' }).waitFor({ timeout: 15_000 })
+    await checkAndSubmit(page, SIDES)
     await page.locator('.order-card--in-use').waitFor({ timeout: 10_000 })
     expect((await deal(r.code)).state).toBe('in_use')
   })
