@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createInbox, createInformList, inboxRows, listTitle, NO_PROMOTION_PAGE } from '@/page/inform/inform'
 import type { Envelope } from '@/service/envelope'
+import type { NewInformMap } from '@/service/types'
 
 const answer = <T>(data: T, errno = 0): Envelope<T> => ({ errno, errmsg: '', data })
 const tick = () => new Promise((r) => setTimeout(r, 0))
@@ -19,7 +20,7 @@ describe('inbox', () => {
   })
 
   it('fills once shown and answered, whichever comes last, and asks again on each later showing', async () => {
-    const getNewInform = vi.fn(async () => answer({ promotion: msg(1) }))
+    const getNewInform = vi.fn(async (): Promise<Envelope<NewInformMap>> => answer({ promotion: msg(1) }))
     const inbox = createInbox({ getNewInform })
     inbox.created()
     await tick()
