@@ -85,6 +85,12 @@ export function registerFreightConsole(ctx: SandboxContext, freight: Freight): v
       return { payment_code: payment.code, state: decided.state }
     }),
   )
+  app.get('/console/api/freight/pushes', async (req) => {
+    const c = String((req.query as Record<string, unknown>).delivery_code ?? '')
+    const rows = db.prepare(`SELECT event_key, payload, sent_at FROM push_events WHERE channel = 'app' ORDER BY id`).all() as { event_key: string; payload: string; sent_at: number }[]
+    // the order's own pushes: its dispatch events and the payments of its bills
+    return ok(rows.filter((r) => c !== '' && r.payload.includes(`"${c}"`)).map((r) => ({ key: r.event_key, data: JSON.parse(r.payload) as unknown, sent: formatTime(r.sent_at) })))
+  })
   app.get('/console/api/freight/settings', async () => ok(freight.settings))
   app.post(
     '/console/api/freight/settings',

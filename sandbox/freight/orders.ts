@@ -417,7 +417,7 @@ export function createFreight(ctx: SandboxContext): Freight {
 
   const push = (o: OrderRow, state: FreightState) => {
     const key = STATE_PUSH[state]
-    if (key) ctx.push.toCustomer(o.customer_code, key, { delivery_code: o.code, delivery_state: o.state })
+    if (key) ctx.push.toCustomerHeld(o.customer_code, key, { delivery_code: o.code, delivery_state: o.state })
   }
 
   /** After unloading: the waiting fee past the free time is a balance bill, else the order is done. */
@@ -435,7 +435,7 @@ export function createFreight(ctx: SandboxContext): Freight {
       return move(o, 'unpaid')
     }
     // the trip ends within the free time: said by "…_end", then done
-    ctx.push.toCustomer(o.customer_code, 'dispatch_delivery_end', { delivery_code: o.code, delivery_state: 'unloading' })
+    ctx.push.toCustomerHeld(o.customer_code, 'dispatch_delivery_end', { delivery_code: o.code, delivery_state: 'unloading' })
     return move(o, 'complete')
   }
 

@@ -1,5 +1,5 @@
 // Rental history, freight orders and push confirmation.
-import { Get, Post } from './request'
+import { Get, Post, type CallOptions } from './request'
 import type { AnyParams, DeliveryCodeParams, FreightFeeParams, FreightOrderEntry, FreightOrderParams, OrderRecordParams, TransactionRecord } from './types'
 
 export const ORDER_PATHS = {
@@ -23,8 +23,8 @@ export function getOrderDeatils(record: OrderRecordParams, kind?: string) {
 }
 
 export const socketConfirm = (eventKey: string) => Post(ORDER_PATHS.socketConfirm, { service_type: eventKey })
-export const orderFee = (params: FreightFeeParams) => Post(ORDER_PATHS.orderFee, params)
-export const orderMake = (params: FreightOrderParams) => Post(ORDER_PATHS.orderMake, params)
+export const orderFee = (params: FreightFeeParams, opts?: CallOptions) => Post(ORDER_PATHS.orderFee, params, opts)
+export const orderMake = (params: FreightOrderParams, opts?: CallOptions) => Post(ORDER_PATHS.orderMake, params, opts)
 export const orderDetail = (params: DeliveryCodeParams) => Post(ORDER_PATHS.orderDetail, params)
 export const orderCancel = (params: DeliveryCodeParams) => Post(ORDER_PATHS.orderCancel, params)
 export const orderProceeding = (params?: AnyParams) => Get(ORDER_PATHS.orderProceeding, params)

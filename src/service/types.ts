@@ -232,6 +232,68 @@ export interface DeliveryCodeParams {
   delivery_code: string
 }
 
+/** A freight vehicle model of `getCarModel`; entries without `model_id` are not offered. */
+export interface FreightModel {
+  model_id?: Num
+  model_name?: string
+  edition_rated_passenger?: Num
+  /** kg */
+  edition_rated_load?: Num
+  /** the cargo box "L<>W<>H" in cm ("/" accepted too) */
+  edition_carriage_size?: string
+  edition_photos?: string
+  [field: string]: unknown
+}
+
+/** The freight order of `orderDetail` (and each running order of `orderProceeding`). */
+export interface FreightOrderRecord {
+  delivery_code?: string
+  /** ordered, paid, received, loading, shipping, unloading, unpaid, complete, timeout, canceled, declined, refunded */
+  delivery_state?: string
+  delivery_schedule_type?: 'straightway' | 'reservation' | string
+  /** local time, seconds optional */
+  delivery_schedule_time?: string
+  delivery_start_lat?: Num
+  delivery_start_lng?: Num
+  delivery_start_address?: string
+  delivery_end_lat?: Num
+  delivery_end_lng?: Num
+  delivery_end_address?: string
+  car_vin?: string
+  car_plate_number?: string
+  car_model_name?: string
+  dispatcher_name?: string
+  dispatcher_mobile?: string
+  /** image key */
+  dispatcher_login_avatar?: string
+  create_time?: string
+  /** seconds */
+  delivery_duration?: Num
+  customer_name?: string
+  customer_mobile?: string
+  delivery_description?: string
+  loading_time?: string
+  unloading_time?: string
+  [field: string]: unknown
+}
+
+/** A freight bill of `deliveryBill`; the item coded "fuwufei" is the service fee. Fen. */
+export interface DeliveryBill {
+  total_amount?: Num
+  list?: { code?: string; subject?: string; amount?: Num }[]
+  delivery_comment?: string
+  [field: string]: unknown
+}
+
+/** What `deliveryBilling` asks to pay now. Fen. */
+export interface DeliveryBilling {
+  total_amount?: Num
+  reduce?: Num
+  /** the payment to sign with `deliveryAlipay` */
+  payment_code?: string
+  [field: string]: unknown
+}
+
 /** A freight order of the order list (`orderList`). */
 export interface FreightOrderEntry {
   delivery_code?: string

@@ -90,6 +90,10 @@ export type PayResultRecord = PushRecord | Envelope<PaymentStatusAnswer> | Envel
 export interface PayerDeps {
   sign(params: PaymentSignParams): Promise<Envelope<PaymentSignAnswer>>
   unreceived(params: UnreceivedParams): Promise<Envelope<PaymentStatusAnswer>>
+  /** a payer with operations of its own (freight: its billing, then its sign); replaces `sign` */
+  signFor?(channel: PayChannel, params: PayParams): Promise<Envelope<PaymentSignAnswer>>
+  /** the one check after the provider: the result when the payment is in, else null; replaces `unreceived` */
+  checkPaid?(params: PayParams, paymentCode: string): Promise<PayResultRecord | null>
   accountDetail(): Promise<Envelope<WalletAccount>>
   /** "socket/pay": runs the callback once the payment connection is up */
   socketPay(callback: () => void): void
@@ -194,6 +198,15 @@ export function createPayer(deps: PayerDeps, state: PayerState = { params: null,
       queryTimer = setTimeout(() => {
         queryTimer = null
         if (!ours()) return
+        if (deps.checkPaid) {
+          Promise.resolve(deps.checkPaid(params, paymentCode)).then(
+            (record) => {
+              if (record) success(hooks, params, record)
+            },
+            (e) => console.warn('[qx-pay] status check failed', e),
+          )
+          return
+        }
         const subject = params.payment_subject
         const ask: UnreceivedParams = { payment_subject: subject, transaction_code: params.orderId === undefined || params.orderId === null ? '' : String(params.orderId) }
         if (paymentCode) ask.payment_code = paymentCode
@@ -207,7 +220,7 @@ export function createPayer(deps: PayerDeps, state: PayerState = { params: null,
       }, STATUS_QUERY_DELAY_MS)
     }
 
-    Promise.resolve(deps.sign(signRequest(channel, params))).then(
+    Promise.resolve(deps.signFor ? deps.signFor(channel, params) : deps.sign(signRequest(channel, params))).then(
       (answer) => {
         if (!isPlain(answer) || answer.errno !== 0) {
           giveBack()

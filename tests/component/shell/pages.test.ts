@@ -55,7 +55,7 @@ describe('pages', () => {
   })
 
   // screens that are built replace their placeholder
-  const built = new Set(['home', 'login', 'authentication', 'license', 'success',
+  const built = new Set(['home', 'login', 'authentication', 'license', 'success', 'costDetail', 'deliveryOrder',
     'inform', 'informList', 'messages', 'help', 'customerService',
     'invoicepage', 'invoiceorder', 'makeoutinvoice', 'invoicehistory', 'invoicedetail', 'invoicehodometer', 'invoiceview',
     'person', 'setup', 'editMobile', 'feedback', 'order', 'detailOrder', 'coupon', 'recommend',
