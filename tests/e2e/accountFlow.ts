@@ -1,5 +1,6 @@
 // Steps shared by the account screens' browser tests: the app opened as a signed-in customer,
 // the side menu, and the system dialogs.
+import { afterEach, beforeEach, inject } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, type AppSession } from './browser'
 import { consoleApi } from './sandboxApi'
@@ -59,4 +60,17 @@ export const storedUser = (page: Page) => page.evaluate(() => JSON.parse(localSt
 export async function advance(app: AppSession, ms: number): Promise<void> {
   await consoleApi(app.baseUrl).advanceClock(ms)
   await app.page.clock.runFor(ms)
+}
+
+/** Resets the sandbox before each test and closes the app a test opened (kept in `app`) after it. */
+export function appPerTest(): { app?: AppSession } {
+  const holder: { app?: AppSession } = {}
+  beforeEach(async () => {
+    await consoleApi(inject('baseUrl')).reset()
+  })
+  afterEach(async () => {
+    await holder.app?.close()
+    holder.app = undefined
+  })
+  return holder
 }

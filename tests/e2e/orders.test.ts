@@ -1,12 +1,11 @@
 // Order history in the browser: the demo customer's rentals (the seeded history and one running
 // now) and freight orders, with their colours; a finished rental opens its detail, a running one
 // goes home, a freight order opens its tracking.
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
+import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import type { AppSession } from './browser'
-import { consoleApi, signIn } from './sandboxApi'
+import { signIn } from './sandboxApi'
 import { pressBack } from './homeFlow'
-import { fromMenu, openSignedIn, pageOf } from './accountFlow'
+import { appPerTest, fromMenu, openSignedIn, pageOf } from './accountFlow'
 
 type Plain = Record<string, any>
 const DEMO = '13800138000'
@@ -35,20 +34,13 @@ const FREIGHT = [
 const entryStatus = (page: Page, list: string, code: string) => page.locator(`.order-page__list--${list} .order-entry[data-code="${code}"] .order-entry__status`)
 
 describe('order history in the browser', () => {
-  let app: AppSession | undefined
-  beforeEach(async () => {
-    await consoleApi(base()).reset()
-  })
-  afterEach(async () => {
-    await app?.close()
-    app = undefined
-  })
+  const t = appPerTest()
 
   it('both tabs with their colours; finished → detail, running → home, freight → tracking', { timeout: 90_000 }, async () => {
     const session = await signIn(base(), DEMO)
     const running = await reserve(session.token)
     const history = (await call(session.token, 'deal/transaction/all')) as Plain[]
-    app = await openSignedIn(session)
+    const app = t.app = await openSignedIn(session)
     const { page } = app
     // the freight area answers no orders yet: the list comes from here, oldest first
     await page.route('**/qx/app/api/delivery/order/list*', (route) => route.fulfill({ json: { errno: 0, errmsg: '', data: FREIGHT } }))

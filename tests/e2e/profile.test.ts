@@ -1,11 +1,11 @@
 // Profile and settings in the browser: nickname, avatar from the file chooser, the verification
 // rows, "清除缓存", a new mobile number with its code and a sign-in with it, feedback, sign-out.
-import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
+import { afterAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, type AppSession } from './browser'
+import { openApp } from './browser'
 import { consoleApi, signIn, smsCode } from './sandboxApi'
 import { pressBack, signInThroughUi } from './homeFlow'
-import { advance, confirmDialog, fromMenu, openSignedIn, pageOf, storedUser, toast } from './accountFlow'
+import { appPerTest, advance, confirmDialog, fromMenu, openSignedIn, pageOf, storedUser, toast } from './accountFlow'
 
 const DEMO = '13800138000'
 const NEW_MOBILE = '13712345678'
@@ -29,14 +29,7 @@ async function photo(page: Page): Promise<Buffer> {
 }
 
 describe('profile and settings in the browser', () => {
-  let app: AppSession | undefined
-  beforeEach(async () => {
-    await consoleApi(base()).reset()
-  })
-  afterEach(async () => {
-    await app?.close()
-    app = undefined
-  })
+  const t = appPerTest()
   // the demo customer's number changes here
   afterAll(async () => {
     await consoleApi(base()).reset()
@@ -44,7 +37,7 @@ describe('profile and settings in the browser', () => {
 
   it('nickname, avatar, the verification rows, the cache, a new mobile number, feedback and sign-out', { timeout: 120_000 }, async () => {
     const session = await signIn(base(), DEMO)
-    app = await openSignedIn(session)
+    const app = t.app = await openSignedIn(session)
     const { page } = app
     const person = pageOf(page, 'person')
 
@@ -153,7 +146,7 @@ describe('profile and settings in the browser', () => {
   })
 
   it('signed out, the settings offer login and no sign-out', async () => {
-    app = await openApp()
+    const app = t.app = await openApp()
     const { page } = app
     await page.evaluate(() => localStorage.setItem('CapacitorStorage.publics', JSON.stringify({ guidePage: true })))
     await page.reload()

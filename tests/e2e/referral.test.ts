@@ -1,28 +1,21 @@
 // Coupons and referral in the browser: the coupon values, "充 值" into the top-up screen, the QR
 // code of the invitation link (decoded with jsQR) and the share sheet's outcomes.
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
+import { describe, expect, inject, it } from 'vitest'
 import jsQR from 'jsqr'
 import type { AppSession } from './browser'
-import { consoleApi, signIn } from './sandboxApi'
+import { signIn } from './sandboxApi'
 import { pressBack } from './homeFlow'
-import { confirmDialog, openSignedIn, pageOf } from './accountFlow'
+import { appPerTest, confirmDialog, openSignedIn, pageOf } from './accountFlow'
 
 const DEMO = '13800138000'
 const base = () => inject('baseUrl')
 const go = (app: AppSession, route: string) => app.page.evaluate((r) => (location.hash = `#/${r}`), route)
 
 describe('coupons and referral in the browser', () => {
-  let app: AppSession | undefined
-  beforeEach(async () => {
-    await consoleApi(base()).reset()
-  })
-  afterEach(async () => {
-    await app?.close()
-    app = undefined
-  })
+  const t = appPerTest()
 
   it('coupon values and "充 值" with the coupon value', async () => {
-    app = await openSignedIn(await signIn(base(), DEMO))
+    const app = t.app = await openSignedIn(await signIn(base(), DEMO))
     const { page } = app
     await go(app, 'coupon')
     const coupons = pageOf(page, 'coupon').locator('.coupon')
@@ -46,7 +39,7 @@ describe('coupons and referral in the browser', () => {
   })
 
   it('the QR code decodes to the invitation link; the share sheet tells each outcome', { timeout: 90_000 }, async () => {
-    app = await openSignedIn(await signIn(base(), DEMO))
+    const app = t.app = await openSignedIn(await signIn(base(), DEMO))
     const { page } = app
     await go(app, 'recommend')
     const screen = pageOf(page, 'recommend')
