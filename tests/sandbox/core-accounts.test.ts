@@ -197,7 +197,8 @@ describe('customer/login', () => {
     const b = await login(t.url, '13900007777', 'dev-2')
     const infoA = await get(t.url, 'customer/edit/info', { token: a.token })
     const infoB = await get(t.url, 'customer/edit/info', { token: b.token })
-    expect(infoA.data).toEqual(a.loginRecord)
+    // the login record, with the customer's own fields also at the top
+    expect(infoA.data).toMatchObject({ ...a.loginRecord, ...a.loginRecord.customer })
     expect(infoB.data.t_fenlo_app_login_mobile).toBe('13900007777')
     expect((await get(t.url, 'customer/edit/info', { token: 'forged' })).errmsg).toBe('请先登录')
   })
