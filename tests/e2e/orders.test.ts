@@ -3,17 +3,15 @@
 // goes home, a freight order opens its tracking.
 import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { signIn } from './sandboxApi'
 import { pressBack } from './homeFlow'
-import { appPerTest, fromMenu, openSignedIn, pageOf } from './accountFlow'
+import { pageOf, serviceCall, signedInSessions } from './signedInApp'
+import { fromMenu } from './accountFlow'
 
 type Plain = Record<string, any>
-const DEMO = '13800138000'
 const base = () => inject('baseUrl')
 
 async function call(token: string, path: string, body: Plain = {}): Promise<Plain> {
-  const res = await fetch(`${base()}/qx/app/api/${path}`, { method: 'POST', headers: { Authorization: token, 'content-type': 'application/json' }, body: JSON.stringify(body) })
-  const a = (await res.json()) as Plain
+  const a = await serviceCall(base(), token, 'POST', path, body)
   if (a.errno !== 0) throw new Error(`${path}: ${a.errno} ${a.errmsg}`)
   return a.data
 }
@@ -34,14 +32,13 @@ const FREIGHT = [
 const entryStatus = (page: Page, list: string, code: string) => page.locator(`.order-page__list--${list} .order-entry[data-code="${code}"] .order-entry__status`)
 
 describe('order history in the browser', () => {
-  const t = appPerTest()
+  const sessions = signedInSessions(base, 'e2e-orders')
 
   it('both tabs with their colours; finished → detail, running → home, freight → tracking', { timeout: 90_000 }, async () => {
-    const session = await signIn(base(), DEMO)
-    const running = await reserve(session.token)
-    const history = (await call(session.token, 'deal/transaction/all')) as Plain[]
-    const app = t.app = await openSignedIn(session)
+    const app = await sessions.open()
     const { page } = app
+    const running = await reserve(app.token)
+    const history = (await call(app.token, 'deal/transaction/all')) as Plain[]
     // the freight area answers no orders yet: the list comes from here, oldest first
     await page.route('**/qx/app/api/delivery/order/list*', (route) => route.fulfill({ json: { errno: 0, errmsg: '', data: FREIGHT } }))
 

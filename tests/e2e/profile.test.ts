@@ -3,9 +3,10 @@
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp } from './browser'
-import { consoleApi, signIn, smsCode } from './sandboxApi'
+import { consoleApi, smsCode } from './sandboxApi'
 import { pressBack, signInThroughUi } from './homeFlow'
-import { appPerTest, advance, confirmDialog, fromMenu, openSignedIn, pageOf, storedUser, toast } from './accountFlow'
+import { pageOf, signedInSessions } from './signedInApp'
+import { advance, confirmDialog, fromMenu, storedUser, syncClock, toast } from './accountFlow'
 
 const DEMO = '13800138000'
 const NEW_MOBILE = '13712345678'
@@ -29,16 +30,17 @@ async function photo(page: Page): Promise<Buffer> {
 }
 
 describe('profile and settings in the browser', () => {
-  const t = appPerTest()
+  const sessions = signedInSessions(base, 'e2e-profile')
   // the demo customer's number changes here
   afterAll(async () => {
     await consoleApi(base()).reset()
   })
 
   it('nickname, avatar, the verification rows, the cache, a new mobile number, feedback and sign-out', { timeout: 120_000 }, async () => {
-    const session = await signIn(base(), DEMO)
-    const app = t.app = await openSignedIn(session)
+    const app = await sessions.open()
+    await syncClock(app)
     const { page } = app
+    const id = (await storedUser(page)).t_fenlo_app_login_id
     const person = pageOf(page, 'person')
 
     await fromMenu(page, 'header')
@@ -63,7 +65,6 @@ describe('profile and settings in the browser', () => {
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('.qx-bottom-nav__item', { hasText: '手机相册选取' }).click()])
     await chooser.setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: file })
     await toast(page, '上传成功').waitFor({ timeout: 15_000 })
-    const id = session.loginRecord.t_fenlo_app_login_id
     await page.waitForFunction((id) => /\/qiniu\/public\/qx\d+/.test(document.querySelector('.person-page__avatar')?.getAttribute('src') ?? '') && document.querySelector('.person-page__avatar')?.getAttribute('src')!.includes(`qx${id}`), id)
     await page.waitForFunction(() => ((document.querySelector('.person-page__avatar') as HTMLImageElement | null)?.naturalWidth ?? 0) > 0)
     expect(await storedUser(page)).toMatchObject({ t_fenlo_app_login_nickname: '小张', t_fenlo_app_login_avatar: expect.stringMatching(new RegExp(`^qx${id}\\d+$`)) })
@@ -146,15 +147,19 @@ describe('profile and settings in the browser', () => {
   })
 
   it('signed out, the settings offer login and no sign-out', async () => {
-    const app = t.app = await openApp()
-    const { page } = app
-    await page.evaluate(() => localStorage.setItem('CapacitorStorage.publics', JSON.stringify({ guidePage: true })))
-    await page.reload()
-    await fromMenu(page, 'setup')
-    const setup = pageOf(page, 'setup')
-    await setup.waitFor()
-    expect(await setup.locator('.setup-page__exit').isDisabled()).toBe(true)
-    await setup.locator('.setup-row--mobile').click()
-    await pageOf(page, 'login').waitFor()
+    const app = await openApp()
+    try {
+      const { page } = app
+      await page.evaluate(() => localStorage.setItem('CapacitorStorage.publics', JSON.stringify({ guidePage: true })))
+      await page.reload()
+      await fromMenu(page, 'setup')
+      const setup = pageOf(page, 'setup')
+      await setup.waitFor()
+      expect(await setup.locator('.setup-page__exit').isDisabled()).toBe(true)
+      await setup.locator('.setup-row--mobile').click()
+      await pageOf(page, 'login').waitFor()
+    } finally {
+      await app.close()
+    }
   })
 })

@@ -2,22 +2,18 @@
 // code of the invitation link (decoded with jsQR) and the share sheet's outcomes.
 import { describe, expect, inject, it } from 'vitest'
 import jsQR from 'jsqr'
-import type { AppSession } from './browser'
-import { signIn } from './sandboxApi'
 import { pressBack } from './homeFlow'
-import { appPerTest, confirmDialog, openSignedIn, pageOf } from './accountFlow'
+import { pageOf, signedInSessions } from './signedInApp'
+import { confirmDialog } from './accountFlow'
 
-const DEMO = '13800138000'
 const base = () => inject('baseUrl')
-const go = (app: AppSession, route: string) => app.page.evaluate((r) => (location.hash = `#/${r}`), route)
 
 describe('coupons and referral in the browser', () => {
-  const t = appPerTest()
+  const sessions = signedInSessions(base, 'e2e-referral')
 
   it('coupon values and "充 值" with the coupon value', async () => {
-    const app = t.app = await openSignedIn(await signIn(base(), DEMO))
+    const app = await sessions.open('#/coupon')
     const { page } = app
-    await go(app, 'coupon')
     const coupons = pageOf(page, 'coupon').locator('.coupon')
     await coupons.first().waitFor()
     const shown = await coupons.evaluateAll((l) =>
@@ -39,9 +35,8 @@ describe('coupons and referral in the browser', () => {
   })
 
   it('the QR code decodes to the invitation link; the share sheet tells each outcome', { timeout: 90_000 }, async () => {
-    const app = t.app = await openSignedIn(await signIn(base(), DEMO))
+    const app = await sessions.open('#/recommend')
     const { page } = app
-    await go(app, 'recommend')
     const screen = pageOf(page, 'recommend')
     await screen.locator('.recommend-page__reward b', { hasText: '20.00' }).waitFor()
     const link = `${base()}/share/?main=pro&code=KVDEMO88`
