@@ -1,33 +1,16 @@
 // Profile and settings in the browser: nickname, avatar from the file chooser, the verification
 // rows, "清除缓存", a new mobile number with its code and a sign-in with it, feedback, sign-out.
 import { afterAll, describe, expect, inject, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import { openApp } from './browser'
 import { consoleApi, smsCode } from './sandboxApi'
 import { pressBack, signInThroughUi } from './homeFlow'
+import { choosePhoto } from './verifyFlow'
 import { pageOf, signedInSessions } from './signedInApp'
 import { advance, confirmDialog, fromMenu, storedUser, syncClock, toast } from './accountFlow'
 
 const DEMO = '13800138000'
 const NEW_MOBILE = '13712345678'
 const base = () => inject('baseUrl')
-
-async function photo(page: Page): Promise<Buffer> {
-  const data = await page.evaluate(() => {
-    const c = document.createElement('canvas')
-    c.width = 800
-    c.height = 800
-    const g = c.getContext('2d')!
-    g.fillStyle = '#f3c77a'
-    g.fillRect(0, 0, 800, 800)
-    g.fillStyle = '#6b3e1f'
-    g.beginPath()
-    g.arc(400, 330, 170, 0, Math.PI * 2)
-    g.fill()
-    return c.toDataURL('image/jpeg', 0.8).split(',')[1]
-  })
-  return Buffer.from(data, 'base64')
-}
 
 describe('profile and settings in the browser', () => {
   const sessions = signedInSessions(base, 'e2e-profile')
@@ -61,9 +44,7 @@ describe('profile and settings in the browser', () => {
     // avatar from the photo library (the browser's file chooser)
     await person.locator('.person-page__avatar').click()
     await page.locator('.qx-bottom-nav__item', { hasText: '手机相册选取' }).waitFor({ state: 'visible' })
-    const file = await photo(page)
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('.qx-bottom-nav__item', { hasText: '手机相册选取' }).click()])
-    await chooser.setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: file })
+    await choosePhoto(page, '.qx-bottom-nav__item:has-text("手机相册选取")', '头像')
     await toast(page, '上传成功').waitFor({ timeout: 15_000 })
     await page.waitForFunction((id) => /\/qiniu\/public\/qx\d+/.test(document.querySelector('.person-page__avatar')?.getAttribute('src') ?? '') && document.querySelector('.person-page__avatar')?.getAttribute('src')!.includes(`qx${id}`), id)
     await page.waitForFunction(() => ((document.querySelector('.person-page__avatar') as HTMLImageElement | null)?.naturalWidth ?? 0) > 0)
