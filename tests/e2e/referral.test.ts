@@ -7,6 +7,9 @@ import { pageOf, signedInSessions } from './signedInApp'
 import { confirmDialog } from './accountFlow'
 
 const base = () => inject('baseUrl')
+/** the page's sharing test layer (`window.__karvoShare`) */
+type ShareLayer = { next(outcome: string): void; last: { service: string; content: { url: string; image: string } } | null }
+type WithShare = { __karvoShare: ShareLayer }
 
 describe('coupons and referral in the browser', () => {
   const sessions = signedInSessions(base, 'e2e-referral')
@@ -68,20 +71,20 @@ describe('coupons and referral in the browser', () => {
     await page.waitForTimeout(350)
     await app.shot('referral-share-sheet')
 
-    await page.evaluate(() => window.__karvoShare!.next('not_installed'))
+    await page.evaluate(() => (window as unknown as WithShare).__karvoShare.next('not_installed'))
     await target('微 信').click()
     await confirmDialog(page, '您还没有安装微信 请安装后再进行微信分享')
 
-    await page.evaluate(() => window.__karvoShare!.next('success'))
+    await page.evaluate(() => (window as unknown as WithShare).__karvoShare.next('success'))
     await target('朋友圈').click()
     await page.locator('.qx-loading .qx-loading__check').waitFor({ state: 'visible' })
-    const last = await page.evaluate(() => window.__karvoShare!.last)
+    const last = await page.evaluate(() => (window as unknown as WithShare).__karvoShare.last)
     expect(last).toMatchObject({ service: 'wechat', scene: 'TIMELINE', outcome: { ok: true }, content: { url: link, title: '张三邀你领取888元大礼包，首次用车免费~' } })
     expect(last?.content.image).toMatch(/\/qiniu\/public\/karvo-share\.png$/)
     expect((await fetch(last!.content.image)).status).toBe(200)
     await page.locator('.qx-loading').waitFor({ state: 'detached', timeout: 5000 })
 
-    await page.evaluate(() => window.__karvoShare!.next('cancel'))
+    await page.evaluate(() => (window as unknown as WithShare).__karvoShare.next('cancel'))
     await target('Q Q').click()
     await confirmDialog(page, '分享失败 已取消')
     await sheet.locator('.tq-share__cancel').click()
