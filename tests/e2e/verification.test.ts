@@ -4,43 +4,10 @@ import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, type AppSession } from './browser'
 import { consoleApi } from './sandboxApi'
-import { passGuide, pressBack, signInThroughUi } from './homeFlow'
-
-/** A small JPEG photo, drawn by the browser itself. */
-async function photo(page: Page, label: string): Promise<Buffer> {
-  const data = await page.evaluate((text) => {
-    const c = document.createElement('canvas')
-    c.width = 1600
-    c.height = 1000
-    const g = c.getContext('2d')!
-    g.fillStyle = '#dfeee6'
-    g.fillRect(0, 0, 1600, 1000)
-    g.fillStyle = '#245'
-    g.font = '120px sans-serif'
-    g.fillText(text, 120, 520)
-    return c.toDataURL('image/jpeg', 0.8).split(',')[1]
-  }, label)
-  return Buffer.from(data, 'base64')
-}
-
-/** Taps a box and chooses a photo in the file chooser it opens. */
-async function choosePhoto(page: Page, box: string, label: string): Promise<void> {
-  const file = await photo(page, label)
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator(box).click()])
-  await chooser.setFiles({ name: `${label}.jpg`, mimeType: 'image/jpeg', buffer: file })
-}
+import { passGuide, pressBack } from './homeFlow'
+import { choosePhoto, signInNew } from './verifyFlow'
 
 const dialog = (page: Page, title: string) => page.locator('.qx-sys-dialog', { hasText: title })
-
-async function signInNew(app: AppSession, mobile: string): Promise<void> {
-  const { page } = app
-  await passGuide(page)
-  await page.locator('.home-menu-button').click()
-  await page.locator('.home-menu__name', { hasText: '登录' }).waitFor({ state: 'visible' })
-  await page.locator('.home-menu__name').click()
-  await signInThroughUi(page, app.baseUrl, mobile)
-  await page.locator('.qx-page[data-page="authentication"]').waitFor()
-}
 
 describe('verification in the browser', () => {
   let app: AppSession | undefined

@@ -1,0 +1,106 @@
+// The wallet in the browser: a top-up with its bonus through the stand-in cashier, the balances
+// and the transaction list; a rental bill paid with the balance, and one the balance cannot cover.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import type { AppSession } from './browser'
+import { consoleApi, signIn } from './sandboxApi'
+import { base, call, cashierNext, consoleGet, consolePost, goTo, must, openSignedIn, reserveFree, toast, type Plain } from './walletFlow'
+
+const DEMO = '13800138000'
+const flat = (s: string | null) => (s ?? '').replace(/\s+/g, '')
+const yuan = (fen: number) => (fen / 100).toFixed(2)
+
+async function balances(page: Page) {
+  const w = page.locator('.qx-page[data-page="wallet"]')
+  return { total: flat(await w.locator('.wallet-page__total').textContent()), principal: await w.locator('.wallet-page__principal').textContent(), credit: await w.locator('.wallet-page__credit').textContent() }
+}
+
+async function billLines(page: Page): Promise<string[]> {
+  await page.locator('.qx-page[data-page="wallet"] .wallet-page__bills').click()
+  const list = page.locator('.qx-page[data-page="billingDetails"] .billing-page__line')
+  await list.first().waitFor()
+  return (await list.allTextContents()).map(flat)
+}
+
+/** Home restores the running order on start (the stored rent state says one may run), then its pay card. */
+async function payCard(page: Page) {
+  await page.evaluate(() => {
+    const user = JSON.parse(localStorage.getItem('CapacitorStorage.user') ?? '{}')
+    user.customer.t_fenlo_customer_rent_state = 'reserved'
+    localStorage.setItem('CapacitorStorage.user', JSON.stringify(user))
+    location.hash = '#/home'
+  })
+  await page.reload()
+  await page.locator('.pickup-card--reserved').waitFor({ timeout: 20_000 })
+  await page.locator('.pickup-card--reserved').getByText('立即用车').click()
+  await page.locator('.pay-card--long_term_rent .pay-card__amount:not(.pay-card__amount--pending)').waitFor({ timeout: 20_000 })
+  return page.locator('.pay-card')
+}
+
+describe('wallet in the browser', () => {
+  let app: AppSession | undefined
+
+  beforeEach(async () => {
+    await consoleApi(base()).reset()
+  })
+  afterEach(async () => {
+    await app?.close()
+    app = undefined
+  })
+
+  it('a top-up of 100 with its bonus, the list; a bill paid from the balance; a bill it cannot cover', { timeout: 150_000 }, async () => {
+    const session = await signIn(base(), DEMO)
+    app = await openSignedIn(session)
+    const { page } = app
+    await goTo(page, 'wallet')
+    await page.locator('.wallet-page__total', { hasText: '350.00' }).waitFor()
+    expect(await balances(page)).toEqual({ total: '350.00元', principal: '300.00', credit: '50.00' })
+
+    await page.locator('.wallet-recharge').click()
+    const recharge = page.locator('.qx-page[data-page="recharge"]')
+    const amount = recharge.locator('.recharge-page__amount')
+    await amount.pressSequentially('10a')
+    expect(await amount.inputValue()).toBe('')
+    await amount.pressSequentially('100')
+    await recharge.locator('.recharge-page__bonus', { hasText: '多赠送 10.00 元' }).waitFor()
+    await app.shot('wallet-recharge')
+    await recharge.locator('.recharge-page__submit').click()
+    const sheet = recharge.locator('.qx-pay--side')
+    await sheet.locator('[data-channel="alipay"]').waitFor({ state: 'visible' })
+    expect(await sheet.locator('[data-channel="wallet"]').count()).toBe(0)
+    await cashierNext(page, 'pay')
+    await sheet.locator('[data-channel="alipay"]').click()
+    await toast(page, '充值成功').waitFor({ timeout: 20_000 })
+    await page.locator('.wallet-page__total', { hasText: '460.00' }).waitFor()
+    expect(await balances(page)).toEqual({ total: '460.00元', principal: '400.00', credit: '60.00' })
+    expect((await billLines(page))[0]).toMatch(/^账户充值\d{4}-\d\d-\d\d\d\d:\d\d:\d\d\+100\.00$/)
+    await app.shot('wallet-bills-topup')
+
+    // a week's rent is more than the balance: the wallet cannot be chosen on the pay card
+    const week = await reserveFree(session.token, 'W1')
+    let card = await payCard(page)
+    // the balance is asked for once the amount is known
+    await card.locator('[data-channel="wallet"].qx-pay__channel--off').waitFor()
+    await card.locator('[data-channel="wallet"]').click()
+    await toast(page, '余额不足').waitFor()
+    await app.shot('wallet-short')
+    await consolePost('rental/deals/terminate', { transaction_code: week.t_fenlo_transaction_serial_number })
+
+    // a day's rent is covered: paid from the balance, and listed as a debit
+    const day = await reserveFree(session.token, 'D1')
+    card = await payCard(page)
+    await card.locator('[data-channel="wallet"]').click()
+    await card.locator('.pay-card__pay').click()
+    await page.locator('.pay-card__success', { hasText: '支付成功' }).waitFor({ timeout: 20_000 })
+    const paid = ((await consoleGet('payments')) as Plain[]).find((p) => p.mobile === DEMO && p.subject === 'rent' && p.state === 'paid')
+    expect(paid?.method).toBe('wallet')
+    const wallet = await must(call(session.token, '/wallet/account/detail'), 'wallet')
+    expect(wallet.t_fenlo_topup_balance + wallet.t_fenlo_topup_credit).toBe(46_000 - paid!.amount)
+    await goTo(page, 'wallet')
+    const lines = await billLines(page)
+    expect(lines[0]).toMatch(new RegExp(`^用车支付.*-${yuan(paid!.amount).replace('.', '\\.')}$`))
+    expect(lines[1]).toMatch(/^账户充值.*\+100\.00$/)
+    expect(((await consoleGet('rental/deals')) as Plain[]).find((d) => d.transaction_code === day.t_fenlo_transaction_serial_number)?.state).toBe('paid')
+    await app.shot('wallet-bills-rent')
+  })
+})
