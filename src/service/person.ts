@@ -12,6 +12,7 @@ import type {
   NicknameParams,
   SaveDlParams,
   SaveIdCardParams,
+  ZhimaFreezeOrder,
   ZhimaFreezeParams,
 } from './types'
 
@@ -48,4 +49,4 @@ export const editMobile = (mobile: string, code: string) => Post(PERSON_PATHS.ed
 export const feedback = (params: FeedbackParams) => Post(PERSON_PATHS.feedback, params)
 export const zhimaCredit = (action: string) => Post(PERSON_PATHS.zhimaCredit, { action })
 export const zhimaStatus = () => Get(PERSON_PATHS.zhimaStatus)
-export const zhimaFreeze = (params: ZhimaFreezeParams) => Post(PERSON_PATHS.zhimaFreeze, params)
+export const zhimaFreeze = (params: ZhimaFreezeParams) => Post<ZhimaFreezeOrder>(PERSON_PATHS.zhimaFreeze, params)

@@ -400,6 +400,38 @@ export interface WalletAccount {
   [field: string]: unknown
 }
 
+/** A deposit level of `getDeposit`: "long_term_deposit" counts for both kinds of rental, any other for short-term only. */
+export interface DepositLevel {
+  config_item: string
+  config_name: string
+  /** fen, as a number or its text */
+  config_value: Num
+}
+
+/** A transaction of `recordPayments`; fen, the wallet movement signed. */
+export interface PaymentRecord {
+  t_fenlo_payment_cate: string
+  t_fenlo_payment_createtime: string
+  /** "钱包" for wallet movements */
+  t_fenlo_payment_method: string
+  t_fenlo_payment_total_amount: Num
+  topup_amount?: Num
+  topup_credit?: Num
+}
+
+/** A top-up offer of `promotionVouchers` with `bill_code` "coupon". */
+export interface TopupOffer {
+  voucher_name?: string
+  /** fen: the top-up that earns the offer */
+  voucher_precondition?: Num
+  [field: string]: unknown
+}
+
+/** `zhimaFreeze`: the pre-authorisation order handed to the provider. */
+export interface ZhimaFreezeOrder extends PaymentSignAnswer {
+  rent_cate?: string
+}
+
 export interface InvoiceOrdersQuery {
   order_type: string
   /** for an issued invoice */

@@ -5,10 +5,12 @@ import type {
   CheckVoucherQuery,
   DeliveryCodeParams,
   DeliveryPaymentSignParams,
+  DepositLevel,
   InvoiceApplication,
   InvoiceOrder,
   InvoiceOrdersQuery,
   InvoiceRequest,
+  PaymentRecord,
   PaymentSignAnswer,
   PaymentSignParams,
   PaymentStatusAnswer,
@@ -46,9 +48,9 @@ export const deliveryAlipay = (params: DeliveryPaymentSignParams) => Post(WALLET
 export const deliveryBilling = (params: DeliveryCodeParams) => Post(WALLET_PATHS.deliveryBilling, params)
 export const deliveryBill = (params: DeliveryCodeParams) => Get(WALLET_PATHS.deliveryBill, params)
 export const paySuccess = (params?: AnyParams) => Post(WALLET_PATHS.paySuccess, params)
-export const getDeposit = () => Get(WALLET_PATHS.getDeposit)
+export const getDeposit = () => Get<DepositLevel[]>(WALLET_PATHS.getDeposit)
 /** Takes no fields; an argument from a caller is deliberately not sent. */
-export const recordPayments = (_ignored?: unknown) => Post(WALLET_PATHS.recordPayments)
+export const recordPayments = (_ignored?: unknown) => Post<PaymentRecord[]>(WALLET_PATHS.recordPayments)
 export const accountDetail = () => Post<WalletAccount>(WALLET_PATHS.accountDetail)
 export const returnDeposit = (params?: AnyParams) => Post(WALLET_PATHS.returnDeposit, params)
 export const depositTopupsave = (params?: AnyParams) => Post(WALLET_PATHS.depositTopupsave, params)

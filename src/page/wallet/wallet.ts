@@ -3,7 +3,18 @@
 // reads as empty), and everything the screens touch comes in through `WalletDeps`.
 import { RMB } from '@/config/filters'
 import type { Envelope } from '@/service/envelope'
-import type { CheckVoucherQuery, VoucherQuery, ZhimaFreezeParams } from '@/service/types'
+import type {
+  CheckVoucherQuery,
+  CustomerInfo,
+  DepositLevel,
+  PaymentRecord,
+  TopupOffer,
+  VoucherQuery,
+  VoucherReduction,
+  WalletAccount,
+  ZhimaFreezeOrder,
+  ZhimaFreezeParams,
+} from '@/service/types'
 import type { AlertOptions } from '@/shell/dialogs'
 import type { UserRecord } from '@/shell/account'
 
@@ -22,15 +33,16 @@ export const okList = (answer: unknown): Plain[] => {
   return Array.isArray(data) ? data.filter(isPlain) : []
 }
 
+/** The screens' operations; their answers are still read as if anything could come. */
 export interface WalletDeps {
-  accountDetail(): Promise<Envelope>
-  recordPayments(): Promise<Envelope>
-  promotionVouchers(query: VoucherQuery): Promise<Envelope>
-  promotionCheckVoucher(query: CheckVoucherQuery): Promise<Envelope>
-  getDeposit(): Promise<Envelope>
+  accountDetail(): Promise<Envelope<WalletAccount>>
+  recordPayments(): Promise<Envelope<PaymentRecord[]>>
+  promotionVouchers(query: VoucherQuery): Promise<Envelope<TopupOffer[] | unknown>>
+  promotionCheckVoucher(query: CheckVoucherQuery): Promise<Envelope<VoucherReduction>>
+  getDeposit(): Promise<Envelope<DepositLevel[]>>
   returnDeposit(): Promise<Envelope>
-  getUserInfo(): Promise<Envelope>
-  zhimaFreeze(params: ZhimaFreezeParams): Promise<Envelope>
+  getUserInfo(): Promise<Envelope<CustomerInfo>>
+  zhimaFreeze(params: ZhimaFreezeParams): Promise<Envelope<ZhimaFreezeOrder>>
   /** hands a pre-authorisation order to the provider; answers its result status */
   authorise(order: unknown): Promise<string>
   getUser(): UserRecord
