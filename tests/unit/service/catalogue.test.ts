@@ -31,6 +31,7 @@ beforeEach(() => {
 const app = (path: string) => `/qx/app/api/${path}`
 const cm = (path: string) => `/qx/cm/api/${path}`
 const rec = { k: 'v' }
+const invoiceRequest = { order_type: 'rent', order_nos: 'T1,T2', buyer_type: '个人' as const, buyerName: '张三', buyerPhone: '13800138000', email: 'a@b.cn' }
 const txn = { transaction_code: 'T1' }
 
 type Row = [string, () => Promise<unknown>, 'GET' | 'POST', string, Record<string, unknown>]
@@ -111,7 +112,7 @@ const table: Row[] = [
   ['promotionCheckVoucher', () => wallet.promotionCheckVoucher({ bill_code: 'coupon', total_amount: 1500 }), 'GET', app('promotion/checkVoucher'), { bill_code: 'coupon', total_amount: '1500' }],
   ['paymentUnreceived', () => wallet.paymentUnreceived({ payment_subject: 'rent', transaction_code: 'T1' }), 'POST', app('wallet/payment/unreceived'), { payment_subject: 'rent', transaction_code: 'T1' }],
   ['invoiceorders', () => wallet.invoiceorders({ order_type: 'rent', invoice_code: 'I1' }), 'GET', app('invoice/orders'), { order_type: 'rent', invoice_code: 'I1' }],
-  ['applyinvoice', () => wallet.applyinvoice(rec), 'POST', app('invoice/apply'), rec],
+  ['applyinvoice', () => wallet.applyinvoice(invoiceRequest), 'POST', app('invoice/apply'), invoiceRequest],
   ['applylist', () => wallet.applylist(), 'GET', app('invoice/list'), {}],
   ['getNewInform', () => inform.getNewInform(), 'POST', app('message/new'), {}],
   ['newInform', () => inform.newInform(), 'GET', app('message/hasnew'), {}],
