@@ -59,7 +59,7 @@ describe('pages', () => {
     'inform', 'informList', 'messages', 'help', 'customerService',
     'invoicepage', 'invoiceorder', 'makeoutinvoice', 'invoicehistory', 'invoicedetail', 'invoicehodometer', 'invoiceview',
     'person', 'setup', 'editMobile', 'feedback', 'order', 'detailOrder', 'coupon', 'recommend',
-    'wallet', 'recharge', 'billingDetails', 'bail', 'marginRecharge', 'zhimaCredit'])
+    'wallet', 'recharge', 'billingDetails', 'bail', 'marginRecharge', 'zhimaCredit', 'carcontrol', 'verifyCar', 'installment'])
   it.each(ROUTE_NAMES.filter((n) => !built.has(n)))('%s: toolbar with a back button and "该功能即将上线"', async (name) => {
     const w = await mountPage(name)
     expect(w.find('.qx-toolbar .qx-back-button').exists()).toBe(true)
