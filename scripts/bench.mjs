@@ -1,5 +1,8 @@
-// npm run bench: builds the station-map bench page, serves it, runs it in the system
-// Chromium for 1 000 and 10 000 stations, prints a table and writes bench/results/station-map.json.
+// npm run bench [-- map cold frames bytes]: the benchmarks of bench/ in the system Chromium
+// (all of them without names). map: the station layer alone for 1 000 and 10 000 stations;
+// cold: the built app against a bare page at 4× CPU; frames: pans and zooms in the app with
+// 10 000 stations; bytes: what loads before the first paint against its budget. Prints the
+// figures and writes them to bench/results/.
 import { createServer } from 'node:http'
 import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs'
 import { extname, join, normalize, resolve, sep } from 'node:path'
@@ -7,6 +10,7 @@ import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs'
+import { bytesBeforePaint, coldStart, frameCost, startApp } from '../bench/app.mjs'
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const outDir = join(root, 'test-output', 'bench-dist')
@@ -70,12 +74,7 @@ function table(results) {
   return rows.map((row) => row.map((c, i) => c.padEnd(widths[i])).join('  ')).join('\n')
 }
 
-async function main() {
-  const exe = findChromium()
-  if (!exe) {
-    console.error('bench: no Chromium found (set CHROMIUM_PATH or put chromium on PATH)')
-    process.exit(1)
-  }
+async function stationMap(exe) {
   await bundle()
   const server = await serve()
   const url = `http://127.0.0.1:${server.address().port}/`
@@ -98,10 +97,80 @@ async function main() {
     server.close()
   }
   console.log(table(results))
+  write(resultFile, { date: new Date().toISOString(), chromium: exe, viewport: '400x800', results })
+}
+
+function write(file, data) {
   mkdirSync(join(root, 'bench', 'results'), { recursive: true })
-  const out = { date: new Date().toISOString(), chromium: exe, viewport: '400x800', results }
-  writeFileSync(resultFile, JSON.stringify(out, null, 2) + '\n')
-  console.log(`\nwritten ${resultFile}`)
+  writeFileSync(file, JSON.stringify(data, null, 2) + '\n')
+  console.log(`\nwritten ${file}`)
+}
+
+const RUNS = Number(process.env.BENCH_RUNS) || 7
+
+async function appBenches(exe, wanted) {
+  const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS })
+  const out = { date: new Date().toISOString(), chromium: exe, viewport: '375x812 @2x' }
+  try {
+    if (wanted.has('cold') || wanted.has('bytes')) {
+      const app = await startApp(root, 'cold')
+      try {
+        const cold = await coldStart(browser, app, wanted.has('cold') ? RUNS : 1)
+        const first = cold._firstAppRun
+        delete cold._firstAppRun
+        if (wanted.has('cold')) {
+          out.coldStart = cold
+          const t = cold.appTimeline
+          console.log(`\ncold start, ${cold.runs} interleaved runs each at ${cold.cpuSlowdown}× CPU (medians, ms from navigation):`)
+          console.log(`  first station marker: app ${cold.app.firstStationMs}, bare page ${cold.bare.firstStationMs} → ${cold.ratio}×`)
+          console.log(`  FCP / LCP: app ${cold.app.fcpMs} / ${cold.app.lcpMs}, bare page ${cold.bare.fcpMs} / ${cold.bare.lcpMs}`)
+          console.log(`  app (median run): entry ${t.entryLoaded}, map library ${t.mapLibraryLoaded}, station list ${t.stationListLoaded}, map in DOM ${t.mapInDom}, first station ${t.firstStation}; map library checks waited: ${t.mapLibraryChecksWaited}`)
+          console.log(`  the Part's waits on the way: ${t.waits} = ${t.fixedWaits} ms`)
+          console.log(`  without them: ${cold.ratioWithoutFixedWaits}× (target ≤ ${cold.target}×)`)
+        }
+        if (wanted.has('bytes')) {
+          const b = bytesBeforePaint(app, first)
+          out.bytes = b
+          const met = (ok) => (ok ? 'met' : 'NOT met')
+          console.log(`\nbefore first paint (gzip -9): JS ${b.jsKB} KB (budget ${b.jsBudgetKB} KB, ${met(b.jsMet)}), render-blocking CSS ${b.blockingCssKB} KB (budget ${b.blockingCssBudgetKB} KB, ${met(b.blockingCssMet)})`)
+          for (const f of b.files) console.log(`  ${f}`)
+        }
+      } finally {
+        await app.stop()
+      }
+    }
+    if (wanted.has('frames')) {
+      const app = await startApp(root, 'frames', { stations: Number(process.env.BENCH_APP_STATIONS) || 10000 })
+      try {
+        const f = await frameCost(browser, app)
+        out.frames = f
+        console.log(`\nframe cost in the app at 1× CPU, 10 000 extra stations (${f.stationsInViewAtZoom11} station markers in view at zoom 11), main-thread work per frame:`)
+        for (const k of ['pan z14', 'pan z11', 'zoom across']) {
+          const v = f[k]
+          if (!v) continue
+          const target = f.target[k] ? ` (target worst < ${f.target[k]} ms: ${v.worstMs < f.target[k] ? 'met' : 'NOT met'})` : ''
+          console.log(`  ${k}: median ${v.medianMs} ms, worst ${v.worstMs} ms over ${v.frames} frames${target}`)
+        }
+      } finally {
+        await app.stop()
+      }
+    }
+  } finally {
+    await browser.close()
+  }
+  write(join(root, 'bench', 'results', 'app.json'), out)
+}
+
+async function main() {
+  const exe = findChromium()
+  if (!exe) {
+    console.error('bench: no Chromium found (set CHROMIUM_PATH or put chromium on PATH)')
+    process.exit(1)
+  }
+  const names = process.argv.slice(2)
+  const wanted = new Set(names.length ? names : ['map', 'cold', 'frames', 'bytes'])
+  if (wanted.has('map')) await stationMap(exe)
+  if (['cold', 'frames', 'bytes'].some((n) => wanted.has(n))) await appBenches(exe, wanted)
 }
 
 main().catch((e) => {
