@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, i
 import type { Page } from 'playwright-core'
 import { openApp, type AppSession } from './browser'
 import { consoleApi, signIn } from './sandboxApi'
-import { passGuide } from './homeFlow'
+import { passGuide, pressBack } from './homeFlow'
 
 type Plain = Record<string, any>
 
@@ -31,6 +31,7 @@ const flat = (s: string | null) => (s ?? '').replace(/\s+/g, '')
 const yuan = (fen: number) => (fen / 100).toFixed(2)
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 const dialog = (page: Page, text: string) => page.locator('.qx-sys-dialog', { hasText: text })
+const press = (d: ReturnType<typeof dialog>, label: string) => d.locator('.qx-sys-dialog__btn', { hasText: label }).click()
 const orders = async (): Promise<Plain[]> => (await consoleGet('freight/orders')) as Plain[]
 const wallet = async (token: string) => {
   const w = await must(call(token, '/wallet/account/detail'), 'wallet')
@@ -249,4 +250,220 @@ describe('freight in the browser', () => {
       'dispatch_delivery_succ',
     ])
   })
+
+  it('a booking: the picker at 14:55 and at 23:10, the time sent, the countdown, "暂时无人接单，是否继续等待", keep waiting, cancel, refund', { timeout: 120_000 }, async () => {
+    const session = await signIn(base(), DEMO)
+    const before = await wallet(session.token)
+    const { now } = (await consoleApi(base()).advanceClock(0)).data as { now: number }
+    // the next 23:10 in Shanghai, and 14:55 of that day
+    const dayStart = (ms: number) => ms - ((ms + 8 * 3600_000) % 86_400_000)
+    let late = dayStart(now) + (23 * 60 + 10) * 60_000
+    if (late <= now) late += 86_400_000
+    const afternoon = dayStart(late) + (14 * 60 + 55) * 60_000
+    app = await open(session, afternoon)
+    const { page } = app
+    await freightTab(page)
+    await choosePlace(page, 'to', '杭州东站')
+
+    const picker = page.locator('.van-picker')
+    const column = (i: number) => picker.locator('.van-picker-column').nth(i).locator('.van-picker-column__item')
+    await page.locator('.freight-page__book').click()
+    await picker.waitFor()
+    expect((await column(0).allTextContents()).map(flat)).toEqual(['今天', '明天', '后天'])
+    expect(flat(await column(1).first().textContent())).toBe('16点')
+    await page.waitForTimeout(400)
+    await app.shot('freight-picker-1455')
+    await picker.getByText('取消').click()
+    await picker.waitFor({ state: 'hidden' })
+
+    // late in the evening: tomorrow, the day after and the date three days on, every hour
+    await consoleApi(base()).advanceClock(late - now)
+    await page.clock.setSystemTime(late)
+    await page.locator('.freight-page__book').click()
+    await picker.waitFor()
+    const third = new Date(dayStart(late) + 3 * 86_400_000 + 8 * 3600_000).toISOString().slice(0, 10)
+    expect((await column(0).allTextContents()).map(flat)).toEqual(['明天', '后天', third])
+    expect((await column(1).allTextContents()).map(flat)).toEqual(Array.from({ length: 24 }, (_, h) => `${h}点`))
+    await page.waitForTimeout(400)
+    await app.shot('freight-picker-2310')
+    // 明天 0点 10分: the first entry of every column
+    await picker.getByText('确认').click()
+    await shownFee(page)
+    expect(flat(await page.locator('.freight-page__time-text').textContent())).toBe('明天0点10分')
+    await page.locator('.freight-page__next').click()
+    await titled(page, '已下单')
+    const [order] = await orders()
+    const tomorrow = new Date(dayStart(late) + 86_400_000 + 8 * 3600_000).toISOString().slice(0, 10)
+    expect(order).toMatchObject({ schedule_type: 'reservation', schedule_time: `${tomorrow} 00:10:00` })
+
+    const screen = tracking(page)
+    await screen.locator('.delivery-order__sheet').waitFor()
+    await screen.locator('.delivery-order__channel[data-channel="wallet"]').click()
+    await screen.locator('.delivery-order__sheet-pay').click()
+    await titled(page, '已付款')
+    // an hour to departure: half an hour to wait for a driver
+    await page.waitForFunction(() => /^(29|30) : \d\d$/.test(document.querySelector('.delivery-order__countdown')?.textContent?.trim() ?? ''))
+    await app.shot('freight-booking-countdown')
+    await advance(page, 30 * 60_000)
+    const question = dialog(page, '暂时无人接单，是否继续等待')
+    await question.waitFor()
+    await app.shot('freight-booking-question')
+    await press(question, '继续等待')
+    await question.waitFor({ state: 'detached' })
+    expect(await screen.locator('.delivery-order__countdown').count()).toBe(0)
+
+    await screen.locator('.delivery-order__cancel').click()
+    const sure = dialog(page, '确定要取消订单吗')
+    await press(sure, '确定')
+    await toast(page, '取消成功').waitFor()
+    await tracking(page).waitFor({ state: 'detached' })
+    expect((await orders())[0].state).toBe('refunded')
+    expect(await wallet(session.token)).toBe(before)
+  })
+
+  it('the gate and the form: "尚未登陆", "请选择目的地", re-pricing on a model change only, "请输入正确的手机", one order for a double tap, the banner, the unpaid order', { timeout: 120_000 }, async () => {
+    app = await open()
+    let page = app.page
+    await freightTab(page)
+    await page.locator('.freight-page__now').click()
+    const login = dialog(page, '登录后即可下单')
+    expect(await login.textContent()).toContain('尚未登陆')
+    await press(login, '去登录')
+    await page.locator('.qx-page[data-page="login"]').waitFor()
+    await app.close()
+
+    const session = await signIn(base(), DEMO)
+    app = await open(session)
+    page = app.page
+    const fees: string[] = []
+    const makes: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('delivery/order/fee')) fees.push(r.url())
+      if (r.url().includes('delivery/order/make')) makes.push(r.url())
+    })
+    await freightTab(page)
+    await page.locator('.freight-page__now').click()
+    const where = dialog(page, '请选择目的地')
+    await press(where, '确定')
+    await choosePlace(page, 'to', '杭州东站')
+    await page.locator('.freight-page__now').click()
+    const first = await shownFee(page)
+    const priced = fees.length
+    await page.locator('.freight-page__pic').nth(2).click()
+    const second = await shownFee(page, first)
+    expect(second).not.toBe(first)
+    expect(fees.length).toBe(priced + 1)
+    await page.locator('.freight-page__name').fill('王小二')
+    await page.waitForTimeout(300)
+    expect(fees.length).toBe(priced + 1)
+
+    for (const bad of ['1380013800', '16800138000']) {
+      await page.locator('.freight-page__mobile').fill(bad)
+      await page.locator('.freight-page__next').click()
+      await toast(page, '请输入正确的手机').waitFor()
+      await toast(page, '请输入正确的手机').waitFor({ state: 'hidden' })
+    }
+    await page.locator('.freight-page__mobile').fill('13800138000')
+    await page.locator('.freight-page__next').dblclick()
+    await titled(page, '已下单')
+    expect(makes).toHaveLength(1)
+    const made = await orders()
+    expect(made).toHaveLength(1)
+    expect(made[0]).toMatchObject({ state: 'ordered', fee: Math.round(Number(second) * 100) })
+    const code = made[0].delivery_code as string
+
+    // back on home: the banner of the running order opens the order list on its freight tab
+    // the back button closes the payment sheet first, then the screen
+    await pressBack(page)
+    await tracking(page).locator('.delivery-order__sheet').waitFor({ state: 'detached' })
+    await pressBack(page)
+    await tracking(page).waitFor({ state: 'detached' })
+    const banner = page.locator('.freight-page__banner')
+    await banner.waitFor()
+    expect(flat(await banner.textContent())).toBe('您还有未完成的订单，戳这里查看')
+    await app.shot('freight-banner')
+    await banner.click()
+    await page.locator('.qx-page[data-page="order"]').waitFor()
+    await page.locator('.qx-page[data-page="order"] .qx-back-button').click()
+    await page.locator('.qx-page[data-page="order"]').waitFor({ state: 'detached' })
+
+    // the order runs its course until its balance is due
+    const billing = await must(call(session.token, 'delivery/payment/billing', { delivery_code: code }), 'billing')
+    await must(call(session.token, 'delivery/payment/sign', { payment_method: 'wallet', payment_code: billing.payment_code }), 'sign')
+    await consolePost('freight/orders/advance', { delivery_code: code })
+    await consolePost('freight/orders/advance', { delivery_code: code })
+    await consoleApi(base()).advanceClock(41 * 60_000)
+    for (let i = 0; i < 3; i++) await consolePost('freight/orders/advance', { delivery_code: code })
+    expect((await orders())[0].state).toBe('unpaid')
+    // the form went back to choosing once the order was made; the gate finds the unpaid order first
+    await page.locator('.freight-page__now').click()
+    const unpaid = dialog(page, '您有进行中的订单尚未支付哦')
+    await press(unpaid, '去支付')
+    await titled(page, '待付余款')
+    await app.shot('freight-unpaid')
+  })
+
+  it('failures: "余额不足" on choosing and again on paying, payment_internal_error, cancel refused once a driver is bound', { timeout: 120_000 }, async () => {
+    const session = await signIn(base(), DEMO)
+    app = await open(session)
+    const { page } = app
+    await freightTab(page)
+    await pricedForm(page, 0)
+    await page.locator('.freight-page__next').click()
+    await titled(page, '已下单')
+    const code = (await orders())[0].delivery_code as string
+    const fee = (await orders())[0].fee as number
+    const screen = tracking(page)
+    await screen.locator('.delivery-order__sheet').waitFor()
+    const customer = session.loginRecord.customer.t_fenlo_customer_code as string
+
+    // the balance can pay when the sheet opens; it cannot when "付款" bills again
+    await screen.locator('.delivery-order__channel[data-channel="wallet"]').click()
+    expect(await screen.locator('.delivery-order__channel--on').getAttribute('data-channel')).toBe('wallet')
+    const w = await consoleGet('wallets')
+    const mine = (w as Plain[]).find((r) => r.customer_code === customer)!
+    await consolePost('wallets/adjust', { customer_code: customer, principal: -mine.balance, credit: -mine.credit + fee - 1 })
+    await screen.locator('.delivery-order__sheet-pay').click()
+    await toast(page, '余额不足').waitFor()
+    expect((await orders())[0].state).toBe('ordered')
+    // choosing the balance again is refused now, the choice stays
+    await screen.locator('.delivery-order__sheet-back').click()
+    await screen.locator('.delivery-order__pay').click()
+    await screen.locator('.delivery-order__channel[data-channel="alipay"]').click()
+    await screen.locator('.delivery-order__channel[data-channel="wallet"]').click()
+    await toast(page, '余额不足').waitFor()
+    expect(await screen.locator('.delivery-order__channel--on').getAttribute('data-channel')).toBe('alipay')
+    await app.shot('freight-wallet-short')
+    expect(await wallet(session.token)).toBe(fee - 1)
+
+    // the provider is still processing; the service then reports the payment failed
+    await page.evaluate(() => window.__karvoPay!.next('pending'))
+    await screen.locator('.delivery-order__sheet-pay').click()
+    for (let i = 0; i < 20; i++) {
+      const p = ((await consoleGet('payments')) as Plain[]).find((r) => r.subject === 'freight' && r.state === 'processing')
+      if (p) break
+      await page.waitForTimeout(250)
+    }
+    await consolePost('freight/orders/pay', { delivery_code: code, outcome: 'fail' })
+    const failed = dialog(page, '付款未完成！支付渠道处理失败')
+    await failed.waitFor({ timeout: 20_000 })
+    await app.shot('freight-pay-failed')
+    await press(failed, '确定')
+    expect((await orders())[0].state).toBe('ordered')
+
+    // paid, then a driver accepts while the customer is about to cancel
+    // the sheet stays open after a failed attempt
+    await page.evaluate(() => window.__karvoPay!.next('pay'))
+    await screen.locator('.delivery-order__sheet-pay').click()
+    await titled(page, '已付款')
+    await screen.locator('.delivery-order__cancel').click()
+    const sure = dialog(page, '确定要取消订单吗')
+    await sure.waitFor()
+    await consolePost('freight/orders/advance', { delivery_code: code })
+    await press(sure, '确定')
+    await toast(page, '司机已接单，无法取消').waitFor()
+    await titled(page, '待装货')
+    expect((await orders())[0].state).toBe('received')
+  })
+
 })
