@@ -4,12 +4,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, type AppSession } from './browser'
-import { consoleApi, signIn } from './sandboxApi'
+import { consoleApi } from './sandboxApi'
+import { DEMO_MOBILE as DEMO, openSignedIn } from './signedInApp'
 import { signInNew, verifyCardAndLicence } from './verifyFlow'
 import {
   answer,
   base,
-  call,
   cashierNext,
   closeGift,
   consolePost,
@@ -19,13 +19,11 @@ import {
   goTo,
   must,
   openPromptedStation,
-  openSignedIn,
   reserveFree,
   reserveInSheet,
   toast,
 } from './walletFlow'
 
-const DEMO = '13800138000'
 const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.user') ?? '{}'))
 
 /** A new number signed in and verified, on the deposit top-up screen. */
@@ -114,11 +112,10 @@ describe('deposit and credit in the browser', () => {
   })
 
   it('the refund: refused while an order runs, then "申请退款中..." until the console completes it', { timeout: 90_000 }, async () => {
-    const session = await signIn(base(), DEMO)
-    const deal = await reserveFree(session.token, 'MIN')
-    app = await openSignedIn(session)
+    const signedIn = await openSignedIn(base(), DEMO, 'e2e-deposit', '#/bail')
+    app = signedIn
     const { page } = app
-    await goTo(page, 'bail')
+    const deal = await reserveFree(signedIn.token, 'MIN')
     const bail = page.locator('.qx-page[data-page="bail"]')
     await bail.locator('.bail-page__amount', { hasText: '1000.00' }).waitFor()
 
@@ -129,7 +126,7 @@ describe('deposit and credit in the browser', () => {
     await toast(page, '您有未完成的订单，暂不能退保证金').waitFor()
     expect(await bail.locator('.bail-page__refund').isVisible()).toBe(true)
 
-    await must(call(session.token, 'deal/reservation/cancel', { car_vin: deal.t_fenlo_transaction_sharing_car_vin, transaction_code: deal.t_fenlo_transaction_serial_number }), 'cancel')
+    await must(signedIn.token, 'deal/reservation/cancel', { car_vin: deal.t_fenlo_transaction_sharing_car_vin, transaction_code: deal.t_fenlo_transaction_serial_number })
     await bail.locator('.bail-page__refund').click()
     await answer(page, '退款须知', '确定退款')
     await toast(page, '申请成功').waitFor()

@@ -1,12 +1,10 @@
 // The wallet in the browser: a top-up with its bonus through the stand-in cashier, the balances
 // and the transaction list; a rental bill paid with the balance, and one the balance cannot cover.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import type { AppSession } from './browser'
-import { consoleApi, signIn } from './sandboxApi'
-import { base, call, cashierNext, consoleGet, consolePost, goTo, must, openSignedIn, reserveFree, toast, type Plain } from './walletFlow'
+import { DEMO_MOBILE as DEMO, signedInSessions } from './signedInApp'
+import { base, cashierNext, consoleGet, consolePost, goTo, must, reserveFree, toast, type Plain } from './walletFlow'
 
-const DEMO = '13800138000'
 const flat = (s: string | null) => (s ?? '').replace(/\s+/g, '')
 const yuan = (fen: number) => (fen / 100).toFixed(2)
 
@@ -38,21 +36,11 @@ async function payCard(page: Page) {
 }
 
 describe('wallet in the browser', () => {
-  let app: AppSession | undefined
-
-  beforeEach(async () => {
-    await consoleApi(base()).reset()
-  })
-  afterEach(async () => {
-    await app?.close()
-    app = undefined
-  })
+  const sessions = signedInSessions(base, 'e2e-wallet')
 
   it('a top-up of 100 with its bonus, the list; a bill paid from the balance; a bill it cannot cover', { timeout: 150_000 }, async () => {
-    const session = await signIn(base(), DEMO)
-    app = await openSignedIn(session)
+    const app = await sessions.open('#/wallet')
     const { page } = app
-    await goTo(page, 'wallet')
     await page.locator('.wallet-page__total', { hasText: '350.00' }).waitFor()
     expect(await balances(page)).toEqual({ total: '350.00元', principal: '300.00', credit: '50.00' })
 
@@ -77,7 +65,7 @@ describe('wallet in the browser', () => {
     await app.shot('wallet-bills-topup')
 
     // a week's rent is more than the balance: the wallet cannot be chosen on the pay card
-    const week = await reserveFree(session.token, 'W1')
+    const week = await reserveFree(app.token, 'W1')
     let card = await payCard(page)
     // the balance is asked for once the amount is known
     await card.locator('[data-channel="wallet"].qx-pay__channel--off').waitFor()
@@ -87,14 +75,14 @@ describe('wallet in the browser', () => {
     await consolePost('rental/deals/terminate', { transaction_code: week.t_fenlo_transaction_serial_number })
 
     // a day's rent is covered: paid from the balance, and listed as a debit
-    const day = await reserveFree(session.token, 'D1')
+    const day = await reserveFree(app.token, 'D1')
     card = await payCard(page)
     await card.locator('[data-channel="wallet"]').click()
     await card.locator('.pay-card__pay').click()
     await page.locator('.pay-card__success', { hasText: '支付成功' }).waitFor({ timeout: 20_000 })
     const paid = ((await consoleGet('payments')) as Plain[]).find((p) => p.mobile === DEMO && p.subject === 'rent' && p.state === 'paid')
     expect(paid?.method).toBe('wallet')
-    const wallet = await must(call(session.token, '/wallet/account/detail'), 'wallet')
+    const wallet = await must(app.token, '/wallet/account/detail')
     expect(wallet.t_fenlo_topup_balance + wallet.t_fenlo_topup_credit).toBe(46_000 - paid!.amount)
     await goTo(page, 'wallet')
     const lines = await billLines(page)

@@ -1,39 +1,20 @@
-// Steps shared by the wallet and deposit browser journeys: the service and console over HTTP,
-// an app opened with a customer already signed in, the stand-in cashier, reserving on the map.
+// Steps shared by the wallet and deposit browser journeys: service and console calls that must
+// succeed, the deposit as the console lists it, the stand-in cashier, reserving on the map.
 import { inject } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, type AppSession } from './browser'
-import { passGuide } from './homeFlow'
+import { consoleData, serviceCall } from './signedInApp'
 
 export type Plain = Record<string, any>
 export const base = () => inject('baseUrl')
+export const consoleGet = (path: string): Promise<any> => consoleData(base(), path)
+export const consolePost = (path: string, body: unknown): Promise<any> => consoleData(base(), path, body)
 
-/** A service operation with the customer's token; answers the envelope. */
-export async function call(token: string, path: string, body: Plain = {}, method: 'GET' | 'POST' = 'POST'): Promise<Plain> {
-  const url = new URL(`${base()}/qx/app/api/${path}`)
-  if (method === 'GET') for (const [k, v] of Object.entries(body)) url.searchParams.set(k, String(v))
-  const res = await fetch(url, {
-    method,
-    headers: { Authorization: token, 'content-type': 'application/json' },
-    body: method === 'POST' ? JSON.stringify(body) : undefined,
-  })
-  return (await res.json()) as Plain
-}
-
-export async function must(answer: Promise<Plain>, what: string): Promise<any> {
-  const a = await answer
-  if (a.errno !== 0) throw new Error(`${what}: ${a.errno} ${a.errmsg}`)
+/** A service operation with the customer's token that must succeed; answers its `data`. */
+export async function must(token: string, path: string, body: Plain = {}, method: 'GET' | 'POST' = 'POST'): Promise<any> {
+  const a = await serviceCall(base(), token, method, path, body)
+  if (a.errno !== 0) throw new Error(`${path}: ${a.errno} ${a.errmsg}`)
   return a.data
 }
-
-export const consoleGet = async (path: string): Promise<any> => ((await (await fetch(`${base()}/console/api/${path}`)).json()) as Plain).data
-export const consolePost = (path: string, body: unknown) =>
-  must(
-    fetch(`${base()}/console/api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then(
-      (r) => r.json() as Promise<Plain>,
-    ),
-    path,
-  )
 
 /** The console's deposit row of a customer: deposit, refund state, credit marks. */
 export const depositRow = async (mobile: string): Promise<Plain | undefined> => ((await consoleGet('deposit/customers')) as Plain[]).find((r) => r.mobile === mobile)
@@ -41,26 +22,8 @@ export const depositRow = async (mobile: string): Promise<Plain | undefined> => 
 /** Reserves the first free car over the service with its model's scheme of that suffix ("MIN", "D1", "W1"). */
 export async function reserveFree(token: string, suffix: string): Promise<Plain> {
   const car = ((await consoleGet('rental/cars')) as Plain[]).find((c) => c.state === 'free')!
-  const found = await must(call(token, 'car/find', { car_vin: car.vin, api_usage: 'info' }), 'car/find')
-  return must(call(token, 'deal/reservation/make', { car_vin: car.vin, pricing_code: `${found.edition.edition_code}-${suffix}` }), 'reserve')
-}
-
-/** Opens the app with this sign-in already stored on the device. */
-export async function openSignedIn(session: { token: string; loginRecord: Plain }): Promise<AppSession> {
-  const app = await openApp()
-  const { page } = app
-  await passGuide(page)
-  await page.evaluate(
-    ({ token, user }) => {
-      localStorage.setItem('CapacitorStorage.t_t', JSON.stringify(token))
-      localStorage.setItem('CapacitorStorage.user', JSON.stringify(user))
-    },
-    { token: session.token, user: session.loginRecord },
-  )
-  await page.reload()
-  // the page stack is up: a route set from now on is taken
-  await page.locator('.qx-page[data-page="home"] .home-menu-button').waitFor()
-  return app
+  const found = await must(token, 'car/find', { car_vin: car.vin, api_usage: 'info' })
+  return must(token, 'deal/reservation/make', { car_vin: car.vin, pricing_code: `${found.edition.edition_code}-${suffix}` })
 }
 
 /** The stand-in cashier decides the next payment by itself. */
