@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed, defineComponent, h, provide, type Component } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { PAGE_CONTEXT, pageEntry } from '@/shell/pageStack'
-import { resetDialogs } from '@/shell/dialogStack'
+import { QXDialogs, resetDialogs } from '@/shell/dialogStack'
 import type { WalletDeps } from '@/page/wallet/wallet'
 import { ok, walletHarness } from '../unit/wallet/walletHarness'
 
@@ -95,6 +95,11 @@ describe('wallet screens', () => {
     expect(w.find('.wallet-page__total').text()).toBe('350.00 元')
     await w.find('.qx-back-button').trigger('click')
     expect(hs.deps.push).toHaveBeenCalledWith('home')
+    // the hardware back meets the same handler first
+    const top = QXDialogs.list.at(-1)
+    expect(typeof top).toBe('function')
+    ;(top as () => void)()
+    expect(hs.deps.push).toHaveBeenCalledTimes(2)
     expect(hs.deps.back).not.toHaveBeenCalled()
   })
 })
