@@ -196,6 +196,10 @@ export class LeafletMap implements MapApi {
     this.wrapped.get(fn)?.delete(leafletType)
   }
 
+  setStatus(status: { inertia?: boolean }): void {
+    if (typeof status?.inertia === 'boolean') this.map.options.inertia = status.inertia
+  }
+
   getMarkerContainer(): HTMLElement | null {
     return this.map.getPane('markerPane') ?? null
   }

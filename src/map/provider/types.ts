@@ -148,6 +148,8 @@ export interface MapApi {
   off(type: MapEventType, fn: MapListener): void
   /** the element that holds the markers' contents */
   getMarkerContainer(): HTMLElement | null
+  /** switches gestures at run time (the address selection turns inertial dragging off) */
+  setStatus?(status: { inertia?: boolean }): void
   destroy(): void
 }
 

@@ -25,6 +25,7 @@ import QxPay from './QxPay.vue'
 import QxCountdown from './QxCountdown.vue'
 import QxCamera from './QxCamera.vue'
 import QxUpimage from './QxUpimage.vue'
+import QxEditPosition from './QxEditPosition.vue'
 import TqShare from './TqShare.vue'
 
 export const SHARED_COMPONENTS: Record<string, Component> = {
@@ -50,6 +51,7 @@ export const SHARED_COMPONENTS: Record<string, Component> = {
   'qx-countdown': QxCountdown,
   'qx-camera': QxCamera,
   'qx-upimage': QxUpimage,
+  'qx-edit-position': QxEditPosition,
   'tq-share': TqShare,
 }
 

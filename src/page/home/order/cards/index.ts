@@ -7,6 +7,10 @@ import PaidCard from './PaidCard.vue'
 import SendCarCard from './SendCarCard.vue'
 import InUseCard from './InUseCard.vue'
 import PayCard from './PayCard.vue'
+import ApplyReturnCard from './ApplyReturnCard.vue'
+import BeginCollectCard from './BeginCollectCard.vue'
+import DeclineReturnCard from './DeclineReturnCard.vue'
+import DeclineDeliveryCard from './DeclineDeliveryCard.vue'
 
 export const CARDS: Readonly<Partial<Record<CardName, Component>>> = {
   reserved: ReservedCard,
@@ -14,6 +18,10 @@ export const CARDS: Readonly<Partial<Record<CardName, Component>>> = {
   sendCar: SendCarCard,
   in_use: InUseCard,
   pay: PayCard,
+  apply_return: ApplyReturnCard,
+  begin_collect: BeginCollectCard,
+  decline_return: DeclineReturnCard,
+  decline_delivery: DeclineDeliveryCard,
 }
 
 /** The component of a card name; none for a name without a card (yet). */
