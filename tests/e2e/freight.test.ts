@@ -415,7 +415,7 @@ describe('freight in the browser', () => {
     const fee = (await orders())[0].fee as number
     const screen = tracking(page)
     await screen.locator('.delivery-order__sheet').waitFor()
-    const customer = session.loginRecord.customer.t_fenlo_customer_code as string
+    const customer = (session.loginRecord as Plain).customer.t_fenlo_customer_code as string
 
     // the balance can pay when the sheet opens; it cannot when "付款" bills again
     await screen.locator('.delivery-order__channel[data-channel="wallet"]').click()
