@@ -39,6 +39,8 @@ describe('wallet in the browser', () => {
   const sessions = signedInSessions(base, 'e2e-wallet')
 
   it('a top-up of 100 with its bonus, the list; a bill paid from the balance; a bill it cannot cover', { timeout: 150_000 }, async () => {
+    // a top-up offer of 100 元 for this customer
+    await consolePost('coupons/give', { mobile: DEMO, kind: 'topup_voucher', value: 10_000, comment: '充100元送10元' })
     const app = await sessions.open('#/wallet')
     const { page } = app
     await page.locator('.wallet-page__total', { hasText: '350.00' }).waitFor()
@@ -49,7 +51,8 @@ describe('wallet in the browser', () => {
     const amount = recharge.locator('.recharge-page__amount')
     await amount.pressSequentially('10a')
     expect(await amount.inputValue()).toBe('')
-    await amount.pressSequentially('100')
+    await recharge.locator('.recharge-page__offer', { hasText: '充100元送10元' }).click()
+    expect(await amount.inputValue()).toBe('100.00')
     await recharge.locator('.recharge-page__bonus', { hasText: '多赠送 10.00 元' }).waitFor()
     await app.shot('wallet-recharge')
     await recharge.locator('.recharge-page__submit').click()
