@@ -176,6 +176,32 @@ describe('freight orders', () => {
     app.close()
   })
 
+  it('dispatches by itself on the service clock, and the demo plays an order to its end with the van moving along the route', async () => {
+    const who = await h.customer()
+    fund(who, 100_000)
+    expect((await h.console('POST', 'freight/settings', { auto_dispatch_s: 60 })).errno).toBe(0)
+    const code = await make(who)
+    await payWallet(who, code)
+    h.advance(59_000)
+    expect((await detail(who, code)).delivery_state).toBe('paid')
+    h.advance(2000)
+    expect((await detail(who, code)).delivery_state).toBe('received')
+
+    await h.console('POST', 'freight/settings', { auto_dispatch_s: 0, demo: true, demo_step_s: 20 })
+    const seen: string[] = []
+    const where: number[] = []
+    for (let i = 0; i < 12 && seen[seen.length - 1] !== 'complete'; i++) {
+      h.advance(10_000)
+      const rec = await detail(who, code)
+      if (seen[seen.length - 1] !== rec.delivery_state) seen.push(rec.delivery_state)
+      if (rec.delivery_state === 'received' || rec.delivery_state === 'shipping') where.push((await h.call(who, 'car/find', { car_vin: rec.car_vin })).data.gps.lat)
+    }
+    expect(seen).toEqual(['received', 'loading', 'shipping', 'unloading', 'complete'])
+    // the van left where it was bound and travels the route
+    expect(new Set(where.map((v) => v.toFixed(6))).size).toBeGreaterThan(1)
+    await h.console('POST', 'freight/settings', { demo: false })
+  })
+
   it('cancels before paying, refunds after paying; a booking nobody takes times out at its departure with a refund', async () => {
     const who = await h.customer()
     fund(who, 50_000)
