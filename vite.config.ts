@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { vantIconSubset } from './build/vantIcons.js'
 
 // The map library is imported on demand, but the home page wants it at once: the page fetches
 // its chunk (and, without applying it, its stylesheet) alongside the entry.
@@ -26,7 +27,7 @@ function preloadMapLibrary(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), preloadMapLibrary()],
+  plugins: [vue(), preloadMapLibrary(), vantIconSubset(fileURLToPath(new URL('./src', import.meta.url)))],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', chunkSizeWarningLimit: 1500 },
