@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { openApp, type AppSession } from './browser'
 import { consoleApi } from './sandboxApi'
-import { passGuide, pressBack, signInThroughUi } from './homeFlow'
+import { passGuide, pressBack, signInThroughUi, wheelUntil } from './homeFlow'
 
 const DEMO = '13800138000'
 const MINUTE = 60_000
@@ -90,12 +90,21 @@ const stationCount = async (station: Locator) => Number(await station.locator('.
 async function reserveAtStation(app: AppSession, stationId?: string, shots = false): Promise<{ vin: string; station: Locator; id: string; before: number }> {
   const { page } = app
   const prompted = page.locator('.qx-mk-station:has(.qx-mk-station__prompt)')
-  if (!stationId) await prompted.waitFor({ timeout: 20_000 })
+  if (!stationId) await prompted.waitFor({ timeout: 20_000 }).catch(async (e) => (await app.shot('rental-no-prompt'), Promise.reject(e)))
   const id = stationId ?? (await prompted.getAttribute('id')) ?? ''
   const station = page.locator(`[id="${id}"]`)
+  if (stationId) {
+    // an order that ended centres the map on the customer: zoom out until the station stays in view
+    for (let i = 0; i < 5; i++) {
+      await wheelUntil(page, 300, async () => (await station.count()) > 0)
+      await page.waitForTimeout(1500)
+      if ((await station.count()) > 0) break
+    }
+  }
   await station.waitFor({ timeout: 20_000 })
   const before = await stationCount(station)
-  await station.click()
+  // a route label or the locate button may lie over the marker: then the tap goes to it directly
+  await station.click({ timeout: 3000 }).catch(() => station.dispatchEvent('click'))
   const sheet = page.locator('.car-select')
   await sheet.locator('.car-select__slot.is-selected').waitFor({ state: 'attached', timeout: 15_000 })
   const vin = (await sheet.locator('.car-select__slot.is-selected').getAttribute('data-vin')) ?? ''
@@ -246,8 +255,9 @@ describe('station rental in the browser', () => {
     expect((await api.car(first.vin))?.state).toBe('free')
 
     await reserveAtStation(app, first.id)
-    // the device's clock passes the pickup time first: the service still runs the order
-    await page.clock.runFor(31 * MINUTE)
+    // the device's clock passes the pickup time first (with room for the two clocks' drift):
+    // the service still runs the order
+    await page.clock.runFor(40 * MINUTE)
     await app.shot('rental-timeout-alert')
     await answer(page, '订单已超时', '确定')
     await page.waitForTimeout(1000)
@@ -256,7 +266,7 @@ describe('station rental in the browser', () => {
     expect((await api.deals())[0].state).toBe('reserved')
     await app.shot('rental-timeout-device-only')
     // the service's clock follows: the order ends
-    await consoleApi(app.baseUrl).advanceClock(31 * MINUTE)
+    await consoleApi(app.baseUrl).advanceClock(40 * MINUTE)
     await scanButton(page).waitFor({ timeout: 15_000 })
     expect((await api.deals())[0].state).toBe('timeout')
 

@@ -177,6 +177,14 @@ describe('state table', () => {
     expect(emitted('set map content').length).toBeGreaterThan(0)
   })
 
+  it('without an order before, "no order" changes nothing and leaves the map alone', async () => {
+    start(null)
+    ctrl.setOrder(null)
+    await settle(1000)
+    expect(emitted('set map content')).toHaveLength(0)
+    expect(calls('push/private/close')).toHaveLength(0)
+  })
+
   it('re-reads an order in a state it does not know, once', async () => {
     svc.getOrderSchedule.mockResolvedValueOnce(ok({ deal: order({ t_fenlo_transaction_state: 'in_use' }) }) as never)
     start(order({ t_fenlo_transaction_state: 'frozen' }))

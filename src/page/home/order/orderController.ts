@@ -341,6 +341,9 @@ export function createOrderController(options: ControllerOptions) {
   /** The running order was replaced (home handed it over). */
   function setOrder(order: TransactionRecord | null | undefined): void {
     const o = isRecord(order) ? (order as TransactionRecord) : null
+    // no order before and none now is no change (the start-up hands over "no order" too):
+    // nothing to close, and the map keeps the view the station search chose
+    if (!o && !state.order) return
     turn++
     state.order = o
     const st = stateOf(o)
