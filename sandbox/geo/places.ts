@@ -1,7 +1,7 @@
 // Named places of the seed cities, generated once and deterministically: a few real
 // landmarks per city plus shops, homes and offices along each district's streets.
 import { CITIES, type City } from './cities'
-import { fmtPoint, fromLocal, hash, pick, seeded, type LngLat } from './geometry'
+import { fmtPoint, fromLocal, haversine, hash, pick, seeded, type LngLat } from './geometry'
 import { districtRadius, locate, pointOnLine, streetAddress, streetLines } from './locate'
 
 export interface PlaceType {
@@ -143,31 +143,72 @@ export function allPlaces(): Place[] {
   return all
 }
 
+/** A place named `name` at the point, or null when the point is not in `city` (or another district or street). */
+function placeAt(city: City, kind: keyof typeof T, name: string, at: LngLat, onlyDistrict?: string, onlyStreet?: string): Place | null {
+  // the address is found at the point as it is written out
+  const location: LngLat = [round6(at[0]), round6(at[1])]
+  const l = locate(location)
+  if (!l || l.city !== city) return null
+  // a generated place must lie where its name says
+  if (onlyDistrict && l.district.adcode !== onlyDistrict) return null
+  if (onlyStreet && l.street !== onlyStreet) return null
+  return {
+    id: `B0${hash(`${city.adcode}|${name}`).toString(16).toUpperCase().padStart(8, '0')}`,
+    name,
+    ...T[kind],
+    address: streetAddress(l),
+    location,
+    pname: city.province,
+    pcode: `${city.adcode.slice(0, 2)}0000`,
+    cityname: city.name,
+    citycode: city.citycode,
+    adname: l.district.name,
+    adcode: l.district.adcode,
+  }
+}
+
+// places at the service's stations: inside each range and just outside it, so that a search
+// for a station's street or for "停车场" finds some of each
+const sitePlaces = new Map<string, Place>()
+
+export interface SiteForPlaces {
+  name: string
+  city: string
+  lng: number
+  lat: number
+  boundary: [number, number][]
+}
+
+/** Adds the named places around the stations (once per name). */
+export function addSitePlaces(sites: readonly SiteForPlaces[], inside: (p: LngLat, s: SiteForPlaces) => boolean): void {
+  for (const s of sites) {
+    const city = CITIES.find((c) => c.name === s.city)
+    if (!city) continue
+    const centre: LngLat = [s.lng, s.lat]
+    const reach = Math.max(...s.boundary.map((b) => haversine(centre, b)), 100)
+    const wanted: [keyof typeof T, string, LngLat, boolean][] = [
+      ['parking', s.name, fromLocal(centre, [0, 0]), true],
+      ['store', `${pick(STORES, seeded(hash(s.name)))}(${s.name}店)`, fromLocal(centre, [12, -9]), true],
+      ['office', `${s.name.replace(/(服务站|停车场|充电站)$/, '')}商务楼`, fromLocal(centre, [reach + 150, 60]), false],
+      ['food', `${pick(FOOD, seeded(hash(`${s.name}|food`)))}(${s.name}对面店)`, fromLocal(centre, [-(reach + 180), -40]), false],
+    ]
+    for (const [kind, name, at, within] of wanted) {
+      if (sitePlaces.has(name) || inside(at, s) !== within) continue
+      const p = placeAt(city, kind, name, at)
+      if (p && inside(p.location, s) === within) sitePlaces.set(name, p)
+    }
+  }
+}
+
 function generateCity(city: City): Place[] {
   const out: Place[] = []
   const names = new Set<string>()
   const add = (kind: keyof typeof T, name: string, at: LngLat, onlyDistrict?: string, onlyStreet?: string): void => {
-    // the address is found at the point as it is written out
-    const location: LngLat = [round6(at[0]), round6(at[1])]
-    const l = locate(location)
-    if (!l || l.city !== city || names.has(name)) return
-    // a generated place must lie where its name says
-    if (onlyDistrict && l.district.adcode !== onlyDistrict) return
-    if (onlyStreet && l.street !== onlyStreet) return
+    if (names.has(name)) return
+    const p = placeAt(city, kind, name, at, onlyDistrict, onlyStreet)
+    if (!p) return
     names.add(name)
-    out.push({
-      id: `B0${hash(`${city.adcode}|${name}`).toString(16).toUpperCase().padStart(8, '0')}`,
-      name,
-      ...T[kind],
-      address: streetAddress(l),
-      location,
-      pname: city.province,
-      pcode: `${city.adcode.slice(0, 2)}0000`,
-      cityname: city.name,
-      citycode: city.citycode,
-      adname: l.district.name,
-      adcode: l.district.adcode,
-    })
+    out.push(p)
   }
 
   for (const [name, kind, lng, lat] of LANDMARKS[city.name] ?? []) add(kind, name, [lng, lat])
@@ -261,7 +302,10 @@ export function searchPlaces(q: PlaceQuery): Place[] {
   const city = findCity(q.city)
   if (q.city.trim() && !city && q.citylimit) return []
   const scored: { p: Place; score: number; inCity: boolean; i: number }[] = []
-  allPlaces().forEach((p, i) => {
+  const generated = allPlaces()
+  const names = new Set(generated.map((p) => p.name))
+  const extra = [...sitePlaces.values()].filter((p) => !names.has(p.name))
+  ;[...generated, ...extra].forEach((p, i) => {
     const inCity = city !== null && p.citycode === city.citycode
     if (q.citylimit && city && !inCity) return
     if (!matchesType(p, q.types)) return

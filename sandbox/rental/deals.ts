@@ -40,9 +40,14 @@ import {
   useStates,
 } from './rules.js'
 import type { DealState } from './schema.js'
-import { Bills, type BillRow } from './bills.js'
+import { Bills, type BillFees, type BillRow } from './bills.js'
 
 export interface RentalDealRow extends DealRow {
+  target_site_code: string | null
+  delivery_address: string | null
+  delivery_route_distance: number | null
+  return_address: string | null
+  return_route_distance: number | null
   checkup_message: string
   checkup_photos: string
   checkout_message: string
@@ -73,6 +78,18 @@ export const STATE_PUSH: Partial<Record<DealState, { channel: 'app' | 'service';
   timeout: { channel: 'service', key: 'return_checkout' },
 }
 
+/** Staff service fees (fen): a start fee and a fee per started kilometre of the route. */
+export const SERVICE_FEE = { start: 1500, perKm: 200 }
+export const serviceFee = (metres: number | null): number => SERVICE_FEE.start + Math.ceil(Math.max(0, metres ?? 0) / 1000) * SERVICE_FEE.perKm
+
+/** The delivery and collection fees a deal's bill carries. */
+function serviceFees(d: RentalDealRow): BillFees {
+  const fees: BillFees = {}
+  if (d.pickup_method === 'delivery') fees.delivery_fee = serviceFee(d.delivery_route_distance)
+  if (d.return_at !== null) fees.return_fee = serviceFee(d.return_route_distance)
+  return fees
+}
+
 /** Short-term rent needs this deposit unless a scheme asks for more (fen). */
 export const SHORT_TERM_DEPOSIT = 100_000
 const INSTALMENT_NOTICE_MS = 48 * 3600_000
@@ -91,6 +108,16 @@ export interface ReserveInput {
   pricing_code: string
   current_position_lng?: number
   current_position_lat?: number
+}
+
+/** A door delivery: where the car is brought, inside the range of the target station. */
+export interface DeliveryTarget {
+  site_code: string
+  lng: number
+  lat: number
+  address: string
+  /** metres of the driving route from the address to the car */
+  route_distance: number
 }
 
 export interface CheckupInput {
@@ -229,7 +256,8 @@ export function createRentals(ctx: SandboxContext, hooks: RentalHooks) {
 
   // ---- customer operations
 
-  function reserve(who: CustomerRow, input: ReserveInput) {
+  /** A reservation at the car's station, or with `delivery` a door-delivery request waiting for staff. */
+  function reserve(who: CustomerRow, input: ReserveInput, delivery?: DeliveryTarget) {
     refresh()
     const marks = (hooks.marks ?? readMarksFromCustomers)(db, who.id)
     if (!marks?.idCard) throw new ServiceError(ERR_NOT_ELIGIBLE, '请完成身份认证后再用车')
@@ -251,15 +279,16 @@ export function createRentals(ctx: SandboxContext, hooks: RentalHooks) {
     if (!waived && marks.deposit < needed) throw new ServiceError(ERR_NOT_ELIGIBLE, '保证金不足 请冲完保证金后再用车')
     const station = stationByCode(db, car.site_code)
     if (!station || station.state !== 'open') throw new ServiceError(ERR_CAR, '车辆所在站点暂停服务')
-    checkRange(station, input)
+    if (!delivery) checkRange(station, input)
+    const first: DealState = delivery ? 'apply_delivery' : 'reserved'
 
     const at = ctx.now()
     const created = db.transaction(() => {
       const info = db
         .prepare(
-          `INSERT INTO transactions (code, customer_id, customer_code, vin, pricing_code, service_cate, pickup_method, state,
-             pickup_site_code, long_term_duration, created_at, reserve_deadline, pickup_address, unit_price, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, 'self_service', 'reserved', ?, ?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO transactions (code, customer_id, customer_code, vin, pricing_code, service_cate,
+             pickup_site_code, long_term_duration, created_at, reserve_deadline, pickup_address, unit_price, updated_at, pickup_method, state)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           newCode('KD', 'transactions'),
@@ -271,16 +300,24 @@ export function createRentals(ctx: SandboxContext, hooks: RentalHooks) {
           station.code,
           long ? scheme.duration_days : null,
           at,
-          at + pickupTimeoutMs(db),
-          station.address,
+          delivery ? null : at + pickupTimeoutMs(db),
+          delivery ? delivery.address : station.address,
           scheme.service_price,
           at,
+          delivery ? 'delivery' : 'self_service',
+          first,
         )
       const deal = dealById(Number(info.lastInsertRowid))
+      if (delivery) {
+        db.prepare(
+          `UPDATE transactions SET delivery_lng = ?, delivery_lat = ?, target_site_code = ?, delivery_address = ?, delivery_route_distance = ?,
+             service_code = ? WHERE id = ?`,
+        ).run(delivery.lng, delivery.lat, delivery.site_code, delivery.address, Math.round(delivery.route_distance), newCode('SV', 'transactions'), deal.id)
+      }
       if (long) {
         bills.create(deal, newCode('KB', 'rental_bills'), 'prepay', { rent_fee: scheme.total_price, rent_long_duration: scheme.duration_days, rent_long_duration_unit: 'day' }, at)
       }
-      return moveDeal(deal, 'reserved')
+      return moveDeal(dealById(deal.id), first)
     })()
     return record(created)
   }
@@ -354,18 +391,22 @@ export function createRentals(ctx: SandboxContext, hooks: RentalHooks) {
     return record(finishUse(dealById(deal.id), station, false))
   }
 
-  /** Ends the use at a station: the bill, then "unpaid" (or "complete" when nothing is left to pay). */
-  function finishUse(deal: RentalDealRow, station: StationRow, announceIt: boolean): RentalDealRow {
+  /**
+   * Ends the use at a station: the bill, then "unpaid" (or "complete" when nothing is left to pay).
+   * A use whose billing already stopped (staff arrived) is billed up to then.
+   */
+  function finishUse(deal: RentalDealRow, station: StationRow, announceIt: boolean, fees: BillFees = {}): RentalDealRow {
     const at = ctx.now()
     const state = db.transaction(() => {
-      db.prepare('UPDATE transactions SET end_at = ?, return_site_code = ? WHERE id = ?').run(at, station.code, deal.id)
-      const bill = clearingBill(dealById(deal.id), at)
+      db.prepare('UPDATE transactions SET end_at = COALESCE(end_at, ?), return_site_code = ? WHERE id = ?').run(at, station.code, deal.id)
+      const ended = dealById(deal.id)
+      const bill = clearingBill(ended, ended.end_at ?? at, { ...serviceFees(ended), ...fees })
       return bills.due(bill) > 0 ? 'unpaid' : 'complete'
     })()
     return moveDeal(dealById(deal.id), state, { announce: announceIt })
   }
 
-  function clearingBill(deal: RentalDealRow, at: number): BillRow {
+  function clearingBill(deal: RentalDealRow, at: number, fees: BillFees): BillRow {
     const scheme = db.prepare('SELECT * FROM charge_schemes WHERE pricing_code = ?').get(deal.pricing_code) as SchemeRow
     const start = deal.start_at ?? at
     if (deal.service_cate === 'long_term_rent') {
@@ -376,12 +417,14 @@ export function createRentals(ctx: SandboxContext, hooks: RentalHooks) {
         rent_fee: open + over * scheme.service_price,
         rent_long_duration: deal.long_term_duration,
         rent_long_duration_unit: 'day',
+        ...fees,
       }, at)
     }
     const minutes = billedMinutes(start, at)
     return bills.create(deal, newCode('KB', 'rental_bills'), 'clearing', {
       rent_fee: shortTermFee(minutes, deal.unit_price, scheme.daily_cap),
       rent_short_duration: minutes,
+      ...fees,
     }, at)
   }
 
@@ -458,5 +501,9 @@ export function createRentals(ctx: SandboxContext, hooks: RentalHooks) {
     terminate,
     endIntoBill,
     pushState,
+    finishUse,
+    newCode,
+    record,
+    placeAt,
   }
 }

@@ -13,7 +13,12 @@ import { createRentals, DISPATCHER_FIELDS, type RentalDealRow } from './deals.js
 import { startGateway, type GatewayOptions } from './gateway.js'
 import { rentPayable } from './payable.js'
 import { registerRentalConsole } from './console.js'
-import { controllable, ERR_NOT_FOUND, ERR_PARAM, ERR_STATE, isEnded, MSG_DEAL_NOT_FOUND } from './rules.js'
+import { createStaff } from './staff.js'
+import { addSitePlaces } from '../geo/places.js'
+import { pointInPolygon } from '../world/coords.js'
+import type { StationRow } from '../world/queries.js'
+import { registerStaffConsole } from './staffConsole.js'
+import { boundaryOf, controllable, ERR_NOT_FOUND, ERR_PARAM, ERR_STATE, isEnded, MSG_DEAL_NOT_FOUND } from './rules.js'
 import { rentalMigrations } from './schema.js'
 import type { MarksReader, PictureCheck } from './marks.js'
 import { topupBonus } from '../wallet/offers.js'
@@ -188,11 +193,85 @@ export function rentalFeature(opts: RentalOptions = {}): SandboxFeature {
         },
       })
 
+      const staff = createStaff(ctx, rentals)
+      // named places at the stations, for the address search of deliveries and collections
+      const sites = db.prepare("SELECT name, city, lng, lat, boundary FROM stations WHERE state = 'open'").all() as StationRow[]
+      addSitePlaces(
+        sites.map((s) => ({ name: s.name, city: s.city, lng: s.lng, lat: s.lat, boundary: boundaryOf(s) })),
+        (p, s) => pointInPolygon(p[0], p[1], s.boundary),
+      )
+      const point = { lat: num.pipe(z.number().min(-90).max(90)), lng: num.pipe(z.number().min(-180).max(180)) }
+
+      ctx.op({
+        method: 'POST',
+        path: 'deal/order/delivery',
+        auth: true,
+        input: z.object({
+          car_vin: text(32),
+          pricing_code: text(64),
+          target_site_code: text(64),
+          delivery_destination_lat: point.lat,
+          delivery_destination_lng: point.lng,
+          delivery_destination_address: text(300),
+          delivery_route_distance: num.pipe(z.number().min(0).max(1_000_000)),
+        }),
+        handle: (input, who) => staff.deliver(who!, input),
+      })
+
+      ctx.op({
+        method: 'POST',
+        path: 'deal/order/canceldelivery',
+        auth: true,
+        input: z.object({ transaction_code: text(64) }),
+        handle: (input, who) => staff.cancelDelivery(who!, input.transaction_code),
+      })
+
+      ctx.op({
+        method: 'POST',
+        path: 'deal/order/return',
+        auth: true,
+        input: z.object({
+          transaction_code: text(64),
+          target_site_code: text(64),
+          return_destination_lat: point.lat,
+          return_destination_lng: point.lng,
+          return_route_distance: num.pipe(z.number().min(0).max(1_000_000)),
+          return_address: text(300),
+        }),
+        handle: (input, who) => staff.askReturn(who!, input),
+      })
+
+      ctx.op({
+        method: 'POST',
+        path: 'deal/order/cancelreturn',
+        auth: true,
+        input: z.object({ transaction_code: text(64), collect_route_distance: num.pipe(z.number().min(0).max(1_000_000)).optional() }),
+        handle: (input, who) => staff.cancelReturn(who!, input.transaction_code),
+      })
+
+      ctx.op({
+        method: 'POST',
+        path: 'deal/handover/arrive',
+        auth: true,
+        input: z.object({ transaction_code: text(64), service_code: z.string().trim().max(64), return_lat: point.lat, return_lng: point.lng }),
+        handle: (input, who) => staff.arrive(who!, input),
+      })
+
+      ctx.op({
+        method: 'POST',
+        path: 'deal/transaction/closereturn',
+        auth: true,
+        input: z.object({ transaction_code: text(64), transaction_state: text(32) }),
+        handle: (input, who) => staff.closeReturn(who!, input.transaction_code, input.transaction_state),
+      })
+
       registerRentalConsole(ctx, rentals, gw)
+      registerStaffConsole(ctx, staff)
 
       const sweep = setInterval(() => {
         try {
           rentals.refresh()
+          staff.tick()
         } catch (e) {
           ctx.log(`[error] rental sweep: ${e instanceof Error ? e.message : String(e)}`)
         }
@@ -200,7 +279,10 @@ export function rentalFeature(opts: RentalOptions = {}): SandboxFeature {
       sweep.unref()
 
       return {
-        reset: () => gw.reset(),
+        reset: () => {
+          gw.reset()
+          staff.reset()
+        },
         async close() {
           clearInterval(sweep)
           await gw.close()

@@ -126,4 +126,14 @@ CREATE TABLE gateway_switches (
 );
 `,
   },
+  {
+    id: '0303_rental_staff',
+    up: `
+ALTER TABLE transactions ADD COLUMN target_site_code TEXT;
+ALTER TABLE transactions ADD COLUMN delivery_address TEXT;
+ALTER TABLE transactions ADD COLUMN delivery_route_distance INTEGER;
+ALTER TABLE transactions ADD COLUMN return_address TEXT;
+ALTER TABLE transactions ADD COLUMN return_route_distance INTEGER;
+`,
+  },
 ]
