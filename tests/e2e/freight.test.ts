@@ -6,26 +6,21 @@ import type { Page } from 'playwright-core'
 import { openApp, type AppSession } from './browser'
 import { consoleApi, signIn } from './sandboxApi'
 import { passGuide, pressBack } from './homeFlow'
+import { consoleData, serviceCall } from './signedInApp'
 
 type Plain = Record<string, any>
 
 const DEMO = '13800138000'
 const base = () => inject('baseUrl')
 
-async function call(token: string, path: string, body: Plain = {}, method: 'GET' | 'POST' = 'POST'): Promise<Plain> {
-  const url = new URL(`${base()}/qx/app/api/${path}`)
-  if (method === 'GET') for (const [k, v] of Object.entries(body)) url.searchParams.set(k, String(v))
-  const res = await fetch(url, { method, headers: { Authorization: token, 'content-type': 'application/json' }, body: method === 'POST' ? JSON.stringify(body) : undefined })
-  return (await res.json()) as Plain
-}
+const call = (token: string, path: string, body: Plain = {}, method: 'GET' | 'POST' = 'POST') => serviceCall(base(), token, method, path, body)
 async function must(answer: Promise<Plain>, what: string): Promise<any> {
   const a = await answer
   if (a.errno !== 0) throw new Error(`${what}: ${a.errno} ${a.errmsg}`)
   return a.data
 }
-const consoleGet = async (path: string) => ((await (await fetch(`${base()}/console/api/${path}`)).json()) as Plain).data
-const consolePost = (path: string, body: unknown) =>
-  must(fetch(`${base()}/console/api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json() as Promise<Plain>), path)
+const consoleGet = (path: string) => consoleData(base(), path)
+const consolePost = (path: string, body: unknown) => consoleData(base(), path, body)
 
 const flat = (s: string | null) => (s ?? '').replace(/\s+/g, '')
 const yuan = (fen: number) => (fen / 100).toFixed(2)

@@ -98,6 +98,11 @@ describe('freight form', () => {
     expect(t.deps.locate).toHaveBeenCalledTimes(1)
     expect(vi.mocked(t.deps.getCarModel).mock.calls.map((c) => c[0])).toEqual(['杭州市', '上海市'])
     expect(t.state.carData.map((m) => m.model_id)).toEqual([7, 8])
+    vi.mocked(t.deps.cityAt).mockResolvedValueOnce('北京市')
+    t.form.editAddress('address_from')
+    t.form.completed({ name: '天安门', address: '', location: { lng: 116.4, lat: 39.9 } })
+    await flush()
+    expect(vi.mocked(t.deps.getCarModel).mock.calls.map((c) => c[0])).toEqual(['杭州市', '上海市', '北京市'])
   })
 
   it('a failed fix says "定位失败，请输入地址" and leaves the pickup empty', async () => {

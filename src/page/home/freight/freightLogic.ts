@@ -348,9 +348,11 @@ export function createFreightForm(deps: FreightDeps) {
     completed(place: FoundPlace | null | undefined) {
       state.showPop = false
       if (!place || !place.location) return
-      const before = state[state.currentEdit].name
-      state[state.currentEdit] = { name: place.name, position: { lng: Number(place.location.lng), lat: Number(place.location.lat) } }
-      if (state[state.currentEdit].name !== before || state.orderStatus === 1) repriceIfShown()
+      const position = { lng: Number(place.location.lng), lat: Number(place.location.lat) }
+      state[state.currentEdit] = { name: place.name, position }
+      // a pickup in another city offers that city's models
+      if (state.currentEdit === 'address_from') void deps.cityAt(position).then((city) => city && setCity(city))
+      repriceIfShown()
     },
     chooseModel(index: number) {
       if (index < 0 || index >= state.carData.length || index === state.current) return
