@@ -11,6 +11,7 @@ import { describeIssues, ok, refusal, ERRNO_PARAM } from '../core/ops.js'
 import { formatTime, parseTime } from '../core/time.js'
 import { DEMO_CUSTOMER } from '../core/seed.js'
 import { MOBILE_RE } from '../core/accounts.js'
+import { topupOffers } from '../wallet/offers.js'
 
 export const COUPON_KINDS = {
   topup_voucher: '充值券',
@@ -141,7 +142,11 @@ export const couponsFeature: SandboxFeature = {
       path: 'promotion/vouchers',
       auth: true,
       input: z.object({ bill_code: z.string().trim().max(64).optional() }),
-      handle: (input, who) => couponList(db, who!.id, ctx.now(), input.bill_code === 'coupon'),
+      // the top-up screen asks with "coupon": its top-up coupons, then the standing top-up offers
+      handle: (input, who) =>
+        input.bill_code === 'coupon'
+          ? [...couponList(db, who!.id, ctx.now(), true), ...topupOffers(db)]
+          : couponList(db, who!.id, ctx.now()),
     })
 
     app.get('/console/api/coupons', async () =>

@@ -4,10 +4,11 @@ import { startRental, type Customer, type Marks, type RentalHarness } from './re
 import { paymentsFeature } from '../../sandbox/payments/index.js'
 import { walletFeature } from '../../sandbox/wallet/index.js'
 import { depositMarks } from '../../sandbox/wallet/deposit.js'
+import { couponsFeature } from '../../sandbox/coupons/index.js'
 
 let h: RentalHarness
 beforeAll(async () => {
-  h = await startRental({ features: [paymentsFeature, walletFeature], rental: { marks: depositMarks } })
+  h = await startRental({ features: [paymentsFeature, walletFeature, couponsFeature], rental: { marks: depositMarks } })
 })
 afterAll(async () => {
   await h.close()
@@ -138,6 +139,14 @@ describe('top-ups, bonus and the transaction list', () => {
     expect(await preview({ bill_code: 'coupon', total_amount: '99.99' })).toEqual({ totalReduce: 0 })
     expect(await preview({ bill_code: 'coupon', total_amount: '500.00' })).toEqual({ totalReduce: 10000 })
     expect(await preview({ total_amount: '15.5' })).toMatch(/整数/)
+  })
+
+  it("the top-up screen's list carries the standing offers after the customer's top-up coupons", async () => {
+    const who = await customer()
+    const list = (await get(h.url, 'promotion/vouchers', { token: who.token, query: { bill_code: 'coupon' } })).data as Record<string, unknown>[]
+    expect(list.length).toBeGreaterThan(0)
+    expect(list.every((v) => v.voucher_cate_code === 'topup_offer' || v.voucher_cate_code === 'topup_voucher')).toBe(true)
+    expect(list.some((v) => v.voucher_cate_code === 'topup_offer' && Number(v.voucher_precondition) > 0)).toBe(true)
   })
 
   it('a top-up adds its bonus to the credit; the list shows it, newest first', async () => {
