@@ -86,6 +86,10 @@ describe('new-customer gift', () => {
     top.value = true
     await settle()
     expect(shown()).toBe(false)
+    // a Show still on its way from an earlier showing of home does not bring it back
+    await ops.Show()
+    await settle()
+    expect(shown()).toBe(false)
   })
 
   it('a page pushed over home while the picture loads: it opens on the return, not under that page', async () => {
