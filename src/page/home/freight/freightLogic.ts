@@ -107,7 +107,28 @@ export function moneyParam(money: Money): number | undefined {
   return money.kind === 'initial' || money.kind === 'refused' ? 0 : undefined
 }
 
-export function createFreightForm(deps: FreightDeps) {
+type AsyncKeys = 'getCarModel' | 'orderProceeding' | 'orderFee' | 'orderMake' | 'drivingDistance' | 'cityAt' | 'locate'
+const ASYNC_DEPS: readonly AsyncKeys[] = ['getCarModel', 'orderProceeding', 'orderFee', 'orderMake', 'drivingDistance', 'cityAt', 'locate']
+
+/** A call that throws or rejects ends its flow like an unanswered request: logged, never settled. */
+function guarded(given: FreightDeps): FreightDeps {
+  const deps = { ...given }
+  for (const key of ASYNC_DEPS) {
+    const fn = given[key] as (...args: unknown[]) => Promise<unknown>
+    ;(deps as Record<string, unknown>)[key] = (...args: unknown[]) =>
+      new Promise((resolve) => {
+        try {
+          Promise.resolve(fn(...args)).then(resolve, (e) => console.warn('[freight]', key, e))
+        } catch (e) {
+          console.warn('[freight]', key, e)
+        }
+      })
+  }
+  return deps
+}
+
+export function createFreightForm(given: FreightDeps) {
+  const deps = guarded(given)
   const state = reactive<FreightState>({
     carData: [],
     current: 0,
