@@ -6,7 +6,6 @@
 import { createApp, defineComponent, h, nextTick, reactive, ref, type VNodeChild } from 'vue'
 import { Dialog } from 'vant'
 import './styles/vant.css'
-import DOMPurify from 'dompurify'
 import { pushSystemDialog, removeSystemDialog } from './dialogStack'
 import { Loading } from './loading'
 import { GPS, pointInPoly } from '@/map/geometry'
@@ -16,7 +15,7 @@ export interface AlertOptions {
   title?: string
   /** body text; "<br />" breaks the line, anything else is shown as text */
   message?: string
-  /** rich body, sanitised; replaces `message` */
+  /** rich body, shown sanitised (once the sanitiser is loaded); replaces `message` */
   messageHTML?: string
   id?: string
   /** a tap outside or the back button closes the dialog (without a callback) */
@@ -41,12 +40,13 @@ export interface PromptOptions {
 
 export type DialogKind = 'alert' | 'confirm' | 'prompt'
 
-/** A dialog ready to draw: every default applied, the rich body already sanitised. */
+/** A dialog ready to draw: every default applied; the rich body is cleaned when drawn. */
 export interface DialogSpec {
   kind: DialogKind
   title: string
   message: string
-  html: string | null
+  /** the caller's rich body, not yet sanitised */
+  rich: string | null
   id: string
   cancelable: boolean
   buttonLabels: string[]
@@ -89,61 +89,36 @@ function safeCall(fn: () => void): void {
   }
 }
 
-const escapeHTML = (t: string) =>
-  t.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
-
-const KEEP_TAGS = new Set(['p', 'br', 'span', 'div', 'b', 'strong', 'i', 'em', 'u', 'small', 'ul', 'ol', 'li', 'a', 'font'])
-const DROP_TAGS = new Set(['script', 'style', 'template', 'iframe', 'object', 'embed', 'noscript', 'svg', 'math'])
-const KEEP_ATTRS = new Set(['class', 'data-action'])
+type Sanitizer = (html: string) => string
+let sanitizer: Sanitizer | null = null
+let sanitizerLoad: Promise<Sanitizer | null> | null = null
 
 /**
- * Strict allow-list cleaner used when DOMPurify cannot be trusted: a few text tags with
- * their class and data-action only; other elements keep their text, scripts lose it.
+ * The sanitiser, loaded with the first rich message (it is too large for the start); null
+ * when it could not be loaded, and the next rich message tries again.
  */
-export function allowListHTML(html: string): string {
-  if (typeof document === 'undefined') return escapeHTML(html.replace(/<[^>]*>?/g, ''))
-  const tpl = document.createElement('template')
-  tpl.innerHTML = html
-  const out = document.createElement('div')
-  const copy = (from: Node, to: Node) => {
-    from.childNodes.forEach((n) => {
-      if (n.nodeType === 3) to.appendChild(document.createTextNode(n.textContent ?? ''))
-      if (n.nodeType !== 1) return
-      const el = n as Element
-      const tag = el.tagName.toLowerCase()
-      if (DROP_TAGS.has(tag)) return
-      if (!KEEP_TAGS.has(tag)) return copy(el, to)
-      const clean = document.createElement(tag)
-      for (const a of [...el.attributes]) if (KEEP_ATTRS.has(a.name.toLowerCase())) clean.setAttribute(a.name, a.value)
-      to.appendChild(clean)
-      copy(el, clean)
-    })
-  }
-  copy(tpl.content, out)
-  return out.innerHTML
+export function loadSanitizer(): Promise<Sanitizer | null> {
+  sanitizerLoad ??= import('./sanitize').then(
+    (m) => (sanitizer = m.sanitizeHTML),
+    (e: unknown) => {
+      console.warn('[dialog] sanitiser not loaded', e)
+      sanitizerLoad = null
+      return null
+    },
+  )
+  return sanitizerLoad
 }
 
-let purifyWorks: boolean | null = null
-
-// Some DOM implementations (test DOMs among them) break the sanitiser so that it lets
-// markup through; check it once on a known sample before trusting it.
-function purifyUsable(): boolean {
-  if (purifyWorks === null) {
-    try {
-      purifyWorks =
-        DOMPurify.isSupported &&
-        DOMPurify.sanitize('<p>a<img src="x" onerror="y"><script>z</script></p>') === '<p>a<img src="x"></p>'
-    } catch {
-      purifyWorks = false
-    }
-  }
-  return purifyWorks
-}
-
-/** Sanitised rich text: DOMPurify, or the strict allow-list where DOMPurify misbehaves. */
-export function sanitizeHTML(html: string): string {
-  if (purifyUsable()) return DOMPurify.sanitize(html)
-  return allowListHTML(html)
+/** The text of rich markup, line by line at its "<br />" marks, for showing as plain text. */
+export function plainLines(html: string): string[] {
+  return messageLines(html).map((part) => {
+    if (typeof document === 'undefined') return part.replace(/<[^>]*>?/g, '')
+    // template content is inert: nothing in it runs or loads
+    const tpl = document.createElement('template')
+    tpl.innerHTML = part
+    tpl.content.querySelectorAll('script, style, template, noscript').forEach((el) => el.remove())
+    return tpl.content.textContent ?? ''
+  })
 }
 
 /** Splits a plain message at its "<br />" marks. */
@@ -164,12 +139,12 @@ export function normalizeOptions(kind: DialogKind, options: unknown, leftAlign =
   if (isRecord(o.actions)) {
     for (const [k, fn] of Object.entries(o.actions)) if (typeof fn === 'function') actions[k] = fn as () => void
   }
-  const html = kind !== 'prompt' && typeof o.messageHTML === 'string' ? sanitizeHTML(o.messageHTML) : null
+  const rich = kind !== 'prompt' && typeof o.messageHTML === 'string' ? o.messageHTML : null
   return {
     kind,
     title: text(o.title, d.title),
     message: text(o.message, d.message),
-    html,
+    rich,
     id: text(o.id, ''),
     cancelable: o.cancelable === true,
     buttonLabels: labels(o.buttonLabels, d.buttonLabels),
@@ -202,24 +177,36 @@ export function closeAllDialogs(): void {
   for (const d of [...openAll]) d.close()
 }
 
-function renderBody(spec: DialogSpec, input: { value: string }, inputRef: { value: HTMLInputElement | null }): VNodeChild {
+/** What a rich body shows: its sanitised markup, or its text where the sanitiser is missing. */
+interface RichView {
+  html: string | null
+  lines: string[] | null
+}
+
+function renderBody(
+  spec: DialogSpec,
+  rich: RichView,
+  input: { value: string },
+  inputRef: { value: HTMLInputElement | null },
+): VNodeChild {
   const cls = [
     'van-dialog__message',
     spec.title ? 'van-dialog__message--has-title' : '',
     spec.leftAlign ? 'van-dialog__message--left' : '',
     'qx-sys-dialog__message',
   ]
-  if (spec.html !== null) {
+  if (rich.html !== null) {
     const onClick = (e: Event) => {
       const target = e.target as Element | null
       const el = target && typeof target.closest === 'function' ? target.closest('[data-action]') : null
       const fn = el ? spec.actions[el.getAttribute('data-action') ?? ''] : undefined
       if (fn) safeCall(fn)
     }
-    return h('div', { class: cls, innerHTML: spec.html, onClick })
+    return h('div', { class: cls, innerHTML: rich.html, onClick })
   }
   const parts: VNodeChild[] = []
-  messageLines(spec.message).forEach((line, i) => {
+  const lines = spec.rich === null ? messageLines(spec.message) : (rich.lines ?? [])
+  lines.forEach((line, i) => {
     if (i > 0) parts.push(h('br'))
     parts.push(line)
   })
@@ -251,6 +238,7 @@ function openDialog(spec: DialogSpec): DialogHandle {
   const state = reactive({ show: true })
   const input = reactive({ value: spec.value })
   const inputRef = ref<HTMLInputElement | null>(null)
+  const rich = reactive<RichView>({ html: null, lines: null })
   let closed = false
 
   const finish = (index: number | null) => {
@@ -299,7 +287,7 @@ function openDialog(spec: DialogSpec): DialogHandle {
             },
           },
           {
-            default: () => renderBody(spec, input, inputRef),
+            default: () => renderBody(spec, rich, input, inputRef),
             footer: () =>
               h(
                 'div',
@@ -325,6 +313,27 @@ function openDialog(spec: DialogSpec): DialogHandle {
         )
     },
   })
+  if (spec.rich !== null) {
+    const markup = spec.rich
+    const fill = (clean: Sanitizer | null) => {
+      try {
+        if (clean) return void (rich.html = clean(markup))
+      } catch (e) {
+        console.warn('[dialog] sanitiser failed', e)
+      }
+      rich.lines = plainLines(markup)
+    }
+    if (sanitizer) fill(sanitizer)
+    else {
+      // shown once its body is ready, so a rich message is never drawn uncleaned
+      state.show = false
+      void loadSanitizer().then((clean) => {
+        if (closed) return
+        fill(clean)
+        state.show = true
+      })
+    }
+  }
   const app = createApp(View)
   app.mount(container)
   pushSystemDialog(onBack)

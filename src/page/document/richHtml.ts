@@ -1,6 +1,6 @@
 // Rich text from the service (documents, message bodies): always through the shell's sanitiser,
 // and a tapped link opens only a web page, in the in-app browser.
-import { sanitizeHTML } from '@/shell/dialogs'
+import { sanitizeHTML } from '@/shell/sanitize'
 import { isWebUrl } from '@/platform/browser'
 
 export function cleanHtml(html: unknown): string {

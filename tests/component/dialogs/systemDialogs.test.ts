@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { _COMPONENTS, allowListHTML, closeAllDialogs, isOpen, DIALOG_UNMOUNT_DELAY } from '@/shell/dialogs'
+import { _COMPONENTS, closeAllDialogs, isOpen, loadSanitizer, DIALOG_UNMOUNT_DELAY } from '@/shell/dialogs'
+import { allowListHTML } from '@/shell/sanitize'
 import { QXDialogs, resetDialogs, systemDialogBack, type DialogEntry } from '@/shell/dialogStack'
 import { handleBack } from '@/shell/back'
 import { createStackState } from '@/shell/pageStack'
@@ -23,6 +24,8 @@ async function drain(): Promise<void> {
   await settle()
 }
 
+// rich messages wait for the sanitiser's first load (see richMessageSanitise.test.ts)
+beforeAll(() => loadSanitizer())
 beforeEach(() => {
   vi.useFakeTimers()
   resetDialogs()

@@ -8,8 +8,8 @@ vi.mock('@/platform/browser', async (orig) => ({
   ...(await orig<typeof import('@/platform/browser')>()),
   openInApp: vi.fn(async (url: string) => void h.opened.push(url)),
 }))
-vi.mock('@/shell/dialogs', async (orig) => {
-  const real = await orig<typeof import('@/shell/dialogs')>()
+vi.mock('@/shell/sanitize', async (orig) => {
+  const real = await orig<typeof import('@/shell/sanitize')>()
   return { ...real, sanitizeHTML: (html: string) => (h.passThrough ? html : real.sanitizeHTML(html)) }
 })
 
