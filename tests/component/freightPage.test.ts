@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import FreightPage from '@/page/home/freight/FreightPage.vue'
 import type { FreightDeps } from '@/page/home/freight/freightLogic'
+import { topEntry } from '@/shell/dialogStack'
 
 const ok = <T>(data: T) => ({ errno: 0, errmsg: '', data })
 const USER = { t_fenlo_app_login_id: 1, t_fenlo_app_login_nickname: '演示用户', t_fenlo_app_login_mobile: '13800138000', customer: {} }
@@ -45,6 +46,13 @@ describe('freight panel', () => {
     expect(text('.freight-page__to')).toBe('您要送到哪里')
     expect(w.find('.freight-page__banner').exists()).toBe(false)
     expect(w.findAll('.freight-page__buttons button').map((b) => b.text())).toEqual(['现在发货', '预约'])
+    // the open picker holds the back button
+    await w.find('.freight-page__book').trigger('click')
+    const back = topEntry()
+    expect(typeof back).toBe('function')
+    ;(back as () => void)()
+    await flushPromises()
+    expect(topEntry()).not.toBe(back)
   })
 
   it('shows the model figures, the banner, and once priced the contact, remark and fee rows', async () => {
