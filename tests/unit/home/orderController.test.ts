@@ -38,6 +38,7 @@ import * as utils from '@/map/utils'
 import { _COMPONENTS } from '@/shell/dialogs'
 import { Loading } from '@/shell/loading'
 import { toast } from '@/shell/toast'
+import { nav } from '@/shell/navigation'
 import { Constants, resetConstants } from '@/config/constants'
 import { memoryStore, useStore } from '@/platform/storage'
 import { getUser, setUser } from '@/shell/account'
@@ -387,6 +388,16 @@ describe('card and sheet events', () => {
     await ctrl.paySuccess(params.code)
     expect(Loading.show).toHaveBeenLastCalledWith('支付成功', undefined, 'icon')
     expect(ctrl.state.order?.instalment_periods_count).toBe(2)
+  })
+
+  it.each([
+    ['in_use', true],
+    ['reserved', true],
+    ['unpaid', false],
+  ])('the control button opens the car control screen for "%s": %s', (state, opens) => {
+    start(order({ t_fenlo_transaction_state: state }))
+    ctrl.openControl()
+    expect(vi.mocked(nav.push).mock.calls).toEqual(opens ? [['carcontrol', { order: ctrl.state.order }]] : [])
   })
 
   it('a new order from the sheet marks the rent state and becomes the running order', () => {
