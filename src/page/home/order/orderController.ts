@@ -20,6 +20,7 @@ import { _COMPONENTS } from '@/shell/dialogs'
 import { Loading } from '@/shell/loading'
 import { nav } from '@/shell/navigation'
 import { dispatchIfPresent } from '@/shell/store'
+import { FREIGHT_EVENTS, LIFE_EVENTS, PAY_HOOK_EVENTS, PUBLIC_EVENTS } from '@/realtime/payloads'
 import { toast } from '@/shell/toast'
 import { endOrderFlow, newOrderFlow, type CardName, type OrderEventKind, type OrderFlow } from './contract'
 
@@ -68,22 +69,7 @@ const COLLECTION_STATES = new Set(['apply_return', 'begin_collect', 'arrived_ret
 const DELIVERY_STATES = new Set(['apply_delivery', 'begin_delivery', 'arrived_delivery'])
 
 /** Push keys that are no order news: connection life, sign-on, freight dispatch and payments. */
-const NOT_ORDER_EVENTS = new Set([
-  'error',
-  'connect_failed',
-  'disconnect',
-  'connect',
-  'single_sign_on',
-  'payment_internal_error',
-  'payment_success',
-  'dispatch_delivery_bindcar',
-  'dispatch_delivery_loading',
-  'dispatch_delivery_start',
-  'dispatch_delivery_unloading',
-  'dispatch_delivery_end',
-  'dispatch_delivery_succ',
-  'dispatch_delivery_fail',
-])
+const NOT_ORDER_EVENTS: ReadonlySet<string> = new Set([...LIFE_EVENTS, ...PUBLIC_EVENTS, ...FREIGHT_EVENTS, ...PAY_HOOK_EVENTS])
 const COURIER_MOVING = 'dispatcher_delivery_moving'
 
 /** Record field ← push field, copied when the push carries a non-empty value. */
