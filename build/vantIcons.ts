@@ -5,8 +5,9 @@
 // keeps the kit's full stylesheet.
 //
 // Which icons: every quoted text in src that is an icon name (names in templates, `icon`
-// props, tables of rows with icons; a few unused words cost a few bytes), the names the kit's
-// own components use inside (found in the kit modules the app imports) and EXTRA_ICONS.
+// props, tables of rows with icons; a few unused words cost a few bytes), icon classes written
+// out, the names the kit's own components use inside (found in the kit modules the app
+// imports) and EXTRA_ICONS.
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -39,10 +40,13 @@ export function readKitIcons(css = fs.readFileSync(ICON_CSS, 'utf8')): KitIcons 
   return { css, glyphs, font: Buffer.from(font, 'base64') }
 }
 
-/** The quoted texts of `text` that are icon names. */
+const ICON_CLASS = /\bvan-icon-([a-z0-9-]+)/g
+
+/** The quoted texts of `text` that are icon names, and the names of icon classes written out. */
 export function quotedIconNames(text: string, known: ReadonlyMap<string, unknown>): Set<string> {
   const out = new Set<string>()
   for (const m of text.matchAll(QUOTED)) if (known.has(m[2])) out.add(m[2])
+  for (const m of text.matchAll(ICON_CLASS)) if (known.has(m[1])) out.add(m[1])
   return out
 }
 

@@ -68,6 +68,7 @@ describe('icon subset', () => {
       [`<VanIcon :name="on ? 'checked' : 'circle'" />`, ['checked', 'circle']],
       ['<QxList left-icon="idcard">', ['idcard']],
       ["const ROWS = [{ label: '指南', icon: `guide-o` }]", ['guide-o']],
+      ['<i class="van-icon van-icon-fire" />', ['fire']],
       ['<p class="hello">arrow</p>', []],
       ["import { Swipe } from 'vant'", []],
     ])('%s', (source, names) => {
