@@ -221,6 +221,22 @@ describe('state table', () => {
     expect(ctrl.state.flow.orderCode).toBe('T2')
     expect(ctrl.state.flow.instalmentReminderFor).toBeNull()
   })
+
+  it('a card switched to by a card stays across rebuilds of that state, not past a new state', async () => {
+    const longTerm = { t_fenlo_transaction_service_cate_code: 'long_term_rent' }
+    start(order(longTerm))
+    await rebuilt()
+    expect(ctrl.state.cardName).toBe('reserved')
+    ctrl.send('refresh component', 'pay')
+    expect(ctrl.state.cardName).toBe('pay')
+    // a push for the order rebuilds the card in the same state: still the pay card
+    ctrl.setOrder(order(longTerm))
+    await rebuilt()
+    expect(ctrl.state.cardName).toBe('pay')
+    ctrl.setOrder(order({ ...longTerm, t_fenlo_transaction_state: 'paid' }))
+    await rebuilt()
+    expect(ctrl.state.cardName).toBe('paid')
+  })
 })
 
 describe('push events', () => {

@@ -53,6 +53,8 @@ export interface OrderFlow {
   paid: boolean
   /** an Alipay sign answer in text form was received for this order's pay card */
   signText: boolean
+  /** a card a card switched to ("refresh component"), kept while the order stays in that state */
+  switchedCard: { state: string; card: CardName } | null
 }
 
 /** The props every order card receives. */
@@ -77,6 +79,7 @@ export function newOrderFlow(orderCode: string): OrderFlow {
     payTag: null,
     paid: false,
     signText: false,
+    switchedCard: null,
   }
 }
 

@@ -346,7 +346,9 @@ export function createOrderController(options: ControllerOptions) {
       dispatch('push/private/connect')
       setCardName('')
       laterInTurn(CARD_DELAY_MS, () => {
-        state.cardName = cardFor(st)
+        // a card switched to by a card (the pay card of a long-term order) stays across rebuilds of that state
+        const switched = state.flow.switchedCard
+        state.cardName = switched && switched.state === st ? switched.card : cardFor(st)
         state.cardKey++
         frameInTurn(() => {
           dispatch(connectsControl(st) ? 'car/control/connect' : 'car/control/off', connectsControl(st) ? { orderId: codeOf(o) } : undefined)
@@ -584,6 +586,7 @@ export function createOrderController(options: ControllerOptions) {
         if (typeof data === 'string' && data) {
           state.cardName = data
           state.cardKey++
+          if (o) state.flow.switchedCard = { state: stateOf(o), card: data }
         }
         return
       case 'cancel preordain':
