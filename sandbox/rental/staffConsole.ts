@@ -34,6 +34,14 @@ export function registerStaffConsole(ctx: SandboxContext, staff: Staff): void {
       },
     ),
   )
+  // the pushes of one deal and whether the client acknowledged them
+  app.get('/console/api/rental/pushes', async (req) => {
+    const code = String((req.query as { transaction_code?: unknown }).transaction_code ?? '')
+    const rows = ctx.db
+      .prepare("SELECT channel, event_key, payload, sent_at, confirmed_at FROM push_events WHERE json_extract(payload, '$.transaction_code') = ? ORDER BY id")
+      .all(code) as { channel: string; event_key: string; payload: string; sent_at: number; confirmed_at: number | null }[]
+    return ok(rows.map((r) => ({ channel: r.channel, key: r.event_key, data: JSON.parse(r.payload) as unknown, confirmed: r.confirmed_at !== null })))
+  })
   app.get('/console/api/rental/staff/auto', async () => ok(staff.auto()))
   app.post(
     '/console/api/rental/staff/auto',

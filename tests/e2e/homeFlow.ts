@@ -1,6 +1,7 @@
 // Steps of the first journey shared by the home screen's browser tests.
 import type { Page } from 'playwright-core'
-import { smsCode } from './sandboxApi'
+import { openApp, type AppSession } from './browser'
+import { consoleApi, smsCode } from './sandboxApi'
 
 /** Walks through the three guide pictures of a fresh device. */
 export async function passGuide(page: Page): Promise<void> {
@@ -52,4 +53,73 @@ export async function wheelUntil(page: Page, deltaY: number, done: () => Promise
     await page.waitForTimeout(700)
   }
   return done()
+}
+
+/** Opens the app signed in with a running order (restored at start), its clock on the service's. */
+export async function openWithOrder(session: { token: string; loginRecord: Record<string, any> }): Promise<AppSession> {
+  const app = await openApp('#/blank')
+  const { page } = app
+  const { now } = (await consoleApi(app.baseUrl).advanceClock(0)).data as { now: number }
+  await page.clock.install({ time: now })
+  const user = structuredClone(session.loginRecord)
+  user.customer.t_fenlo_customer_rent_state = 'xxx'
+  await page.evaluate(
+    ({ token, user }) => {
+      localStorage.setItem('CapacitorStorage.t_t', JSON.stringify(token))
+      localStorage.setItem('CapacitorStorage.user', JSON.stringify(user))
+      localStorage.setItem('CapacitorStorage.publics', JSON.stringify({ guidePage: true, determineUser: true }))
+    },
+    { token: session.token, user },
+  )
+  await page.goto(`${app.baseUrl}/#/`)
+  // a change of the hash alone does not load the app again
+  await page.reload()
+  return app
+}
+
+/** Moves the page's clock and the service's together. */
+export async function moveClocks(page: Page, baseUrl: string, ms: number): Promise<void> {
+  await consoleApi(baseUrl).advanceClock(ms)
+  await page.clock.fastForward(ms)
+}
+
+export const sysDialog = (page: Page, text: string) => page.locator('.qx-sys-dialog', { hasText: text })
+
+/** Presses a button of the open system dialog holding `text`. */
+export async function answerDialog(page: Page, text: string, button: string): Promise<void> {
+  const d = sysDialog(page, text)
+  await d.waitFor({ timeout: 15_000 })
+  await d.locator('.qx-sys-dialog__btn', { hasText: button }).click()
+  await d.waitFor({ state: 'detached' })
+}
+
+/** A JPEG photo of a car side, drawn by the browser itself. */
+async function sidePhoto(page: Page, label: string): Promise<Buffer> {
+  const data = await page.evaluate((text) => {
+    const c = document.createElement('canvas')
+    c.width = 800
+    c.height = 600
+    const g = c.getContext('2d')!
+    g.fillStyle = '#e4ecf2'
+    g.fillRect(0, 0, 800, 600)
+    g.fillStyle = '#234'
+    g.font = '90px sans-serif'
+    g.fillText(text, 200, 320)
+    return c.toDataURL('image/jpeg', 0.8).split(',')[1]
+  }, label)
+  return Buffer.from(data, 'base64')
+}
+
+/** On the check page: the four sides photographed and uploaded, then the submit button; `beforeSubmit` runs just before. */
+export async function photographCar(page: Page, beforeSubmit?: () => Promise<void>): Promise<void> {
+  await page.locator('.qx-page[data-page="verifyCar"]').waitFor({ timeout: 15_000 })
+  for (const slot of ['前面', '左侧', '右侧', '后面']) {
+    const file = await sidePhoto(page, slot)
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator(`.verify-car__slot[data-slot="${slot}"]`).click()])
+    await chooser.setFiles({ name: `${slot}.jpg`, mimeType: 'image/jpeg', buffer: file })
+    await page.locator(`.verify-car__slot[data-slot="${slot}"] .verify-car__img`).waitFor()
+  }
+  await page.waitForFunction(() => document.querySelectorAll('.verify-car__spinner').length === 0, null, { timeout: 15_000 })
+  await beforeSubmit?.()
+  await page.locator('.verify-car__submit').click()
 }
