@@ -73,6 +73,8 @@ export async function startApp(root, name, { stations = 0 } = {}) {
 // Runs in the page before its scripts: first map and station marker in the DOM, paints, and
 // the timers of 30 ms to 1 s (the app's fixed waits).
 function instrument() {
+  // a returning customer: the guide pages were seen
+  localStorage.setItem('CapacitorStorage.publics', JSON.stringify({ guidePage: true, determineUser: true }))
   const b = { map: 0, station: 0, code: '', fcp: 0, lcp: 0, timers: [], checks: [] }
   window.__bench = b
   const obs = new MutationObserver(() => {
@@ -278,15 +280,32 @@ function frameCosts(trace, windows) {
     if (from === undefined || to === undefined) continue
     const frames = []
     let acc = 0
+    let group = []
+    let worst = { ms: -1, tasks: [] }
     for (const t of tasks) {
       if (t.ts < from || t.ts > to) continue
       acc += t.dur / 1000
+      group.push(t)
       if (isRender(t)) {
         frames.push(acc)
+        if (acc > worst.ms) worst = { ms: acc, tasks: group }
         acc = 0
+        group = []
       }
     }
-    out[name] = { frames: frames.length, medianMs: r1(median(frames)), worstMs: r1(Math.max(0, ...frames)) }
+    // where the worst frame's time went (nested phases overlap: script inside a timer, ...)
+    const phases = {}
+    for (const t of worst.tasks) {
+      for (const e of mine) {
+        if (e.ph !== 'X' || e.ts < t.ts || e.ts > t.ts + t.dur || e === t || /RunTask/.test(e.name)) continue
+        phases[e.name] = (phases[e.name] ?? 0) + e.dur / 1000
+      }
+    }
+    const top = Object.entries(phases)
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 8)
+      .map(([k, v]) => [k, r1(v)])
+    out[name] = { frames: frames.length, medianMs: r1(median(frames)), worstMs: r1(Math.max(0, ...frames)), worstFrame: Object.fromEntries(top) }
   }
   return out
 }
@@ -336,7 +355,7 @@ export async function frameCost(browser, app) {
   await page.focus('.leaflet-container')
   const mark = (n) => page.evaluate((m) => performance.mark(m), n)
   await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'] })
-  await zoomTo(page, 14)
+  const zoom14 = await zoomTo(page, 14)
   await settle(page, 800)
   const panAt = async (name, n) => {
     await mark(`bench:${name}:start`)
@@ -347,7 +366,7 @@ export async function frameCost(browser, app) {
     await mark(`bench:${name}:end`)
   }
   await panAt('pan z14', 8)
-  await zoomTo(page, 11)
+  const zoom11 = await zoomTo(page, 11)
   await settle(page, 1000)
   const stationsAt11 = await page.evaluate(() => document.querySelectorAll('.leaflet-marker-pane .qx-mk-station').length)
   await panAt('pan z11', 8)
@@ -360,5 +379,5 @@ export async function frameCost(browser, app) {
   await settle(page, 100)
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8'))
   await context.close()
-  return { stationsInViewAtZoom11: stationsAt11, ...frameCosts(trace, ['pan z14', 'pan z11', 'zoom across']), target: { 'pan z14': 16, 'pan z11': 33 } }
+  return { zoomsReached: [zoom14, zoom11], stationsInViewAtZoom11: stationsAt11, ...frameCosts(trace, ['pan z14', 'pan z11', 'zoom across']), target: { 'pan z14': 16, 'pan z11': 33 } }
 }

@@ -75,6 +75,8 @@ interface Entry {
   lng: number
   lat: number
   marker: MarkerApi
+  /** the marker's content as last set */
+  html: string
   /** built on first need, then kept */
   polygonRef: PathOverlayApi | null
   range: Box | null
@@ -483,9 +485,10 @@ export function createdStation(data: StationData, done?: () => void): void {
         console.warn('[map] station without a position', code)
         continue
       }
+      const html = stationContent(code, count(station.car_count))
       const marker = new p.Marker({
         position: [lng, lat],
-        content: stationContent(code, count(station.car_count)),
+        content: html,
         offset: STATION_OFFSET,
         extData: station,
       })
@@ -495,6 +498,7 @@ export function createdStation(data: StationData, done?: () => void): void {
         lng,
         lat,
         marker,
+        html,
         polygonRef: null,
         range: rangeBox(station.boundary),
         markerOn: false,
@@ -697,8 +701,13 @@ function applyChanges(): void {
 
 // ---------- car counts and the tap prompt ----------
 
+// only a changed content is written: a count refresh over thousands of markers in view mostly
+// finds the same counts
 function redraw(e: Entry): void {
-  e.marker.setContent(stationContent(e.code, count(e.station.car_count), e.prompt))
+  const html = stationContent(e.code, count(e.station.car_count), e.prompt)
+  if (html === e.html) return
+  e.html = html
+  e.marker.setContent(html)
 }
 
 /** Refreshes the car counts of the visible stations in one request. */

@@ -282,6 +282,10 @@ export class LeafletMarker extends MapOverlay implements MarkerApi {
   private z: number
   private extData: any
   private layerRef: any = null
+  // where the element stands (px in the layer), and whether a zoom animation moved it from there
+  private left = NaN
+  private top = NaN
+  private moved = false
   private readonly clickFns = new Map<MapListener, L.LeafletEventHandlerFn>()
 
   constructor(options: MarkerOptions) {
@@ -343,12 +347,36 @@ export class LeafletMarker extends MapOverlay implements MarkerApi {
     this.place()
   }
 
-  /** @internal moves the element to the position (for a zoom animation: at its target view) */
+  /**
+   * @internal moves the element to the position; for a zoom animation, to its place in the
+   * target view. A marker stands by its left/top, not by a transform: a transform per marker
+   * gives the compositor one property node per marker to sort out on every frame that touches
+   * the pane, which with thousands in view costs more than their layout (each marker is laid out
+   * on its own, see markers.css). Only the zoom animation uses a transform, the offset from
+   * where the marker stands, so that the CSS transition carries it; the next placement clears it.
+   * An unchanged position is not written again.
+   */
   place(zoom?: number, center?: L.LatLng): void {
     const lm = this.map?.map as any
-    if (!lm || !this.el) return
-    const p = zoom === undefined ? lm.latLngToLayerPoint(this.position) : lm._latLngToNewLayerPoint(this.position, zoom, center)
-    L.DomUtil.setPosition(this.el, p.round())
+    const el = this.el as (HTMLDivElement & { _leaflet_pos?: L.Point }) | null
+    if (!lm || !el) return
+    if (zoom !== undefined) {
+      const to = lm._latLngToNewLayerPoint(this.position, zoom, center).round()
+      el.style.transform = `translate(${to.x - this.left}px, ${to.y - this.top}px)`
+      this.moved = true
+      return
+    }
+    const p = lm.latLngToLayerPoint(this.position).round()
+    el._leaflet_pos = p
+    if (this.moved) {
+      el.style.transform = ''
+      this.moved = false
+    }
+    if (p.x === this.left && p.y === this.top) return
+    this.left = p.x
+    this.top = p.y
+    el.style.left = `${p.x}px`
+    el.style.top = `${p.y}px`
   }
 
   getPosition(): LngLat {

@@ -18,6 +18,7 @@ import {
   eventFuns,
   getCloseStation,
   getMap,
+  getStationMarker,
   getStations,
   getVisibleStations,
   isCapable,
@@ -365,6 +366,30 @@ describe('car counts', () => {
     const [a, f] = data['杭州市'].fenlo_sites
     expect(a.car_count).toBe(7)
     expect(f.car_count).toBe(2)
+  })
+
+  it('rewrites only the markers whose count or prompt changed', async () => {
+    const m = await readyMap()
+    m.zoom = 12
+    // A and B keep their 2 cars, C goes from 2 to 4
+    vi.mocked(getSiteCarcount).mockResolvedValue({ errno: 0, data: { A: 2, B: 2, C: 4 } } as any)
+    createdStation(cityData(station('A', 120.15, 30.27), station('B', 120.16, 30.28), station('C', 120.17, 30.27)))
+    const writes = new Map<string, number>()
+    for (const code of ['A', 'B', 'C']) {
+      const mk = getStationMarker(code) as FakeMarker
+      const set = mk.setContent.bind(mk)
+      mk.setContent = (c) => {
+        writes.set(code, (writes.get(code) ?? 0) + 1)
+        set(c)
+      }
+    }
+    redraw()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(Object.fromEntries(writes)).toEqual({ C: 1 })
+    expect(count(m, 'C').n).toBe('4')
+    setStation('A')
+    setStation('A')
+    expect(writes.get('A')).toBe(1)
   })
 
   it('keeps the counts when the request fails', async () => {
