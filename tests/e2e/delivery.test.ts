@@ -4,8 +4,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { AppSession } from './browser'
-import { answerDialog, openWithOrder, photographCar } from './homeFlow'
-import { consoleApi, rentalConsole, reservedRental, serviceMust, signIn } from './sandboxApi'
+import { answerDialog, chooseAddress, openWithOrder, photographCar } from './homeFlow'
+import { consoleApi, rentalConsole, reservedRental, serviceMust, signIn, stationOf } from './sandboxApi'
 
 const base = () => inject('baseUrl')
 const panel = (page: Page, card: string) => page.locator(`.order-panel[data-card="${card}"]`)
@@ -22,10 +22,7 @@ async function deliveryOrdered(device: string) {
   const { token, loginRecord } = await signIn(base(), '13800138000', device)
   const car = await rentalConsole(base()).freeCar()
   const found = await serviceMust(base(), token, 'car/find', { car_vin: car.vin, api_usage: 'info' })
-  const all = ((await (await fetch(`${base()}/qx/app/api/site/all`, { headers: { Authorization: token } })).json()) as { data: unknown }).data
-  const site = Object.values(all as Record<string, { fenlo_sites: { code: string; lng: number; lat: number }[] }>)
-    .flatMap((c) => c.fenlo_sites)
-    .find((s) => s.code === car.site_code)!
+  const site = await stationOf(base(), token, car.site_code)
   const deal = await serviceMust(base(), token, 'deal/order/delivery', {
     car_vin: car.vin,
     pricing_code: `${found.edition.edition_code}-MIN`,
@@ -78,22 +75,14 @@ describe('door delivery in the browser', () => {
     await app.shot('delivery-pin')
 
     // the search lists only places inside a station's range
-    await address.locator('.address-sheet__row').click()
-    const search = page.locator('.qx-edit-position')
-    await search.locator('.qx-edit-position__input').fill('停车场')
-    await search.locator('.qx-edit-position__place').first().waitFor({ timeout: 10_000 })
-    const listed = await search.locator('.qx-edit-position__name').allTextContents()
-    const everywhere = await providerNames('停车场')
-    expect(listed.length).toBeGreaterThan(0)
-    expect(everywhere.length).toBeGreaterThan(listed.length)
-    expect(everywhere.filter((n) => n.includes('公共停车场')).length).toBeGreaterThan(0)
-    expect(listed.filter((n) => n.includes('公共停车场'))).toEqual([])
-    await app.shot('delivery-search')
-    const chosen = listed[0]
-    await search.locator('.qx-edit-position__place').first().click()
-    await address.locator('.address-sheet__name', { hasText: chosen }).waitFor()
-    await page.waitForTimeout(800)
-    await address.locator('.address-sheet__confirm').click()
+    await chooseAddress(page, '停车场', async (listed) => {
+      const everywhere = await providerNames('停车场')
+      expect(listed.length).toBeGreaterThan(0)
+      expect(everywhere.length).toBeGreaterThan(listed.length)
+      expect(everywhere.filter((n) => n.includes('公共停车场')).length).toBeGreaterThan(0)
+      expect(listed.filter((n) => n.includes('公共停车场'))).toEqual([])
+      await app!.shot('delivery-search')
+    })
 
     await panel(page, 'apply_return').waitFor({ timeout: 20_000 })
     const code = ((await (await fetch(`${base()}/console/api/rental/deals`)).json()) as { data: { transaction_code: string; vin: string }[] }).data.find((d) => d.vin === vin)!

@@ -123,3 +123,23 @@ export async function photographCar(page: Page, beforeSubmit?: () => Promise<voi
   await beforeSubmit?.()
   await page.locator('.verify-car__submit').click()
 }
+
+/**
+ * In the open address selection: the place search for `keyword`, its first place chosen, then
+ * "确定". Answers the names the search listed; `listed` runs while the list shows.
+ */
+export async function chooseAddress(page: Page, keyword: string, listed?: (names: string[]) => Promise<void>): Promise<string[]> {
+  const sheet = page.locator('.address-sheet')
+  await sheet.locator('.address-sheet__row').click()
+  const search = page.locator('.qx-edit-position')
+  await search.locator('.qx-edit-position__input').fill(keyword)
+  await search.locator('.qx-edit-position__place').first().waitFor({ timeout: 10_000 })
+  const names = await search.locator('.qx-edit-position__name').allTextContents()
+  await listed?.(names)
+  await search.locator('.qx-edit-position__place').first().click()
+  await sheet.locator('.address-sheet__name', { hasText: names[0] }).waitFor()
+  // the map has moved to the place
+  await page.waitForTimeout(800)
+  await sheet.locator('.address-sheet__confirm').click()
+  return names
+}

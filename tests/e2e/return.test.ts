@@ -1,10 +1,12 @@
-// Returning a rented car at a station in the browser: the car inside a station confirms RETURN,
-// the check-out photos, the bill paid; and every way the return is refused.
+// Returning a rented car in the browser. At a station: the car inside a station confirms RETURN,
+// the check-out photos, the bill paid; and every way the return is refused. By staff: the
+// collection address chosen, the staff (played by the console) accepting, their arrival
+// confirmed, the check-out into the bill; staff busy, and the customer cancelling.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { AppSession } from './browser'
-import { answerDialog, moveClocks, openWithOrder, photographCar, sysDialog } from './homeFlow'
-import { consoleApi, rentalConsole, rentalInUse, type RunningRental } from './sandboxApi'
+import { answerDialog, chooseAddress, moveClocks, openWithOrder, photographCar, sysDialog } from './homeFlow'
+import { consoleApi, rentalConsole, rentalInUse, serviceMust, stationOf, type RunningRental } from './sandboxApi'
 
 const base = () => inject('baseUrl')
 const inUseCard = (page: Page) => page.locator('.order-card--in-use')
@@ -21,6 +23,23 @@ async function readyToReturn(app: AppSession, r: RunningRental): Promise<void> {
 async function stationReturn(page: Page): Promise<void> {
   await inUseCard(page).locator('button', { hasText: '站点还车' }).click()
   await answerDialog(page, '请将车辆停放在站点范围内', '确定还车')
+}
+
+const panel = (page: Page, card: string) => page.locator(`.order-panel[data-card="${card}"]`)
+
+/** Pays the bill on the pay card and leaves it; the order ends. */
+async function payBill(app: AppSession): Promise<void> {
+  const { page } = app
+  const pay = panel(page, 'pay')
+  await pay.waitFor({ timeout: 20_000 })
+  const payButton = pay.locator('button', { hasText: '支 付' })
+  await payButton.waitFor({ timeout: 15_000 })
+  await page.evaluate(() => window.__karvoPay?.next('pay'))
+  await payButton.click()
+  await pay.locator('.pay-card__success', { hasText: '支付成功' }).waitFor({ timeout: 20_000 })
+  await app.shot(`return-paid-${Date.now() % 1000}`)
+  await pay.locator('.pay-card__back').click()
+  await page.locator('.home-sharing__scan').waitFor({ timeout: 5000 })
 }
 
 const carCount = async (r: RunningRental, site: string) => {
@@ -62,18 +81,11 @@ describe('station return in the browser', () => {
     await stationReturn(page)
     await photographCar(page, () => app!.shot('return-check-page'))
     expect(await page.locator('.verify-car__submit').textContent()).toContain('立即还车')
-    const pay = page.locator('.order-panel[data-card="pay"]')
-    await pay.waitFor({ timeout: 20_000 })
+    await panel(page, 'pay').waitFor({ timeout: 20_000 })
     expect((await api.deal(r.code)).state).toBe('unpaid')
-    const payButton = pay.locator('button', { hasText: '支 付' })
-    await payButton.waitFor({ timeout: 15_000 })
-    await page.evaluate(() => window.__karvoPay?.next('pay'))
-    await payButton.click()
-    await pay.locator('.pay-card__success', { hasText: '支付成功' }).waitFor({ timeout: 20_000 })
-    await app.shot('return-paid')
-    await pay.locator('.pay-card__back').click()
-    await page.locator('.van-toast', { hasText: '还车成功' }).waitFor({ timeout: 5000 })
-    await page.locator('.home-sharing__scan').waitFor({ timeout: 5000 })
+    const thanks = page.locator('.van-toast', { hasText: '还车成功' }).waitFor({ timeout: 60_000 })
+    await payBill(app)
+    await thanks
 
     expect((await api.deal(r.code)).state).toBe('complete')
     const car = await api.car(r.vin)
@@ -138,6 +150,82 @@ describe('station return in the browser', () => {
     await moveClocks(page, base(), 1_500)
     await expect.poll(() => overlayShown(page), { timeout: 5000 }).toBe(false)
     expect(await page.locator('.qx-page[data-page="verifyCar"]').count()).toBe(0)
+    expect((await api.deal(r.code)).state).toBe('in_use')
+  })
+})
+
+describe('staff collection in the browser', () => {
+  let app: AppSession | undefined
+  beforeEach(async () => {
+    await consoleApi(base()).reset()
+  })
+  afterEach(async () => {
+    await app?.close()
+    app = undefined
+  })
+
+  it('address, "已下单 请耐心等待", staff accept, arrival confirmed, staff check out, bill paid', { timeout: 150_000 }, async () => {
+    const r = await rentalInUse(base(), 'e2e-collect')
+    const api = rentalConsole(base())
+    app = await openWithOrder(r)
+    const { page } = app
+    await readyToReturn(app, r)
+
+    await inUseCard(page).locator('button', { hasText: '上门取车(收费)' }).click()
+    await page.locator('.address-sheet__title', { hasText: '选择取车地址' }).waitFor({ timeout: 10_000 })
+    await page.locator('.address-select__hint', { hasText: '工作人员将根据地址上门取车' }).waitFor()
+    expect(await page.locator('.order-panel').isVisible()).toBe(false)
+    await chooseAddress(page, '停车场')
+    await page.locator('.van-toast', { hasText: '已下单 请耐心等待' }).waitFor({ timeout: 15_000 })
+    await panel(page, 'apply_return').locator('.pickup-card__title', { hasText: '订单处理中' }).waitFor({ timeout: 10_000 })
+    expect((await api.deal(r.code)).state).toBe('apply_return')
+    await app.shot('collect-waiting')
+
+    await api.staff(r.code, 'return_accept')
+    const collect = panel(page, 'begin_collect')
+    await collect.locator('text=工作人员正在赶来 请等待...').waitFor({ timeout: 15_000 })
+    await expect.poll(async () => (await api.pushes(r.code)).find((p) => p.key === 'return_begin')?.confirmed, { timeout: 10_000 }).toBe(true)
+    await collect.locator('button', { hasText: '确定到达（停止计费）' }).click()
+    await collect.locator('button', { hasText: '用车时间: ' }).waitFor({ timeout: 15_000 })
+    expect((await api.deal(r.code)).state).toBe('arrived_return')
+    await app.shot('collect-arrived')
+
+    await api.staff(r.code, 'return_checkout')
+    await payBill(app)
+    expect((await api.deal(r.code)).state).toBe('complete')
+    expect((await api.car(r.vin)).state).toBe('free')
+  })
+
+  it.each([
+    { label: 'staff busy: "预约失败", "确定", in use again', busy: true },
+    { label: '"取消还车" while waiting', busy: false },
+  ])('$label', { timeout: 120_000 }, async ({ busy }) => {
+    const r = await rentalInUse(base(), busy ? 'e2e-collect-busy' : 'e2e-collect-cancel')
+    const api = rentalConsole(base())
+    const site = await stationOf(base(), r.token, r.site)
+    await serviceMust(base(), r.token, 'deal/order/return', {
+      transaction_code: r.code,
+      target_site_code: site.code,
+      return_destination_lat: site.lat,
+      return_destination_lng: site.lng,
+      return_route_distance: 800,
+      return_address: '杭州市上城区',
+    })
+    app = await openWithOrder(r)
+    const { page } = app
+    const waiting = panel(page, 'apply_return')
+    await waiting.locator('.pickup-card__title', { hasText: '订单处理中' }).waitFor({ timeout: 20_000 })
+    if (busy) {
+      await api.staff(r.code, 'return_decline')
+      const declined = panel(page, 'decline_return')
+      await declined.locator('.pickup-card__title', { hasText: '预约失败' }).waitFor({ timeout: 15_000 })
+      await app.shot('collect-busy')
+      await declined.locator('button', { hasText: '确定' }).click()
+    } else {
+      await waiting.locator('button', { hasText: '取消' }).click()
+      await answerDialog(page, '确定取消吗', '确定')
+    }
+    await inUseCard(page).waitFor({ timeout: 15_000 })
     expect((await api.deal(r.code)).state).toBe('in_use')
   })
 })

@@ -118,3 +118,13 @@ export async function rentalInUse(baseUrl: string, device: string): Promise<Runn
   await serviceMust(baseUrl, r.token, 'deal/pickup/checkup', { transaction_code: r.code, checkup_message: '', checkup_photos: await sidePhotos(baseUrl, r.token, r.code) })
   return r
 }
+
+/** A station of the service's station data (map coordinates). */
+export async function stationOf(baseUrl: string, token: string, code: string): Promise<{ code: string; lng: number; lat: number }> {
+  const all = (await json(await fetch(`${baseUrl}/qx/app/api/site/all`, { headers: { Authorization: token } }))).data as Record<string, { fenlo_sites: { code: string; lng: number; lat: number }[] }>
+  const s = Object.values(all)
+    .flatMap((c) => c.fenlo_sites)
+    .find((x) => x.code === code)
+  if (!s) throw new Error(`no station ${code}`)
+  return s
+}
