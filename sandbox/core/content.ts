@@ -4,7 +4,7 @@ import { z } from 'zod'
 import type { CustomerRow, SandboxContext } from '../types.js'
 import type { Db } from './db.js'
 import { formatTime } from './time.js'
-import { describeIssues, ERRNO_PARAM, ok, refusal } from './ops.js'
+import { consoleAction, ok } from './ops.js'
 
 export const MESSAGE_CATES = ['promotion', 'service', 'announcement'] as const
 export type MessageCate = (typeof MESSAGE_CATES)[number]
@@ -322,18 +322,6 @@ const categoryInput = z.object({
 
 function registerDocumentConsole(ctx: SandboxContext): void {
   const { app, db } = ctx
-  const action =
-    <S extends z.ZodType>(schema: S, run: (input: z.infer<S>) => unknown) =>
-    async (req: { body?: unknown }) => {
-      const parsed = schema.safeParse(req.body ?? {})
-      if (!parsed.success) return refusal(ERRNO_PARAM, describeIssues(parsed.error))
-      try {
-        return ok(run(parsed.data))
-      } catch (e) {
-        return refusal(ERRNO_PARAM, e instanceof Error ? e.message : String(e))
-      }
-    }
-
   app.get('/console/api/documents', async () =>
     ok({
       categories: db
@@ -352,7 +340,7 @@ function registerDocumentConsole(ctx: SandboxContext): void {
   )
   app.post(
     '/console/api/documents',
-    action(documentInput, (d) => {
+    consoleAction(documentInput, (d) => {
       const id = saveDocument(db, d, ctx.now())
       ctx.log(`[console] 文档 ${d.id ? '修改' : '新增'}：${d.title}`)
       return { id }
@@ -360,7 +348,7 @@ function registerDocumentConsole(ctx: SandboxContext): void {
   )
   app.post(
     '/console/api/documents/categories',
-    action(categoryInput, (c) => {
+    consoleAction(categoryInput, (c) => {
       const id = saveCategory(db, c)
       ctx.log(`[console] 帮助分类 ${c.id ? '修改' : '新增'}：${c.name}`)
       return { id }

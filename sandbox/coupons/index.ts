@@ -5,9 +5,9 @@
 import { randomInt } from 'node:crypto'
 import { z } from 'zod'
 import type { Database } from 'better-sqlite3'
-import type { SandboxContext } from '../types.js'
+import { ServiceError, type SandboxContext } from '../types.js'
 import type { SandboxFeature } from '../server.js'
-import { describeIssues, ok, refusal, ERRNO_PARAM } from '../core/ops.js'
+import { consoleAction, ERRNO_PARAM, ok } from '../core/ops.js'
 import { formatTime, parseTime } from '../core/time.js'
 import { DEMO_CUSTOMER } from '../core/seed.js'
 import { MOBILE_RE } from '../core/accounts.js'
@@ -156,18 +156,19 @@ export const couponsFeature: SandboxFeature = {
         ),
       ),
     )
-    app.post('/console/api/coupons/give', async (req) => {
-      const parsed = giveSchema.safeParse(req.body ?? {})
-      if (!parsed.success) return refusal(ERRNO_PARAM, describeIssues(parsed.error))
-      const { mobile, days, kind, value } = parsed.data
-      if (kind === 'discount_voucher' && value >= 100) return refusal(ERRNO_PARAM, '折扣券的值为折扣的十倍，应小于100（85 = 8.5折）')
-      const who = db.prepare('SELECT id FROM customers WHERE mobile = ?').get(mobile) as { id: number } | undefined
-      if (!who) return refusal(ERRNO_PARAM, '客户不存在')
-      const at = ctx.now()
-      giveCoupon(db, who.id, { ...parsed.data, end_at: at + (days ?? 30) * DAY_MS }, at)
-      ctx.log(`[console] 发放${COUPON_KINDS[kind]} ${mobile} ${value}`)
-      return ok(couponList(db, who.id, at))
-    })
+    app.post(
+      '/console/api/coupons/give',
+      consoleAction(giveSchema, (input) => {
+        const { mobile, days, kind, value } = input
+        if (kind === 'discount_voucher' && value >= 100) throw new ServiceError(ERRNO_PARAM, '折扣券的值为折扣的十倍，应小于100（85 = 8.5折）')
+        const who = db.prepare('SELECT id FROM customers WHERE mobile = ?').get(mobile) as { id: number } | undefined
+        if (!who) throw new ServiceError(ERRNO_PARAM, '客户不存在')
+        const at = ctx.now()
+        giveCoupon(db, who.id, { ...input, end_at: at + (days ?? 30) * DAY_MS }, at)
+        ctx.log(`[console] 发放${COUPON_KINDS[kind]} ${mobile} ${value}`)
+        return couponList(db, who.id, at)
+      }),
+    )
 
     ctx.consoleSections.push({
       html: `

@@ -3,7 +3,7 @@
 // dispatch and demo switches.
 import { z } from 'zod'
 import type { SandboxContext } from '../types.js'
-import { describeIssues, ok, refusal, ERRNO_PARAM } from '../core/ops.js'
+import { consoleAction, ok } from '../core/ops.js'
 import { formatTime } from '../core/time.js'
 import { paymentsOf } from '../payments/index.js'
 import { FREIGHT_STATES } from './schema.js'
@@ -14,17 +14,6 @@ const code = z.string().trim().min(1).max(64)
 
 export function registerFreightConsole(ctx: SandboxContext, freight: Freight): void {
   const { app, db } = ctx
-  const action =
-    <S extends z.ZodType>(schema: S, run: (input: z.infer<S>) => unknown) =>
-    async (req: { body?: unknown }) => {
-      const parsed = schema.safeParse(req.body ?? {})
-      if (!parsed.success) return refusal(ERRNO_PARAM, describeIssues(parsed.error))
-      try {
-        return ok(run(parsed.data))
-      } catch (e) {
-        return refusal(ERRNO_PARAM, e instanceof Error ? e.message : String(e))
-      }
-    }
   const vanView = (v: VanRow) => {
     const p = vanMapPoint(v)
     return { vin: v.vin, plate: v.plate, city: v.city, driver_name: v.driver_name, driver_mobile: v.driver_mobile, lat: v.lat, lon: v.lon, map_lat: p.lat, map_lng: p.lng }
@@ -63,15 +52,15 @@ export function registerFreightConsole(ctx: SandboxContext, freight: Freight): v
   app.get('/console/api/freight/states', async () => ok(FREIGHT_STATES))
   app.post(
     '/console/api/freight/orders/advance',
-    action(z.object({ delivery_code: code, to: z.enum(FREIGHT_STATES).optional() }), (i) => freight.record(freight.advance(i.delivery_code, i.to))),
+    consoleAction(z.object({ delivery_code: code, to: z.enum(FREIGHT_STATES).optional() }), (i) => freight.record(freight.advance(i.delivery_code, i.to))),
   )
   app.post(
     '/console/api/freight/vans/move',
-    action(z.object({ delivery_code: code, progress: z.number().min(0).max(1) }), (i) => vanView(freight.moveVan(i.delivery_code, i.progress))),
+    consoleAction(z.object({ delivery_code: code, progress: z.number().min(0).max(1) }), (i) => vanView(freight.moveVan(i.delivery_code, i.progress))),
   )
   app.post(
     '/console/api/freight/orders/pay',
-    action(z.object({ delivery_code: code, outcome: z.enum(['pay', 'fail']) }), (i) => {
+    consoleAction(z.object({ delivery_code: code, outcome: z.enum(['pay', 'fail']) }), (i) => {
       const o = freight.orderByCode(i.delivery_code)
       if (!o) throw new Error('订单不存在')
       const bill = db.prepare(`SELECT code FROM freight_bills WHERE order_id = ? AND state = 'unpaid' ORDER BY id DESC LIMIT 1`).get(o.id) as { code: string } | undefined
@@ -94,7 +83,7 @@ export function registerFreightConsole(ctx: SandboxContext, freight: Freight): v
   app.get('/console/api/freight/settings', async () => ok(freight.settings))
   app.post(
     '/console/api/freight/settings',
-    action(
+    consoleAction(
       z.object({ auto_dispatch_s: z.number().int().min(0).max(86400).optional(), demo: z.boolean().optional(), demo_step_s: z.number().int().min(1).max(3600).optional() }),
       (i) => Object.assign(freight.settings, Object.fromEntries(Object.entries(i).filter(([, v]) => v !== undefined))),
     ),

@@ -1,8 +1,7 @@
 // The console's invoice section: every application with its orders' count, and the review.
 import { z } from 'zod'
 import type { SandboxContext } from '../types.js'
-import { ServiceError } from '../types.js'
-import { describeIssues, ERRNO_PARAM, ok, refusal } from '../core/ops.js'
+import { consoleAction, ok } from '../core/ops.js'
 import { formatTime } from '../core/time.js'
 import type { Invoices } from './invoices.js'
 
@@ -28,17 +27,14 @@ export function registerInvoiceConsole(ctx: SandboxContext, invoices: Invoices):
       })),
     )
   })
-  app.post('/console/api/invoices/decide', async (req) => {
-    const parsed = decideInput.safeParse(req.body ?? {})
-    if (!parsed.success) return refusal(ERRNO_PARAM, describeIssues(parsed.error))
-    try {
-      const inv = invoices.decide(parsed.data.invoice_code, parsed.data.decision)
+  app.post(
+    '/console/api/invoices/decide',
+    consoleAction(decideInput, ({ invoice_code, decision }) => {
+      const inv = invoices.decide(invoice_code, decision)
       ctx.log(`[console] 发票 ${inv.code} ${STATE_NAMES[inv.status]}`)
-      return ok({ invoice_code: inv.code, status: inv.status })
-    } catch (e) {
-      return refusal(e instanceof ServiceError ? e.errno : ERRNO_PARAM, e instanceof Error ? e.message : String(e))
-    }
-  })
+      return { invoice_code: inv.code, status: inv.status }
+    }),
+  )
 
   ctx.consoleSections.push({
     html: `

@@ -6,7 +6,7 @@ import { z } from 'zod'
 import type { Database } from 'better-sqlite3'
 import { ServiceError, type CustomerRow, type SandboxContext } from '../types.js'
 import type { SandboxFeature } from '../server.js'
-import { describeIssues, ok, refusal, ERRNO_PARAM } from '../core/ops.js'
+import { consoleAction, ERRNO_PARAM, ok } from '../core/ops.js'
 import { formatTime } from '../core/time.js'
 import { DEMO_CUSTOMER } from '../core/seed.js'
 import {
@@ -213,16 +213,17 @@ function registerProfileConsole(ctx: SandboxContext): void {
     ok(db.prepare('SELECT c.mobile, r.invitation_code, r.reward_amount FROM referrals r JOIN customers c ON c.id = r.customer_id ORDER BY c.id').all()),
   )
   const rewardInput = z.object({ mobile: z.string().trim().regex(MOBILE_RE), reward_amount: z.number().int().min(0).max(100_000_000) })
-  app.post('/console/api/profile/reward', async (req) => {
-    const parsed = rewardInput.safeParse(req.body ?? {})
-    if (!parsed.success) return refusal(ERRNO_PARAM, describeIssues(parsed.error))
-    const who = db.prepare('SELECT id FROM customers WHERE mobile = ?').get(parsed.data.mobile) as { id: number } | undefined
-    if (!who) return refusal(ERRNO_PARAM, '客户不存在')
-    referralOf(db, who.id)
-    db.prepare('UPDATE referrals SET reward_amount = ? WHERE customer_id = ?').run(parsed.data.reward_amount, who.id)
-    ctx.log(`[console] 推荐奖励 ${parsed.data.mobile} ${parsed.data.reward_amount} 分`)
-    return ok(referralOf(db, who.id))
-  })
+  app.post(
+    '/console/api/profile/reward',
+    consoleAction(rewardInput, ({ mobile, reward_amount }) => {
+      const who = db.prepare('SELECT id FROM customers WHERE mobile = ?').get(mobile) as { id: number } | undefined
+      if (!who) throw new ServiceError(ERRNO_PARAM, '客户不存在')
+      referralOf(db, who.id)
+      db.prepare('UPDATE referrals SET reward_amount = ? WHERE customer_id = ?').run(reward_amount, who.id)
+      ctx.log(`[console] 推荐奖励 ${mobile} ${reward_amount} 分`)
+      return referralOf(db, who.id)
+    }),
+  )
 
   ctx.consoleSections.push({
     html: `
