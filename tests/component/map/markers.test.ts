@@ -82,6 +82,25 @@ describe('Leaflet markers', () => {
     expect(root.textContent).toBe('4')
   })
 
+  it('stands a marker by left/top; a zoom animation carries it by a transform the next placement clears', () => {
+    const m = new LeafletMarker({ position: [120.16, 30.28], map })
+    const el = m.getElement() as HTMLElement
+    const at = () => [parseFloat(el.style.left), parseFloat(el.style.top)]
+    const [x0, y0] = at()
+    expect(Number.isFinite(x0) && Number.isFinite(y0)).toBe(true)
+    expect(el.style.transform).toBe('')
+    const lm = map.map as any
+    const center = lm.getCenter()
+    const target = lm._latLngToNewLayerPoint(m.latLng(), 13, center).round()
+    lm.fire('zoomanim', { zoom: 13, center })
+    expect(at()).toEqual([x0, y0])
+    expect(el.style.transform).toBe(`translate(${target.x - x0}px, ${target.y - y0}px)`)
+    map.map.setZoom(13, { animate: false })
+    const end = lm.latLngToLayerPoint(m.latLng()).round()
+    expect(at()).toEqual([end.x, end.y])
+    expect(el.style.transform).toBe('')
+  })
+
   it('keeps a new centre through a zoom that follows it, and fits the view to markers', () => {
     map.setCenter([120.2, 30.3])
     map.setZoom(17)
