@@ -3,7 +3,12 @@ import { computed, defineComponent, h, provide, reactive, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 
 vi.mock('@/shell/version', () => ({ checkVersion: vi.fn() }))
-vi.mock('@/service/home', () => ({ getCityLease: vi.fn(), getOrderSchedule: vi.fn(), getAutomaticCars: vi.fn() }))
+vi.mock('@/service/home', () => ({ getCityLease: vi.fn(), getOrderSchedule: vi.fn(), getAutomaticCars: vi.fn(), getCarModel: vi.fn() }))
+// the freight panel asks for running freight orders on start
+vi.mock('@/service/order', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/service/order')>()),
+  orderProceeding: vi.fn(() => new Promise(() => {})),
+}))
 vi.mock('@/service/inform', () => ({ newInform: vi.fn() }))
 vi.mock('@/service/login', () => ({ getUserInfo: vi.fn() }))
 vi.mock('@/shell/toast', () => ({ toast: vi.fn() }))
@@ -24,7 +29,7 @@ vi.mock('@/page/home/gift/gift', async (importOriginal) => ({
 
 import Home from '@/page/home/Home.vue'
 import { newInform } from '@/service/inform'
-import { getCityLease } from '@/service/home'
+import { getCarModel, getCityLease } from '@/service/home'
 import { toast } from '@/shell/toast'
 import { PAGE_CONTEXT, pageEntry } from '@/shell/pageStack'
 import { installNavigator, resetNavigator } from '@/shell/navigation'
@@ -60,7 +65,7 @@ function mountHome(params: Record<string, unknown> = {}): VueWrapper {
       return () => h(Home)
     },
   })
-  w = mount(Host, { attachTo: document.body })
+  w = mount(Host, { attachTo: document.body, global: { plugins: [store] } })
   return w
 }
 
@@ -68,6 +73,8 @@ let unsubscribe: () => void = () => {}
 
 beforeEach(() => {
   vi.useFakeTimers()
+  // the freight tab looks its place up with the map's geocoder: no network here
+  vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('no network in this test'))))
   vi.clearAllMocks()
   useStore(memoryStore())
   resetDialogs()
@@ -76,6 +83,7 @@ beforeEach(() => {
   installNavigator({ push })
   vi.mocked(newInform).mockResolvedValue(ok(false) as never)
   vi.mocked(getCityLease).mockReturnValue(new Promise(() => {}) as never)
+  vi.mocked(getCarModel).mockReturnValue(new Promise(() => {}) as never)
   addStoreModule('pushBusiness', { actions: { 'push/pubilc/connect': () => pubilcConnect() } })
   addStoreModule('getGeolocation', {
     state: () => ({ position: '', city: '' }),
@@ -92,6 +100,7 @@ afterEach(() => {
   document.body.innerHTML = ''
   resetNavigator()
   vi.useRealTimers()
+  vi.unstubAllGlobals()
 })
 
 describe('home page', () => {
