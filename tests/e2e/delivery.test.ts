@@ -1,11 +1,10 @@
 // Door delivery in the browser: the address chosen with the pin and the place search, the staff
 // (played by the console) accepting, driving and arriving, the delivered car taken over; staff
 // busy, and the customer cancelling before staff accept.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
+import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import type { AppSession } from './browser'
-import { answerDialog, chooseAddress, openWithOrder, photographCar } from './homeFlow'
-import { consoleApi, rentalConsole, reservedRental, serviceMust, signIn, stationOf } from './sandboxApi'
+import { answerDialog, chooseAddress, freshJourneys, openWithOrder, photographCar } from './homeFlow'
+import { rentalConsole, reservedRental, serviceMust, signIn, stationOf } from './sandboxApi'
 
 const base = () => inject('baseUrl')
 const panel = (page: Page, card: string) => page.locator(`.order-panel[data-card="${card}"]`)
@@ -36,27 +35,13 @@ async function deliveryOrdered(device: string) {
 }
 
 describe('door delivery in the browser', () => {
-  let app: AppSession | undefined
-  const zone = process.env.TZ
-  beforeAll(() => {
-    process.env.TZ = 'Asia/Shanghai'
-  })
-  afterAll(() => {
-    process.env.TZ = zone
-  })
-  beforeEach(async () => {
-    await consoleApi(base()).reset()
-  })
-  afterEach(async () => {
-    await app?.close()
-    app = undefined
-  })
+  const journeys = freshJourneys(base)
 
   it('pin and search, "确定", staff accept, drive and arrive, "立即提车", check page, in use', { timeout: 180_000 }, async () => {
     // a rental made and cancelled leaves the customer signed in without an order
     const r = await reservedRental(base(), 'e2e-delivery')
     await serviceMust(base(), r.token, 'deal/reservation/cancel', { car_vin: r.vin, transaction_code: r.code })
-    app = await openWithOrder(r)
+    const app = await journeys.keep(await openWithOrder(r))
     const { page } = app
     const api = rentalConsole(base())
 
@@ -81,7 +66,7 @@ describe('door delivery in the browser', () => {
       expect(everywhere.length).toBeGreaterThan(listed.length)
       expect(everywhere.filter((n) => n.includes('公共停车场')).length).toBeGreaterThan(0)
       expect(listed.filter((n) => n.includes('公共停车场'))).toEqual([])
-      await app!.shot('delivery-search')
+      await app.shot('delivery-search')
     })
 
     await panel(page, 'apply_return').waitFor({ timeout: 20_000 })
@@ -116,7 +101,7 @@ describe('door delivery in the browser', () => {
   ])('$label', { timeout: 120_000 }, async ({ busy }) => {
     const d = await deliveryOrdered(busy ? 'e2e-delivery-busy' : 'e2e-delivery-cancel')
     const api = rentalConsole(base())
-    app = await openWithOrder(d)
+    const app = await journeys.keep(await openWithOrder(d))
     const { page } = app
     const waiting = panel(page, 'apply_return')
     await waiting.locator('.pickup-card__title', { hasText: '订单处理中' }).waitFor({ timeout: 20_000 })

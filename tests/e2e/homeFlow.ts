@@ -1,6 +1,7 @@
 // Steps of the first journey shared by the home screen's browser tests.
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, type AppSession } from './browser'
+import { E2E_TIMEZONE, openApp, type AppSession } from './browser'
 import { consoleApi, smsCode } from './sandboxApi'
 
 /** Walks through the three guide pictures of a fresh device. */
@@ -142,4 +143,34 @@ export async function chooseAddress(page: Page, keyword: string, listed?: (names
   await page.waitForTimeout(800)
   await sheet.locator('.address-sheet__confirm').click()
   return names
+}
+
+/**
+ * Journeys in the service's time zone, each on fresh sandbox data; the app a test keeps is
+ * closed after it.
+ */
+export function freshJourneys(baseUrl: () => string) {
+  let app: AppSession | undefined
+  const zone = process.env.TZ
+  beforeAll(() => {
+    process.env.TZ = E2E_TIMEZONE
+  })
+  afterAll(() => {
+    process.env.TZ = zone
+  })
+  beforeEach(async () => {
+    await consoleApi(baseUrl()).reset()
+  })
+  afterEach(async () => {
+    await app?.close()
+    app = undefined
+  })
+  return {
+    /** the app to close after the test (a previous one is closed first) */
+    async keep<T extends AppSession>(next: T): Promise<T> {
+      await app?.close()
+      app = next
+      return next
+    },
+  }
 }

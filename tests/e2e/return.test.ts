@@ -2,11 +2,12 @@
 // the check-out photos, the bill paid; and every way the return is refused. By staff: the
 // collection address chosen, the staff (played by the console) accepting, their arrival
 // confirmed, the check-out into the bill; staff busy, and the customer cancelling.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
+import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { AppSession } from './browser'
-import { answerDialog, chooseAddress, moveClocks, openWithOrder, photographCar, sysDialog } from './homeFlow'
+import { answerDialog, chooseAddress, freshJourneys, moveClocks, openWithOrder, photographCar, sysDialog } from './homeFlow'
 import { consoleApi, rentalConsole, rentalInUse, serviceMust, stationOf, type RunningRental } from './sandboxApi'
+import { serviceCall } from './signedInApp'
 
 const base = () => inject('baseUrl')
 const inUseCard = (page: Page) => page.locator('.order-card--in-use')
@@ -42,44 +43,24 @@ async function payBill(app: AppSession): Promise<void> {
   await page.locator('.home-sharing__scan').waitFor({ timeout: 5000 })
 }
 
-const carCount = async (r: RunningRental, site: string) => {
-  const a = await fetch(`${base()}/qx/app/api/site/carcount`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', Authorization: r.token },
-    body: JSON.stringify({ site_codes: JSON.stringify([site]) }),
-  })
-  return Number(((await a.json()) as { data: Record<string, number> }).data[site] ?? 0)
-}
+const carCount = async (r: RunningRental, site: string) =>
+  Number((await serviceCall(base(), r.token, 'POST', 'site/carcount', { site_codes: JSON.stringify([site]) })).data[site] ?? 0)
 
 describe('station return in the browser', () => {
-  let app: AppSession | undefined
-  const zone = process.env.TZ
-  beforeAll(() => {
-    process.env.TZ = 'Asia/Shanghai'
-  })
-  afterAll(() => {
-    process.env.TZ = zone
-  })
-  beforeEach(async () => {
-    await consoleApi(base()).reset()
-  })
-  afterEach(async () => {
-    await app?.close()
-    app = undefined
-  })
+  const journeys = freshJourneys(base)
 
   it('the car inside a station: RETURN confirmed, check-out photos, bill paid, the car free at the station', { timeout: 150_000 }, async () => {
     const r = await rentalInUse(base(), 'e2e-return')
     const api = rentalConsole(base())
     await api.place(r.vin, { site_code: r.site, distance_m: 0 })
     const before = await carCount(r, r.site)
-    app = await openWithOrder(r)
+    const app = await journeys.keep(await openWithOrder(r))
     const { page } = app
     await readyToReturn(app, r)
     await app.shot('return-in-use')
 
     await stationReturn(page)
-    await photographCar(page, () => app!.shot('return-check-page'))
+    await photographCar(page, () => app.shot('return-check-page'))
     expect(await page.locator('.verify-car__submit').textContent()).toContain('立即还车')
     await panel(page, 'pay').waitFor({ timeout: 20_000 })
     expect((await api.deal(r.code)).state).toBe('unpaid')
@@ -97,7 +78,7 @@ describe('station return in the browser', () => {
     const r = await rentalInUse(base(), 'e2e-return-refused')
     const api = rentalConsole(base())
     await api.place(r.vin, { outside_all: true })
-    app = await openWithOrder(r)
+    let app = await journeys.keep(await openWithOrder(r))
     let { page } = app
     const returns: string[] = []
     const count = (p: Page) => p.on('websocket', (ws) => ws.on('framesent', (f) => void (String(f.payload).includes('"RETURN"') && returns.push('RETURN'))))
@@ -113,8 +94,7 @@ describe('station return in the browser', () => {
     // inside the station, 40 m from its point, with a limit of 10 m
     await consoleApi(base()).setConfig('customer_self_return_distance', '10')
     await api.place(r.vin, { site_code: r.site, distance_m: 40 })
-    await app.close()
-    app = await openWithOrder(r)
+    app = await journeys.keep(await openWithOrder(r))
     page = app.page
     count(page)
     await readyToReturn(app, r)
@@ -131,8 +111,7 @@ describe('station return in the browser', () => {
     // the limit raised in the console applies at the next start; the car refuses once, then answers nothing
     await consoleApi(base()).setConfig('customer_self_return_distance', '500')
     await api.switches(r.vin, { fail_code: '03', fail_name: '车门未锁，请锁好车门' })
-    await app.close()
-    app = await openWithOrder(r)
+    app = await journeys.keep(await openWithOrder(r))
     page = app.page
     count(page)
     await readyToReturn(app, r)
@@ -155,19 +134,12 @@ describe('station return in the browser', () => {
 })
 
 describe('staff collection in the browser', () => {
-  let app: AppSession | undefined
-  beforeEach(async () => {
-    await consoleApi(base()).reset()
-  })
-  afterEach(async () => {
-    await app?.close()
-    app = undefined
-  })
+  const journeys = freshJourneys(base)
 
   it('address, "已下单 请耐心等待", staff accept, arrival confirmed, staff check out, bill paid', { timeout: 150_000 }, async () => {
     const r = await rentalInUse(base(), 'e2e-collect')
     const api = rentalConsole(base())
-    app = await openWithOrder(r)
+    const app = await journeys.keep(await openWithOrder(r))
     const { page } = app
     await readyToReturn(app, r)
 
@@ -211,7 +183,7 @@ describe('staff collection in the browser', () => {
       return_route_distance: 800,
       return_address: '杭州市上城区',
     })
-    app = await openWithOrder(r)
+    const app = await journeys.keep(await openWithOrder(r))
     const { page } = app
     const waiting = panel(page, 'apply_return')
     await waiting.locator('.pickup-card__title', { hasText: '订单处理中' }).waitFor({ timeout: 20_000 })
