@@ -13,7 +13,7 @@ const A = { code: 'A', lng: 120.1, lat: 30.2, boundary: square(120.1, 30.2) }
 const B = { code: 'B', lng: 120.105, lat: 30.2, boundary: square(120.105, 30.2) }
 const STATIONS = { 杭州市: { fenlo_sites: [A, B] } }
 const geocoded = (formattedAddress = '浙江省杭州市上城区庆春路1号') => ({ info: 'OK', regeocode: { formattedAddress, addressComponent: { city: '杭州市', province: '浙江省' } } })
-const place = (name: string, lng = 120.1, lat = 30.2): PlaceEntry => ({ name, address: `${name}路`, location: { lng, lat } })
+const place = (name: string, lng = 120.1, lat = 30.2) => ({ name, address: `${name}路`, location: { lng, lat } })
 const flush = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve()
 }
