@@ -2,125 +2,46 @@
 // its use, and a long-term prepayment split into instalments, both through the stand-in cashier.
 // The rentals are set up over the service as the app would make them; the service clock and the
 // page clock are kept together, so the pickup deadline reads the same on both sides.
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, type AppSession } from './browser'
 import { consoleApi, signIn } from './sandboxApi'
+import {
+  base,
+  consoleGet,
+  consolePost,
+  DEMO_MOBILE as DEMO,
+  dialog,
+  flat,
+  freshSandbox,
+  must,
+  openWithSignIn,
+  pickUpOverService,
+  reserveFree,
+  serviceCall,
+  toast,
+  type Plain,
+  yuan,
+} from './signedInApp'
+import { openPromptedStation, reserveInSheet } from './walletFlow'
 
-type Plain = Record<string, any>
-
-const DEMO = '13800138000'
-// the smallest PNG picture: the picture store takes only real pictures
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
-
-const base = () => inject('baseUrl')
-
-async function call(token: string, path: string, body: unknown = {}, method: 'GET' | 'POST' = 'POST', group = 'app'): Promise<Plain> {
-  const url = new URL(`${base()}/qx/${group}/api/${path}`)
-  if (method === 'GET') for (const [k, v] of Object.entries(body as Plain)) url.searchParams.set(k, String(v))
-  const res = await fetch(url, {
-    method,
-    headers: { Authorization: token, 'content-type': 'application/json' },
-    body: method === 'POST' ? JSON.stringify(body) : undefined,
-  })
-  return (await res.json()) as Plain
-}
-
-async function must(answer: Promise<Plain>, what: string): Promise<any> {
-  const a = await answer
-  if (a.errno !== 0) throw new Error(`${what}: ${a.errno} ${a.errmsg}`)
-  return a.data
-}
-
-const consoleGet = async (path: string) => ((await (await fetch(`${base()}/console/api/${path}`)).json()) as Plain).data
-const consolePost = async (path: string, body: unknown) =>
-  must(
-    fetch(`${base()}/console/api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then(
-      (r) => r.json() as Promise<Plain>,
-    ),
-    path,
-  )
-
-/** Reserves the first free car with its model's scheme of that suffix ("MIN" short-term, "W1" a week). */
-async function reserve(token: string, suffix: string): Promise<{ deal: Plain; vin: string }> {
-  const cars = (await consoleGet('rental/cars')) as Plain[]
-  const car = cars.find((c) => c.state === 'free')!
-  const found = await must(call(token, 'car/find', { car_vin: car.vin, api_usage: 'info' }), 'car/find')
-  const deal = await must(call(token, 'deal/reservation/make', { car_vin: car.vin, pricing_code: `${found.edition.edition_code}-${suffix}` }), 'reserve')
-  return { deal, vin: car.vin }
-}
-
-/** Takes the reserved car over with four uploaded side photos. */
-async function pickUp(token: string, code: string): Promise<void> {
-  const keys: string[] = []
-  for (const i of [0, 1, 3, 4]) {
-    const key = `${code}-e2e-${i}.png`
-    const { uploadToken } = await must(call(token, 'image/token/public', { file_name: key, public_bucket: 'car-verification' }, 'POST', 'cm'), 'token')
-    const form = new FormData()
-    form.set('token', uploadToken)
-    form.set('key', key)
-    form.set('file', new Blob([PNG], { type: 'image/png' }), key)
-    const up = await fetch(`${base()}/qiniu/upload`, { method: 'POST', body: form })
-    if (!up.ok) throw new Error(`upload ${up.status}`)
-    keys[i] = key
-  }
-  const photos = [0, 1, 2, 3, 4].map((i) => keys[i] ?? '').join(',')
-  await must(call(token, 'deal/pickup/checkup', { transaction_code: code, checkup_message: '', checkup_photos: photos }), 'checkup')
-}
-
-/** Opens the app as the signed-in demo customer (with a running order when `running`), its clock on the service's. */
-async function openSignedIn(session: { token: string; loginRecord: Plain }, running = true): Promise<AppSession> {
-  const app = await openApp('#/blank')
-  const { page } = app
-  const { now } = await consoleApi(app.baseUrl)
-    .advanceClock(0)
-    .then((a) => a.data as { now: number })
-  await page.clock.install({ time: now })
-  const user = structuredClone(session.loginRecord)
-  if (running) user.customer.t_fenlo_customer_rent_state = 'xxx'
-  await page.evaluate(
-    ({ token, user }) => {
-      localStorage.setItem('CapacitorStorage.t_t', JSON.stringify(token))
-      localStorage.setItem('CapacitorStorage.user', JSON.stringify(user))
-      localStorage.setItem('CapacitorStorage.publics', JSON.stringify({ guidePage: true, determineUser: true }))
-    },
-    { token: session.token, user },
-  )
-  await page.goto(`${app.baseUrl}/#/`)
-  // a change of the hash alone does not load the app again
-  await page.reload()
-  return app
-}
-
-const yuan = (fen: number) => (fen / 100).toFixed(2)
-const flat = (s: string | null) => (s ?? '').replace(/\s+/g, '')
 const cardText = async (page: Page) => flat(await page.locator('.pay-card').textContent())
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
-const dialog = (page: Page, text: string) => page.locator('.qx-sys-dialog', { hasText: text })
 
 describe('paying a rental in the browser', () => {
-  let app: AppSession | undefined
-
-  beforeEach(async () => {
-    await consoleApi(base()).reset()
-  })
-  afterEach(async () => {
-    await app?.close()
-    app = undefined
-  })
+  const keep = freshSandbox()
 
   it('the final bill of a short-term rental: lines as billed, Alipay, "支付成功", "返 回" ends the order', { timeout: 90_000 }, async () => {
     const session = await signIn(base(), DEMO)
-    const { deal, vin } = await reserve(session.token, 'MIN')
+    const deal = await reserveFree(session.token, 'MIN')
     const code = deal.t_fenlo_transaction_serial_number as string
-    await pickUp(session.token, code)
+    const vin = deal.t_fenlo_transaction_sharing_car_vin as string
+    await pickUpOverService(session.token, code)
     // 43 minutes of use, then the console ends the use into its bill
     await consoleApi(base()).advanceClock(43 * 60_000)
     await consolePost('rental/deals/end', { transaction_code: code })
-    const bill = await must(call(session.token, 'deal/handover/billing', { transaction_code: code }), 'bill')
-    const { totalReduce } = await must(call(session.token, 'promotion/checkVoucher', { t_fenlo_transaction_serial_number: code }, 'GET'), 'voucher')
+    const bill = await must(session.token, 'deal/handover/billing', { transaction_code: code })
+    const { totalReduce } = await must(session.token, 'promotion/checkVoucher', { t_fenlo_transaction_serial_number: code }, 'GET')
 
-    app = await openSignedIn(session)
+    const app = keep(await openWithSignIn(session, { running: true, clock: true }))
     const { page } = app
     await page.locator('.pay-card--clearing .pay-card__amount:not(.pay-card__amount--pending)').waitFor({ timeout: 20_000 })
     const due = bill.parking_fee + bill.rent_fee + bill.delivery_fee + bill.return_fee - totalReduce
@@ -161,25 +82,18 @@ describe('paying a rental in the browser', () => {
 
   it('a long-term rental paid in instalments: schedule, down payment with commission, "您已分期"', { timeout: 90_000 }, async () => {
     const session = await signIn(base(), DEMO)
-    app = await openSignedIn(session, false)
+    const app = keep(await openWithSignIn(session, { clock: true }))
     const { page } = app
 
     // a week's rent of a car at the prompted station, through the car selection sheet
-    const prompted = page.locator('.qx-mk-station:has(.qx-mk-station__prompt)')
-    await prompted.waitFor({ timeout: 20_000 })
-    await prompted.click()
-    const sheet = page.locator('.car-select.qx-side--in')
-    await sheet.locator('.car-select__slot.is-selected').waitFor({ timeout: 15_000 })
+    const sheet = await openPromptedStation(page)
     await sheet.locator('.car-select__kind--long').click()
     await sheet.locator('.car-select__long', { hasText: '周租' }).click()
-    await sheet.locator('.car-select__confirm', { hasText: '立即预定' }).click()
-    const made = dialog(page, '预定成功')
-    await made.waitFor({ timeout: 15_000 })
-    await made.locator('.qx-sys-dialog__btn', { hasText: '确定' }).click()
+    await reserveInSheet(page, sheet)
     const deal = ((await consoleGet('rental/deals')) as Plain[]).find((d) => d.mobile === DEMO)!
     expect([deal.state, deal.service_cate]).toEqual(['reserved', 'long_term_rent'])
     const code = deal.transaction_code as string
-    const bill = await must(call(session.token, 'deal/handover/billing', { transaction_code: code }), 'bill')
+    const bill = await must(session.token, 'deal/handover/billing', { transaction_code: code })
     expect(bill.instalment_schemes.length).toBeGreaterThan(0)
     const scheme = bill.instalment_schemes[0]
 
@@ -238,9 +152,9 @@ describe('paying a rental in the browser', () => {
     expect(paid.map((p) => p.amount)).toEqual([down])
     expect(((await consoleGet('rental/deals')) as Plain[]).find((d) => d.transaction_code === code)?.state).toBe('paid')
     // the bill now runs on its scheme: another scheme is refused by the service as well
-    const again = await must(call(session.token, 'deal/handover/billing', { transaction_code: code }), 'bill')
+    const again = await must(session.token, 'deal/handover/billing', { transaction_code: code })
     expect(again.current_instalment?.instalment_periods).toBe(scheme.instalment_periods)
-    const other = await call(session.token, 'wallet/payment/sign', {
+    const other = await serviceCall(base(), session.token, 'POST', 'wallet/payment/sign', {
       payment_method: 'alipay',
       transaction_bill_code: bill.transaction_bill_code,
       payment_subject: 'rent',

@@ -1,71 +1,27 @@
 // The car selection sheet in the browser: a station's cars with their label and prices, the
 // reservation, and scanning a car's code (taken over on the check page, or refused).
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, type AppSession } from './browser'
-import { consoleApi, signIn } from './sandboxApi'
+import { openApp } from './browser'
+import { signIn } from './sandboxApi'
 import { passGuide, pressBack } from './homeFlow'
+import { answer, base, consoleGet, consolePost, DEMO_MOBILE as DEMO, dialog, freshSandbox, openSignedIn, reserveFree, type Plain } from './signedInApp'
+import { dealsOf } from './walletFlow'
 
-const DEMO = '13800138000'
-const base = () => inject('baseUrl')
-
-type Row = Record<string, any>
-async function consoleCall(path: string, body?: unknown): Promise<any> {
-  const init = body === undefined ? {} : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }
-  const answer = await (await fetch(`${base()}/console/api/${path}`, init)).json()
-  if (answer.errno !== 0) throw new Error(`${path}: ${JSON.stringify(answer)}`)
-  return answer.data
-}
-const cars = (): Promise<Row[]> => consoleCall('rental/cars')
+const cars = (): Promise<Plain[]> => consoleGet('rental/cars')
 /** The demo customer's deals (the seed holds finished ones). */
-const demoDeals = async (): Promise<Row[]> => ((await consoleCall('rental/deals')) as Row[]).filter((d) => d.mobile === DEMO)
-
-/** The demo customer signed in over the service; the app starts with that sign-in. */
-async function openSignedIn(): Promise<AppSession> {
-  const { token, loginRecord } = await signIn(base(), DEMO, 'e2e-car-select')
-  const app = await openApp('#/blank')
-  await app.page.evaluate(
-    ({ token, user }) => {
-      localStorage.setItem('CapacitorStorage.t_t', JSON.stringify(token))
-      localStorage.setItem('CapacitorStorage.user', JSON.stringify(user))
-      localStorage.setItem('CapacitorStorage.publics', JSON.stringify({ guidePage: true, determineUser: true }))
-    },
-    { token, user: loginRecord },
-  )
-  await app.page.goto(`${app.baseUrl}/#/`)
-  // a change of the hash alone does not load the app again
-  await app.page.reload()
-  return app
-}
+const demoDeals = () => dealsOf(DEMO)
+const press = (page: Page, title: string) => answer(page, title, '确定')
 
 /** Reserves a car for the demo customer over the service, as another phone would. */
 async function reserveElsewhere(vin: string): Promise<void> {
   const { token } = await signIn(base(), DEMO, 'e2e-other-phone')
-  const call = async (path: string, body?: unknown) =>
-    (
-      await fetch(`${base()}/qx/app/api/${path}`, {
-        method: body === undefined ? 'GET' : 'POST',
-        headers: { 'content-type': 'application/json', Authorization: token },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      })
-    ).json()
-  const info = await call('car/find', { car_vin: vin, api_usage: 'rent' })
-  const schemes = (await call('deal/charge/schemas')).data
-  const made = await call('deal/reservation/make', { car_vin: vin, pricing_code: schemes[info.data.edition.edition_name].short_term_rent[0].pricing_id })
-  expect(made.errno).toBe(0)
+  await reserveFree(token, 'MIN', vin)
 }
 
 const sheet = (page: Page) => page.locator('.car-select')
 const openSheet = (page: Page) => page.locator('.car-select.qx-side--in')
 const selectedVin = async (page: Page) => (await sheet(page).locator('.car-select__slot.is-selected').getAttribute('data-vin')) ?? ''
-const dialog = (page: Page, title: string) => page.locator('.qx-sys-dialog', { hasText: title })
-
-async function press(page: Page, title: string, label = '确定'): Promise<void> {
-  const d = dialog(page, title)
-  await d.waitFor({ timeout: 15_000 })
-  await d.locator('.qx-sys-dialog__btn', { hasText: label }).click()
-  await d.waitFor({ state: 'detached' })
-}
 
 /** Hands the text to the scanner, then presses "扫码用车". */
 async function scan(page: Page, text: string): Promise<void> {
@@ -80,18 +36,11 @@ async function tapMarker(page: Page, id: string): Promise<void> {
 }
 
 describe('car selection in the browser', () => {
-  let app: AppSession | undefined
-
-  beforeEach(async () => {
-    await consoleApi(base()).reset()
-  })
-  afterEach(async () => {
-    await app?.close()
-    app = undefined
-  })
+  const keep = freshSandbox()
+  const open = async () => keep(await openSignedIn(base(), DEMO, 'e2e-car-select'))
 
   it("a station's cars with their label and prices, reserved with \"立即预定\"", { timeout: 120_000 }, async () => {
-    app = await openSignedIn()
+    const app = await open()
     const { page } = app
     const prompted = page.locator('.qx-mk-station:has(.qx-mk-station__prompt)')
     await prompted.waitFor({ timeout: 20_000 })
@@ -155,7 +104,7 @@ describe('car selection in the browser', () => {
   })
 
   it('a scanned car: "确定使用" opens the check page, nothing is reserved before it', { timeout: 90_000 }, async () => {
-    app = await openSignedIn()
+    const app = await open()
     const { page } = app
     await page.locator('.home-sharing__scan').waitFor({ timeout: 20_000 })
     const car = (await cars()).find((c) => c.state === 'free')!
@@ -189,8 +138,8 @@ describe('car selection in the browser', () => {
   it('an unknown code, a car in use and a car in maintenance each give their alert', { timeout: 90_000 }, async () => {
     const [inUse, broken] = (await cars()).filter((c) => c.state === 'free')
     await reserveElsewhere(inUse.vin)
-    await consoleCall('rental/cars/state', { vin: broken.vin, state: 'maintenance' })
-    app = await openApp()
+    await consolePost('rental/cars/state', { vin: broken.vin, state: 'maintenance' })
+    const app = keep(await openApp())
     const { page } = app
     await passGuide(page)
     await page.locator('.home-sharing__scan').waitFor({ timeout: 20_000 })

@@ -1,30 +1,12 @@
 // The deposit in the browser: a new customer from sign-in through verification and a deposit to
 // a first reservation; the credit authorisation instead of a deposit, counted per kind of rental;
 // the refund, refused while an order runs and completed from the console.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import { openApp, type AppSession } from './browser'
-import { consoleApi } from './sandboxApi'
-import { DEMO_MOBILE as DEMO, openSignedIn } from './signedInApp'
+import { answer, base, consolePost, DEMO_MOBILE as DEMO, dialog, freshSandbox, goTo, must, openSignedIn, reserveFree, toast } from './signedInApp'
+import { storedUser as stored } from './accountFlow'
 import { signInNew, verifyCardAndLicence } from './verifyFlow'
-import {
-  answer,
-  base,
-  cashierNext,
-  closeGift,
-  consolePost,
-  dealsOf,
-  depositRow,
-  dialog,
-  goTo,
-  must,
-  openPromptedStation,
-  reserveFree,
-  reserveInSheet,
-  toast,
-} from './walletFlow'
-
-const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.user') ?? '{}'))
+import { cashierNext, closeGift, dealsOf, depositRow, openPromptedStation, reserveInSheet } from './walletFlow'
 
 /** A new number signed in and verified, on the deposit top-up screen. */
 async function verifiedWithoutDeposit(app: AppSession, mobile: string): Promise<void> {
@@ -35,18 +17,10 @@ async function verifiedWithoutDeposit(app: AppSession, mobile: string): Promise<
 }
 
 describe('deposit and credit in the browser', () => {
-  let app: AppSession | undefined
-
-  beforeEach(async () => {
-    await consoleApi(base()).reset()
-  })
-  afterEach(async () => {
-    await app?.close()
-    app = undefined
-  })
+  const keep = freshSandbox()
 
   it('a new customer: verification, the short-term deposit with WeChat Pay, "去租车", a reservation', { timeout: 120_000 }, async () => {
-    app = await openApp()
+    const app = keep(await openApp())
     const { page } = app
     const mobile = '13912341001'
     await verifiedWithoutDeposit(app, mobile)
@@ -81,7 +55,7 @@ describe('deposit and credit in the browser', () => {
   })
 
   it('the short-term credit authorisation instead of a deposit: short-term accepted, long-term refused', { timeout: 120_000 }, async () => {
-    app = await openApp()
+    const app = keep(await openApp())
     const { page } = app
     const mobile = '13912341002'
     await verifiedWithoutDeposit(app, mobile)
@@ -112,8 +86,8 @@ describe('deposit and credit in the browser', () => {
   })
 
   it('the refund: refused while an order runs, then "申请退款中..." until the console completes it', { timeout: 90_000 }, async () => {
-    const signedIn = await openSignedIn(base(), DEMO, 'e2e-deposit', '#/bail')
-    app = signedIn
+    const signedIn = keep(await openSignedIn(base(), DEMO, 'e2e-deposit', '#/bail'))
+    const app = signedIn
     const { page } = app
     const deal = await reserveFree(signedIn.token, 'MIN')
     const bail = page.locator('.qx-page[data-page="bail"]')

@@ -1,11 +1,10 @@
 // Documents, help and customer service in the browser: the help tree walked down and back with
 // the toolbar, an unknown title, "关于我们" with the logo, a document with script in it, the
 // hot-line and the feedback.
-import { describe, expect, inject, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { consoleData, pageOf, signedInSessions } from './signedInApp'
+import { base, consoleData, pageOf, signedInSessions } from './signedInApp'
 
-const base = () => inject('baseUrl')
 const page$ = pageOf
 const docs = (page: Page) => page$(page, 'messages')
 const title = (page: Page) => docs(page).locator('.page-toolbar__center')

@@ -1,62 +1,50 @@
 // Freight in the browser: an immediate order from the form to its completion, a booking that
 // finds no driver, the form's gate and fields, and the failures of cancelling and paying. The
 // sandbox's clock and the page's are moved together; the console plays the dispatcher.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, type AppSession } from './browser'
+import { openApp } from './browser'
 import { consoleApi, signIn } from './sandboxApi'
 import { passGuide, pressBack } from './homeFlow'
-import { consoleData, serviceCall } from './signedInApp'
+import {
+  base,
+  consoleGet,
+  consolePost,
+  DEMO_MOBILE as DEMO,
+  dialog,
+  flat,
+  freshSandbox,
+  moveClocks,
+  must,
+  openWithSignIn,
+  serviceNow,
+  syncClock,
+  toast,
+  type Plain,
+  type SignIn,
+  yuan,
+} from './signedInApp'
 
-type Plain = Record<string, any>
-
-const DEMO = '13800138000'
-const base = () => inject('baseUrl')
-
-const call = (token: string, path: string, body: Plain = {}, method: 'GET' | 'POST' = 'POST') => serviceCall(base(), token, method, path, body)
-async function must(answer: Promise<Plain>, what: string): Promise<any> {
-  const a = await answer
-  if (a.errno !== 0) throw new Error(`${what}: ${a.errno} ${a.errmsg}`)
-  return a.data
-}
-const consoleGet = (path: string) => consoleData(base(), path)
-const consolePost = (path: string, body: unknown) => consoleData(base(), path, body)
-
-const flat = (s: string | null) => (s ?? '').replace(/\s+/g, '')
-const yuan = (fen: number) => (fen / 100).toFixed(2)
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
-const dialog = (page: Page, text: string) => page.locator('.qx-sys-dialog', { hasText: text })
 const press = (d: ReturnType<typeof dialog>, label: string) => d.locator('.qx-sys-dialog__btn', { hasText: label }).click()
 const orders = async (): Promise<Plain[]> => (await consoleGet('freight/orders')) as Plain[]
 const wallet = async (token: string) => {
-  const w = await must(call(token, '/wallet/account/detail'), 'wallet')
+  const w = await must(token, '/wallet/account/detail')
   return Number(w.t_fenlo_topup_balance) + Number(w.t_fenlo_topup_credit)
 }
 
 /** Opens the app, signed in when a session is given, with its clock on the service's (or at `at`). */
-async function open(session?: { token: string; loginRecord: Plain }, at?: number): Promise<AppSession> {
+async function open(session?: SignIn, at?: number) {
+  if (session) return openWithSignIn(session, { clock: at ?? true })
   const app = await openApp()
-  const { page } = app
-  await passGuide(page)
-  const { now } = (await consoleApi(base()).advanceClock(0)).data as { now: number }
-  await page.clock.install({ time: at ?? now })
-  if (session) {
-    await page.evaluate(
-      ({ token, user }) => {
-        localStorage.setItem('CapacitorStorage.t_t', JSON.stringify(token))
-        localStorage.setItem('CapacitorStorage.user', JSON.stringify(user))
-      },
-      { token: session.token, user: session.loginRecord },
-    )
-  }
-  await page.reload()
+  await passGuide(app.page)
+  await syncClock(app.page)
+  await app.page.reload()
   return app
 }
 
 /** Moves the service clock and the page clock on together. */
 async function advance(page: Page, ms: number): Promise<void> {
-  await consoleApi(base()).advanceClock(ms)
-  await page.clock.runFor(ms)
+  await moveClocks(page, ms, 'run')
   // the push connection's heartbeat ran out in the jump: let it connect again
   await page.waitForTimeout(1500)
 }
@@ -108,27 +96,12 @@ async function pricedForm(page: Page, model = 1) {
 }
 
 describe('freight in the browser', () => {
-  let app: AppSession | undefined
-  const zone = process.env.TZ
-  beforeAll(() => {
-    process.env.TZ = 'Asia/Shanghai'
-  })
-  afterAll(() => {
-    if (zone === undefined) delete process.env.TZ
-    else process.env.TZ = zone
-  })
-  beforeEach(async () => {
-    await consoleApi(base()).reset()
-  })
-  afterEach(async () => {
-    await app?.close()
-    app = undefined
-  })
+  const keep = freshSandbox()
 
   it('an immediate order: searched ends, priced, detail, prepaid from the wallet, dispatched, loaded, shipped, balance by the cashier, done', { timeout: 120_000 }, async () => {
     const session = await signIn(base(), DEMO)
     const before = await wallet(session.token)
-    app = await open(session)
+    const app = keep(await open(session))
     const { page } = app
     await freightTab(page)
     const { from, to, fee } = await pricedForm(page)
@@ -216,7 +189,7 @@ describe('freight in the browser', () => {
     await detail.waitFor()
     await detail.locator('.cost-detail__total').waitFor()
     await page.waitForFunction(() => document.querySelector('.cost-detail__total')?.textContent?.includes('.') && !document.querySelector('.cost-detail__total')?.textContent?.includes('0.00元'))
-    const bill = await must(call(session.token, 'delivery/payment/bill', { delivery_code: code }, 'GET'), 'bill')
+    const bill = await must(session.token, 'delivery/payment/bill', { delivery_code: code }, 'GET')
     const trips = (bill.list as Plain[]).filter((i) => i.code !== 'fuwufei')
     expect((await detail.locator('.cost-detail__item').allTextContents()).map(flat)).toEqual(trips.map((i) => `${i.subject}${yuan(i.amount)}元`))
     expect(flat(await detail.locator('.cost-detail__trip').textContent())).toBe(`行程总费用${yuan(trips.reduce((s, i) => s + i.amount, 0))}元`)
@@ -249,13 +222,13 @@ describe('freight in the browser', () => {
   it('a booking: the picker at 14:55 and at 23:10, the time sent, the countdown, "暂时无人接单，是否继续等待", keep waiting, cancel, refund', { timeout: 120_000 }, async () => {
     const session = await signIn(base(), DEMO)
     const before = await wallet(session.token)
-    const { now } = (await consoleApi(base()).advanceClock(0)).data as { now: number }
+    const now = await serviceNow()
     // the next 23:10 in Shanghai, and 14:55 of that day
     const dayStart = (ms: number) => ms - ((ms + 8 * 3600_000) % 86_400_000)
     let late = dayStart(now) + (23 * 60 + 10) * 60_000
     if (late <= now) late += 86_400_000
     const afternoon = dayStart(late) + (14 * 60 + 55) * 60_000
-    app = await open(session, afternoon)
+    const app = keep(await open(session, afternoon))
     const { page } = app
     await freightTab(page)
     await choosePlace(page, 'to', '杭州东站')
@@ -317,7 +290,7 @@ describe('freight in the browser', () => {
   })
 
   it('the gate and the form: "尚未登陆", "请选择目的地", re-pricing on a model change only, "请输入正确的手机", one order for a double tap, the banner, the unpaid order', { timeout: 120_000 }, async () => {
-    app = await open()
+    let app = keep(await open())
     let page = app.page
     await freightTab(page)
     await page.locator('.freight-page__now').click()
@@ -328,7 +301,7 @@ describe('freight in the browser', () => {
     await app.close()
 
     const session = await signIn(base(), DEMO)
-    app = await open(session)
+    app = keep(await open(session))
     page = app.page
     const fees: string[] = []
     const makes: string[] = []
@@ -383,8 +356,8 @@ describe('freight in the browser', () => {
     await page.locator('.qx-page[data-page="order"]').waitFor({ state: 'detached' })
 
     // the order runs its course until its balance is due
-    const billing = await must(call(session.token, 'delivery/payment/billing', { delivery_code: code }), 'billing')
-    await must(call(session.token, 'delivery/payment/sign', { payment_method: 'wallet', payment_code: billing.payment_code }), 'sign')
+    const billing = await must(session.token, 'delivery/payment/billing', { delivery_code: code })
+    await must(session.token, 'delivery/payment/sign', { payment_method: 'wallet', payment_code: billing.payment_code })
     await consolePost('freight/orders/advance', { delivery_code: code })
     await consolePost('freight/orders/advance', { delivery_code: code })
     await consoleApi(base()).advanceClock(41 * 60_000)
@@ -400,7 +373,7 @@ describe('freight in the browser', () => {
 
   it('failures: "余额不足" on choosing and again on paying, payment_internal_error, cancel refused once a driver is bound', { timeout: 120_000 }, async () => {
     const session = await signIn(base(), DEMO)
-    app = await open(session)
+    const app = keep(await open(session))
     const { page } = app
     await freightTab(page)
     await pricedForm(page, 0)

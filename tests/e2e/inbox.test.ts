@@ -1,11 +1,10 @@
 // The notification inbox in the browser: a new message lights the bell, the inbox row leads to
 // the list, reading it puts the dot out; a promotion opens its screen; an empty list marks nothing.
-import { describe, expect, inject, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { consoleApi } from './sandboxApi'
-import { consoleData, DEMO_MOBILE, pageOf, serviceCall, signedInSessions } from './signedInApp'
+import { base, consoleData, DEMO_MOBILE, pageOf, serviceCall, signedInSessions } from './signedInApp'
 
-const base = () => inject('baseUrl')
 const CATES = ['promotion', 'service', 'announcement']
 
 /** Everything seeded is read over the service first, so the journey starts with the bell dark. */

@@ -1,11 +1,10 @@
 // Invoices in the browser: two paid rentals chosen, an enterprise request with a bad tax number
 // held back, then sent; the console approves it; detail, trips and the picture; the orders are
 // not offered again and the same request sent again is refused.
-import { describe, expect, inject, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { consoleData, pageOf, serviceCall, signedInSessions } from './signedInApp'
+import { base, consoleData, pageOf, serviceCall, signedInSessions } from './signedInApp'
 
-const base = () => inject('baseUrl')
 const page$ = pageOf
 // the seeded paid rentals of the demo customer: 10.00 and 20.00
 const FIRST = 'KD20261203000101'

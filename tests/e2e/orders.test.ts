@@ -1,28 +1,11 @@
 // Order history in the browser: the demo customer's rentals (the seeded history and one running
 // now) and freight orders, with their colours; a finished rental opens its detail, a running one
 // goes home, a freight order opens its tracking.
-import { describe, expect, inject, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { pressBack } from './homeFlow'
-import { pageOf, serviceCall, signedInSessions } from './signedInApp'
+import { base, must, pageOf, reserveFree, signedInSessions, type Plain } from './signedInApp'
 import { fromMenu } from './accountFlow'
-
-type Plain = Record<string, any>
-const base = () => inject('baseUrl')
-
-async function call(token: string, path: string, body: Plain = {}): Promise<Plain> {
-  const a = await serviceCall(base(), token, 'POST', path, body)
-  if (a.errno !== 0) throw new Error(`${path}: ${a.errno} ${a.errmsg}`)
-  return a.data
-}
-
-/** Reserves the first free car on its short-term scheme. */
-async function reserve(token: string): Promise<Plain> {
-  const cars = (await (await fetch(`${base()}/console/api/rental/cars`)).json()).data as Plain[]
-  const car = cars.find((c) => c.state === 'free')!
-  const found = await call(token, 'car/find', { car_vin: car.vin, api_usage: 'info' })
-  return call(token, 'deal/reservation/make', { car_vin: car.vin, pricing_code: `${found.edition.edition_code}-MIN` })
-}
 
 const FREIGHT = [
   { delivery_code: 'DL0001', delivery_state: 'complete', car_plate_number: '浙A·F1234', create_time: '2026-12-01 10:00:00', delivery_start_address: '杭州东站', delivery_end_address: '西溪湿地' },
@@ -37,8 +20,8 @@ describe('order history in the browser', () => {
   it('both tabs with their colours; finished → detail, running → home, freight → tracking', { timeout: 90_000 }, async () => {
     const app = await sessions.open()
     const { page } = app
-    const running = await reserve(app.token)
-    const history = (await call(app.token, 'deal/transaction/all')) as Plain[]
+    const running = await reserveFree(app.token, 'MIN')
+    const history = (await must(app.token, 'deal/transaction/all')) as Plain[]
     // the freight area answers no orders yet: the list comes from here, oldest first
     await page.route('**/qx/app/api/delivery/order/list*', (route) => route.fulfill({ json: { errno: 0, errmsg: '', data: FREIGHT } }))
 

@@ -1,95 +1,31 @@
 // Picking up a reserved car in the browser: find it, photograph it, start the rental, and
 // control it from the car control screen; then the ways the gateway can fail a command.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, type AppSession } from './browser'
-import { consoleApi, signIn } from './sandboxApi'
+import type { AppSession } from './browser'
+import { signIn } from './sandboxApi'
+import { base, consoleGet, consolePost, DEMO_MOBILE as MOBILE, dialog, freshSandbox, moveClocks, openWithSignIn, reserveFree, type Plain as Row, type SignIn } from './signedInApp'
+import { choosePhoto } from './verifyFlow'
 
-const MOBILE = '13800138000'
-const base = () => inject('baseUrl')
-
-type Row = Record<string, any>
-const consoleGet = async (path: string): Promise<Row[]> => (await (await fetch(`${base()}/console/api/${path}`)).json()).data
-const consolePost = async (path: string, body: unknown) =>
-  (await fetch(`${base()}/console/api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()
-const deal = async (code: string) => (await consoleGet('rental/deals')).find((d) => d.transaction_code === code)!
-const car = async (vin: string) => (await consoleGet('rental/cars')).find((c) => c.vin === vin)!
+const deal = async (code: string): Promise<Row> => ((await consoleGet('rental/deals')) as Row[]).find((d) => d.transaction_code === code)!
+const car = async (vin: string): Promise<Row> => ((await consoleGet('rental/cars')) as Row[]).find((c) => c.vin === vin)!
 const switches = (vin: string, s: Record<string, unknown>) => consolePost('rental/cars/switches', { vin, ...s })
 
 /**
  * Signs the demo customer in over the service and reserves the first free car short-term, as
  * the car selection sheet would; the app then starts with that sign-in and restores the order.
  */
-async function reserved(): Promise<{ token: string; user: Row; code: string; vin: string }> {
-  const { token, loginRecord } = await signIn(base(), MOBILE, 'e2e-pickup')
-  const call = async (path: string, body?: unknown) =>
-    (
-      await fetch(`${base()}/qx/app/api/${path}`, {
-        method: body === undefined ? 'GET' : 'POST',
-        headers: { 'content-type': 'application/json', Authorization: token },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      })
-    ).json()
-  const free = (await consoleGet('rental/cars')).find((c) => c.state === 'free')!
-  const info = await call('car/find', { car_vin: free.vin, api_usage: 'rent' })
-  const schemes = (await call('deal/charge/schemas')).data
-  const pricing = schemes[info.data.edition.edition_name].short_term_rent[0].pricing_id
-  const made = await call('deal/reservation/make', { car_vin: free.vin, pricing_code: pricing })
-  expect(made.errno).toBe(0)
-  const user = { ...loginRecord, customer: { ...(loginRecord.customer as Row), t_fenlo_customer_rent_state: 'xxx' } }
-  return { token, user, code: made.data.t_fenlo_transaction_serial_number, vin: free.vin }
-}
-
-async function openSignedIn(token: string, user: Row): Promise<AppSession> {
-  const app = await openApp()
-  // the stored sign-in is written once, before the app's own scripts on the next load
-  await app.context.addInitScript(
-    ({ token, user }) => {
-      if (sessionStorage.getItem('seeded')) return
-      sessionStorage.setItem('seeded', '1')
-      localStorage.clear()
-      localStorage.setItem('CapacitorStorage.t_t', JSON.stringify(token))
-      localStorage.setItem('CapacitorStorage.user', JSON.stringify(user))
-      localStorage.setItem('CapacitorStorage.publics', JSON.stringify({ guidePage: true, determineUser: true }))
-    },
-    { token, user },
-  )
-  await app.page.clock.install()
-  await app.page.reload()
-  return app
-}
-
-/** A JPEG photo drawn by the browser itself. */
-async function photo(page: Page, label: string): Promise<Buffer> {
-  const data = await page.evaluate((text) => {
-    const c = document.createElement('canvas')
-    c.width = 1200
-    c.height = 900
-    const g = c.getContext('2d')!
-    g.fillStyle = '#d9e4ef'
-    g.fillRect(0, 0, 1200, 900)
-    g.fillStyle = '#234'
-    g.font = '140px sans-serif'
-    g.fillText(text, 300, 500)
-    return c.toDataURL('image/jpeg', 0.8).split(',')[1]
-  }, label)
-  return Buffer.from(data, 'base64')
+async function reserved() {
+  const session = await signIn(base(), MOBILE, 'e2e-pickup')
+  const made = await reserveFree(session.token, 'MIN')
+  return { session, code: made.t_fenlo_transaction_serial_number as string, vin: made.t_fenlo_transaction_sharing_car_vin as string }
 }
 
 async function photograph(page: Page, slot: string): Promise<void> {
-  const file = await photo(page, slot)
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator(`.verify-car__slot[data-slot="${slot}"]`).click()])
-  await chooser.setFiles({ name: `${slot}.jpg`, mimeType: 'image/jpeg', buffer: file })
+  await choosePhoto(page, `.verify-car__slot[data-slot="${slot}"]`, slot)
   await page.locator(`.verify-car__slot[data-slot="${slot}"] .verify-car__img`).waitFor()
 }
 
-/** Moves the page's clock and the service's together. */
-async function moveClocks(page: Page, ms: number): Promise<void> {
-  await consoleApi(base()).advanceClock(ms)
-  await page.clock.fastForward(ms)
-}
-
-const dialog = (page: Page, title: string) => page.locator('.qx-sys-dialog', { hasText: title })
 const press = (page: Page, title: string, label: string) => dialog(page, title).locator('.qx-sys-dialog__btn', { hasText: label }).click()
 const layer = (page: Page) => page.locator('.car-control__layer')
 const controlButton = (page: Page, label: string) => page.locator('.car-control__button', { hasText: label })
@@ -128,27 +64,12 @@ async function openControl(page: Page, code: string): Promise<void> {
 }
 
 describe('pickup and car control in the browser', () => {
-  let app: AppSession | undefined
-  // service times are the service region's local times: the browser reads them in that zone
-  const zone = process.env.TZ
-  beforeAll(() => {
-    process.env.TZ = 'Asia/Shanghai'
-  })
-  afterAll(() => {
-    if (zone === undefined) delete process.env.TZ
-    else process.env.TZ = zone
-  })
-  beforeEach(async () => {
-    await consoleApi(base()).reset()
-  })
-  afterEach(async () => {
-    await app?.close()
-    app = undefined
-  })
+  const keep = freshSandbox()
+  const open = async (session: SignIn, running = true) => keep(await openWithSignIn(session, { running, clock: true }))
 
   it('find the reserved car, photograph it, start the rental, read the gauges and password, unlock and lock', { timeout: 120_000 }, async () => {
     const r = await reserved()
-    app = await openSignedIn(r.token, r.user)
+    const app = await open(r.session)
     const { page } = app
     const card = page.locator('.pickup-card--reserved')
     await card.waitFor({ timeout: 20_000 })
@@ -189,11 +110,10 @@ describe('pickup and car control in the browser', () => {
   })
 
   it('a scanned car: photographed on the check page, taken at once, and its doors opened', { timeout: 120_000 }, async () => {
-    const { token, loginRecord } = await signIn(base(), MOBILE, 'e2e-pickup')
-    app = await openSignedIn(token, loginRecord)
+    const app = await open(await signIn(base(), MOBILE, 'e2e-pickup'), false)
     const { page } = app
     await page.locator('.home-sharing__scan').waitFor({ timeout: 20_000 })
-    const free = (await consoleGet('rental/cars')).find((c) => c.state === 'free')!
+    const free = ((await consoleGet('rental/cars')) as Row[]).find((c) => c.state === 'free')!
     await page.evaluate((t) => window.__karvoScan?.scan(t), free.qr_text)
     await page.locator('.home-sharing__scan').click()
     await page.locator('.car-select.qx-side--in .car-select__confirm', { hasText: '确定使用' }).click()
@@ -213,18 +133,18 @@ describe('pickup and car control in the browser', () => {
     await app.shot('pickup-scanned-door-open')
     await page.locator('.order-card--in-use').waitFor({ timeout: 10_000 })
     // one reservation, now in use (the seed holds finished rentals of the demo customer)
-    const running = (await consoleGet('rental/deals')).filter((d) => d.mobile === MOBILE && ['reserved', 'in_use'].includes(d.state))
+    const running = ((await consoleGet('rental/deals')) as Row[]).filter((d) => d.mobile === MOBILE && ['reserved', 'in_use'].includes(d.state))
     expect(running.map((d) => [d.vin, d.state])).toEqual([[free.vin, 'in_use']])
     expect((await car(free.vin)).doors).toBe('unlocked')
   })
 
   it('a delivered car: "立即提车" waits for the arrival, then the car is found and taken', { timeout: 120_000 }, async () => {
     const r = await reserved()
-    app = await openSignedIn(r.token, r.user)
+    const app = await open(r.session)
     const { page } = app
     await page.locator('.pickup-card--reserved').waitFor({ timeout: 20_000 })
     const staff = { operator_name: '李师傅', staff_code: 'S028', dispatcher_mobile: '13900001111' }
-    expect((await consolePost('rental/deals/push', { transaction_code: r.code, state: 'begin_delivery', dispatcher: staff })).errno).toBe(0)
+    await consolePost('rental/deals/push', { transaction_code: r.code, state: 'begin_delivery', dispatcher: staff })
     const card = page.locator('.pickup-card--send-car')
     await card.locator('text=下单成功').waitFor({ timeout: 10_000 })
     expect(await card.textContent()).toContain('李师傅 S028')
@@ -249,13 +169,13 @@ describe('pickup and car control in the browser', () => {
 
   it('a failing gateway, a silent one with a late reply, and a silent find', { timeout: 120_000 }, async () => {
     const r = await reserved()
-    app = await openSignedIn(r.token, r.user)
+    const app = await open(r.session)
     const { page } = app
     const card = page.locator('.pickup-card--reserved')
     await card.waitFor({ timeout: 20_000 })
 
     // the car does not answer a find
-    expect((await switches(r.vin, { silent: true })).errno).toBe(0)
+    await switches(r.vin, { silent: true })
     await card.locator('.pickup-card__find').click()
     await card.locator('.pickup-card__spinner').waitFor()
     await moveClocks(page, 11_000)

@@ -1,16 +1,14 @@
 // Profile and settings in the browser: nickname, avatar from the file chooser, the verification
 // rows, "清除缓存", a new mobile number with its code and a sign-in with it, feedback, sign-out.
-import { afterAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import { openApp } from './browser'
 import { consoleApi, smsCode } from './sandboxApi'
 import { pressBack, signInThroughUi } from './homeFlow'
 import { choosePhoto } from './verifyFlow'
-import { pageOf, signedInSessions } from './signedInApp'
-import { advance, confirmDialog, fromMenu, storedUser, syncClock, toast } from './accountFlow'
+import { base, confirmDialog, DEMO_MOBILE as DEMO, moveClocks, pageOf, signedInSessions, syncClock, toast } from './signedInApp'
+import { fromMenu, storedUser } from './accountFlow'
 
-const DEMO = '13800138000'
 const NEW_MOBILE = '13712345678'
-const base = () => inject('baseUrl')
 
 describe('profile and settings in the browser', () => {
   const sessions = signedInSessions(base, 'e2e-profile')
@@ -21,7 +19,7 @@ describe('profile and settings in the browser', () => {
 
   it('nickname, avatar, the verification rows, the cache, a new mobile number, feedback and sign-out', { timeout: 120_000 }, async () => {
     const app = await sessions.open()
-    await syncClock(app)
+    await syncClock(app.page)
     const { page } = app
     const id = (await storedUser(page)).t_fenlo_app_login_id
     const person = pageOf(page, 'person')
@@ -119,7 +117,7 @@ describe('profile and settings in the browser', () => {
     await page.locator('.home-menu__name', { hasText: '登录' }).waitFor({ state: 'visible' })
 
     // the new number signs in as the same customer, once the code countdown of the change has run out
-    await advance(app, 61_000)
+    await moveClocks(app.page, 61_000, 'run')
     await page.locator('.home-menu__name').click()
     await signInThroughUi(page, base(), NEW_MOBILE)
     await page.waitForFunction(() => location.hash === '#/home')

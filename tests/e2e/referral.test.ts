@@ -1,12 +1,10 @@
 // Coupons and referral in the browser: the coupon values, "充 值" into the top-up screen, the QR
 // code of the invitation link (decoded with jsQR) and the share sheet's outcomes.
-import { describe, expect, inject, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import jsQR from 'jsqr'
 import { pressBack } from './homeFlow'
-import { pageOf, signedInSessions } from './signedInApp'
-import { confirmDialog } from './accountFlow'
+import { base, confirmDialog, pageOf, signedInSessions } from './signedInApp'
 
-const base = () => inject('baseUrl')
 /** the page's sharing test layer (`window.__karvoShare`) */
 type ShareLayer = { next(outcome: string): void; last: { service: string; content: { url: string; image: string } } | null }
 type WithShare = { __karvoShare: ShareLayer }

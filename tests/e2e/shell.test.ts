@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { openApp, type AppSession } from './browser'
 import { consoleApi, signIn } from './sandboxApi'
+import { base, DEMO_MOBILE, freshSandbox } from './signedInApp'
 
 const hashOf = (app: AppSession) => app.page.evaluate(() => location.hash)
 const back = (app: AppSession) => app.page.evaluate(() => document.dispatchEvent(new Event('backbutton')))
@@ -11,17 +12,10 @@ const topPage = (app: AppSession) =>
   })
 
 describe('app shell in the browser', () => {
-  let app: AppSession
-
-  beforeEach(async () => {
-    await consoleApi(inject('baseUrl')).reset()
-  })
-  afterEach(async () => {
-    await app?.close()
-  })
+  const keep = freshSandbox()
 
   it('guide, pages, panel, back button, swipe-back and the offline bar', async () => {
-    app = await openApp()
+    const app = keep(await openApp())
     const { page } = app
 
     // the guide shows once on a fresh device
@@ -32,7 +26,7 @@ describe('app shell in the browser', () => {
 
     // wallet needs a signed-in customer: sign the seeded, verified demo customer in over the
     // service (no eligibility dialogs, no gift) and keep the records as the app does
-    const session = await signIn(app.baseUrl, '13800138000')
+    const session = await signIn(app.baseUrl, DEMO_MOBILE)
     await page.evaluate(({ token, user }) => {
       localStorage.setItem('CapacitorStorage.t_t', JSON.stringify(token))
       localStorage.setItem('CapacitorStorage.user', JSON.stringify(user))
@@ -77,8 +71,8 @@ describe('app shell in the browser', () => {
   })
 
   it('offers an update when the service publishes a newer version', async () => {
-    await consoleApi(inject('baseUrl')).setConfig('customer_app_version', 'v1.4.0', '')
-    app = await openApp()
+    await consoleApi(base()).setConfig('customer_app_version', 'v1.4.0', '')
+    const app = keep(await openApp())
     const { page } = app
     await page.locator('.qx-guide__button').first().waitFor()
     for (let i = 0; i < 3; i++) await page.locator('.qx-guide__button').click()

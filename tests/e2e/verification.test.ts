@@ -1,34 +1,17 @@
 // Identity card and licence verification in the browser: photographs are chosen with the file
 // chooser, uploaded to the sandbox's picture store and recognised there.
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { openApp, type AppSession } from './browser'
-import { consoleApi } from './sandboxApi'
+import { describe, expect, it } from 'vitest'
+import { openApp } from './browser'
 import { passGuide, pressBack } from './homeFlow'
 import { choosePhoto, signInNew } from './verifyFlow'
-
-const dialog = (page: Page, title: string) => page.locator('.qx-sys-dialog', { hasText: title })
+import { consolePost, dialog, freshSandbox } from './signedInApp'
 
 describe('verification in the browser', () => {
-  let app: AppSession | undefined
-  const api = () => consoleApi(inject('baseUrl'))
-  const switches = (body: Record<string, string>) =>
-    fetch(`${inject('baseUrl')}/console/api/identity/switches`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    }).then((r) => r.json())
-
-  beforeEach(async () => {
-    await api().reset()
-  })
-  afterEach(async () => {
-    await app?.close()
-    app = undefined
-  })
+  const keep = freshSandbox()
+  const switches = (body: Record<string, string>) => consolePost('identity/switches', body)
 
   it('a new customer photographs both card sides (a refused back is retaken), then the licence, and reaches the deposit step', { timeout: 90_000 }, async () => {
-    app = await openApp()
+    const app = keep(await openApp())
     const { page } = app
     const mobile = '13912347777'
     await signInNew(app, mobile)
@@ -41,7 +24,7 @@ describe('verification in the browser', () => {
     expect(await front.locator('img').getAttribute('src')).toMatch(/\/qiniu\/private\/\d+_F_\d+\?e=\d+&token=/)
 
     // the sandbox refuses the next back side: only the back is cleared
-    expect((await switches({ back: 'once' })).errno).toBe(0)
+    await switches({ back: 'once' })
     await choosePhoto(page, '.verify-page__box--cardB', '反面')
     await dialog(page, '认证失败').waitFor({ timeout: 15_000 })
     expect(await dialog(page, '认证失败').textContent()).toContain('身份证国徽面识别失败')
@@ -76,7 +59,7 @@ describe('verification in the browser', () => {
   })
 
   it('the licence before the identity card is refused and leads to the identity screen', async () => {
-    app = await openApp()
+    const app = keep(await openApp())
     const { page } = app
     await signInNew(app, '13912348888')
     await pressBack(page)
@@ -97,7 +80,7 @@ describe('verification in the browser', () => {
   })
 
   it('the result screen shows its query and its button opens home', async () => {
-    app = await openApp()
+    const app = keep(await openApp())
     const { page } = app
     await passGuide(page)
     const query = new URLSearchParams({ text: '已完成认证', pathNum: '-2', button: '去租车', buttonPath: 'home', str_1: '王伟' })

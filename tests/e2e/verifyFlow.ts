@@ -32,6 +32,8 @@ export async function choosePhoto(page: Page, box: string, label: string): Promi
 export async function signInNew(app: AppSession, mobile: string): Promise<void> {
   const { page } = app
   await passGuide(page)
+  // home is up once the stations are in
+  await page.locator('.qx-mk-station').first().waitFor({ timeout: 20_000 })
   await page.locator('.home-menu-button').click()
   await page.locator('.home-menu__name', { hasText: '登录' }).waitFor({ state: 'visible' })
   await page.locator('.home-menu__name').click()

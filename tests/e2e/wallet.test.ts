@@ -2,11 +2,8 @@
 // and the transaction list; a rental bill paid with the balance, and one the balance cannot cover.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_MOBILE as DEMO, signedInSessions } from './signedInApp'
-import { base, cashierNext, consoleGet, consolePost, goTo, must, reserveFree, toast, type Plain } from './walletFlow'
-
-const flat = (s: string | null) => (s ?? '').replace(/\s+/g, '')
-const yuan = (fen: number) => (fen / 100).toFixed(2)
+import { base, consoleGet, consolePost, DEMO_MOBILE as DEMO, flat, goTo, must, reserveFree, signedInSessions, toast, type Plain, yuan } from './signedInApp'
+import { cashierNext } from './walletFlow'
 
 async function balances(page: Page) {
   const w = page.locator('.qx-page[data-page="wallet"]')
@@ -39,8 +36,7 @@ describe('wallet in the browser', () => {
   const sessions = signedInSessions(base, 'e2e-wallet')
 
   it('a top-up of 100 with its bonus, the list; a bill paid from the balance; a bill it cannot cover', { timeout: 150_000 }, async () => {
-    // a top-up offer of 100 元 for this customer
-    await consolePost('coupons/give', { mobile: DEMO, kind: 'topup_voucher', value: 10_000, comment: '充100元送10元' })
+    // the standing top-up offers include "充100元送10元"
     const app = await sessions.open('#/wallet')
     const { page } = app
     await page.locator('.wallet-page__total', { hasText: '350.00' }).waitFor()
