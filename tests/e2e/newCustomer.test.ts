@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, type AppSession } from './browser'
-import { consoleApi } from './sandboxApi'
-import { passGuide, pressBack, signInThroughUi } from './homeFlow'
+import { openApp } from './browser'
+import { passGuide, pressBack } from './homeFlow'
+import { freshSandbox } from './signedInApp'
+import { signInNew } from './verifyFlow'
 
 const hash = (page: Page) => page.evaluate(() => location.hash)
 
@@ -14,32 +15,13 @@ async function openFromMenu(page: Page, route: string): Promise<void> {
   await item.click()
 }
 
-/** A fresh device signs a new number in from the side menu and lands on the identity page. */
-async function newCustomerOnIdentityPage(app: AppSession, mobile: string): Promise<void> {
-  const { page } = app
-  await passGuide(page)
-  await page.locator('.qx-mk-station').first().waitFor({ timeout: 20_000 })
-  await page.locator('.home-menu-button').click()
-  await page.locator('.home-menu__name', { hasText: '登录' }).click()
-  await signInThroughUi(page, app.baseUrl, mobile)
-  await page.locator('.qx-page[data-page="authentication"]').waitFor()
-}
-
 describe('a new customer and a poor network', () => {
-  let app: AppSession | undefined
-
-  beforeEach(async () => {
-    await consoleApi(inject('baseUrl')).reset()
-  })
-  afterEach(async () => {
-    await app?.close()
-    app = undefined
-  })
+  const keep = freshSandbox()
 
   it('signs a new number in, goes back once from the identity page and gets the gift over the dimmed map', async () => {
-    app = await openApp()
+    const app = keep(await openApp())
     const { page } = app
-    await newCustomerOnIdentityPage(app, '13955550001')
+    await signInNew(app, '13955550001')
 
     // nothing opens under the identity page
     await page.waitForTimeout(1500)
@@ -89,9 +71,9 @@ describe('a new customer and a poor network', () => {
   })
 
   it('the gift close button closes it for good', async () => {
-    app = await openApp()
+    const app = keep(await openApp())
     const { page } = app
-    await newCustomerOnIdentityPage(app, '13955550002')
+    await signInNew(app, '13955550002')
     await pressBack(page)
     const gift = page.locator('.home-gift.qx-dialog--on')
     await gift.waitFor({ timeout: 10_000 })
@@ -107,7 +89,7 @@ describe('a new customer and a poor network', () => {
   })
 
   it('a screen opened offline shows its toolbar and "重试", and loads once the network is back', async () => {
-    app = await openApp()
+    const app = keep(await openApp())
     const { page, context } = app
     await passGuide(page)
     await page.locator('.qx-mk-station').first().waitFor({ timeout: 20_000 })
@@ -131,18 +113,21 @@ describe('a new customer and a poor network', () => {
     expect(await failed.isVisible()).toBe(true)
 
     await context.setOffline(false)
-    await help.getByText('该功能即将上线').waitFor({ timeout: 10_000 })
+    await help.locator('.help-page__hotline').waitFor({ timeout: 10_000 })
     // the screen's own styles came with it
-    expect(await help.locator('.page-placeholder__soon').evaluate((el) => getComputedStyle(el).textAlign)).toBe('center')
+    expect(await help.locator('.help-page__hotline').evaluate((el) => getComputedStyle(el).textAlign)).toBe('center')
     await page.waitForTimeout(300)
     await app.shot('offline-page-loaded')
 
     // the screens not visited yet load as well
     await help.locator('.qx-back-button').click()
     await page.waitForFunction(() => location.hash === '#/home')
-    for (const name of ['setup', 'messages']) {
+    for (const [name, screen] of [
+      ['setup', '.setup-page'],
+      ['messages', '.messages-page'],
+    ]) {
       await openFromMenu(page, name)
-      await page.locator(`.qx-page[data-page="${name}"]`).getByText('该功能即将上线').waitFor({ timeout: 10_000 })
+      await page.locator(`.qx-page[data-page="${name}"] ${screen}`).waitFor({ timeout: 10_000 })
       await page.locator(`.qx-page[data-page="${name}"] .qx-back-button`).click()
       await page.waitForFunction(() => location.hash === '#/home')
     }
