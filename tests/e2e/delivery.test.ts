@@ -1,12 +1,12 @@
 // Door delivery in the browser: the address chosen with the pin and the place search, the staff
 // (played by the console) accepting, driving and arriving, the delivered car taken over; staff
 // busy, and the customer cancelling before staff accept.
-import { describe, expect, inject, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { answerDialog, chooseAddress, freshJourneys, openWithOrder, photographCar } from './homeFlow'
-import { rentalConsole, reservedRental, serviceMust, signIn, stationOf } from './sandboxApi'
+import { chooseAddress, photographCar, rentalConsole as api, reservedRental, stationOf } from './homeFlow'
+import { signIn } from './sandboxApi'
+import { answer, base, consoleGet, freshSandbox, must, openWithSignIn } from './signedInApp'
 
-const base = () => inject('baseUrl')
 const panel = (page: Page, card: string) => page.locator(`.order-panel[data-card="${card}"]`)
 
 /** The names the sandbox's place search gives for a keyword in Hangzhou, before any range filter. */
@@ -19,10 +19,10 @@ async function providerNames(keyword: string): Promise<string[]> {
 /** A door delivery asked for over the service, to the point of the car's own station. */
 async function deliveryOrdered(device: string) {
   const { token, loginRecord } = await signIn(base(), '13800138000', device)
-  const car = await rentalConsole(base()).freeCar()
-  const found = await serviceMust(base(), token, 'car/find', { car_vin: car.vin, api_usage: 'info' })
-  const site = await stationOf(base(), token, car.site_code)
-  const deal = await serviceMust(base(), token, 'deal/order/delivery', {
+  const car = await api.freeCar()
+  const found = await must(token, 'car/find', { car_vin: car.vin, api_usage: 'info' })
+  const site = await stationOf(token, car.site_code)
+  const deal = await must(token, 'deal/order/delivery', {
     car_vin: car.vin,
     pricing_code: `${found.edition.edition_code}-MIN`,
     target_site_code: site.code,
@@ -35,15 +35,14 @@ async function deliveryOrdered(device: string) {
 }
 
 describe('door delivery in the browser', () => {
-  const journeys = freshJourneys(base)
+  const keep = freshSandbox()
 
   it('pin and search, "确定", staff accept, drive and arrive, "立即提车", check page, in use', { timeout: 180_000 }, async () => {
     // a rental made and cancelled leaves the customer signed in without an order
     const r = await reservedRental(base(), 'e2e-delivery')
-    await serviceMust(base(), r.token, 'deal/reservation/cancel', { car_vin: r.vin, transaction_code: r.code })
-    const app = await journeys.keep(await openWithOrder(r))
+    await must(r.token, 'deal/reservation/cancel', { car_vin: r.vin, transaction_code: r.code })
+    const app = keep(await openWithSignIn(r, { running: true, clock: true }))
     const { page } = app
-    const api = rentalConsole(base())
 
     const prompted = page.locator('.qx-mk-station:has(.qx-mk-station__prompt)')
     await prompted.waitFor({ timeout: 20_000 })
@@ -70,8 +69,7 @@ describe('door delivery in the browser', () => {
     })
 
     await panel(page, 'apply_return').waitFor({ timeout: 20_000 })
-    const code = ((await (await fetch(`${base()}/console/api/rental/deals`)).json()) as { data: { transaction_code: string; vin: string }[] }).data.find((d) => d.vin === vin)!
-      .transaction_code
+    const code = ((await consoleGet('rental/deals')) as { transaction_code: string; vin: string }[]).find((d) => d.vin === vin)!.transaction_code
     expect(await api.deal(code)).toMatchObject({ state: 'apply_delivery' })
     await app.shot('delivery-waiting')
 
@@ -100,8 +98,7 @@ describe('door delivery in the browser', () => {
     { label: '"取消上门" before staff accept', busy: false },
   ])('$label', { timeout: 120_000 }, async ({ busy }) => {
     const d = await deliveryOrdered(busy ? 'e2e-delivery-busy' : 'e2e-delivery-cancel')
-    const api = rentalConsole(base())
-    const app = await journeys.keep(await openWithOrder(d))
+    const app = keep(await openWithSignIn(d, { running: true, clock: true }))
     const { page } = app
     const waiting = panel(page, 'apply_return')
     await waiting.locator('.pickup-card__title', { hasText: '订单处理中' }).waitFor({ timeout: 20_000 })
@@ -112,7 +109,7 @@ describe('door delivery in the browser', () => {
       await app.shot('delivery-busy')
       await declined.locator('button', { hasText: '取消订单' }).click()
     } else await waiting.locator('button', { hasText: '取消' }).click()
-    await answerDialog(page, '确定取消预约吗', '确定')
+    await answer(page, '确定取消预约吗', '确定')
     await page.locator('.home-sharing__scan').waitFor({ timeout: 15_000 })
     expect((await api.deal(d.code)).state).toBe('cancel_delivery')
     expect((await api.car(d.vin)).state).toBe('free')

@@ -1,8 +1,7 @@
 // Steps of the first journey shared by the home screen's browser tests.
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import type { Page } from 'playwright-core'
-import { E2E_TIMEZONE, openApp, type AppSession } from './browser'
-import { consoleApi, smsCode } from './sandboxApi'
+import { smsCode, signIn } from './sandboxApi'
+import { consoleGet, consolePost, must, pickUpOverService, reserveFree, type Plain } from './signedInApp'
 
 /** Walks through the three guide pictures of a fresh device. */
 export async function passGuide(page: Page): Promise<void> {
@@ -56,44 +55,6 @@ export async function wheelUntil(page: Page, deltaY: number, done: () => Promise
   return done()
 }
 
-/** Opens the app signed in with a running order (restored at start), its clock on the service's. */
-export async function openWithOrder(session: { token: string; loginRecord: Record<string, any> }): Promise<AppSession> {
-  const app = await openApp('#/blank')
-  const { page } = app
-  const { now } = (await consoleApi(app.baseUrl).advanceClock(0)).data as { now: number }
-  await page.clock.install({ time: now })
-  const user = structuredClone(session.loginRecord)
-  user.customer.t_fenlo_customer_rent_state = 'xxx'
-  await page.evaluate(
-    ({ token, user }) => {
-      localStorage.setItem('CapacitorStorage.t_t', JSON.stringify(token))
-      localStorage.setItem('CapacitorStorage.user', JSON.stringify(user))
-      localStorage.setItem('CapacitorStorage.publics', JSON.stringify({ guidePage: true, determineUser: true }))
-    },
-    { token: session.token, user },
-  )
-  await page.goto(`${app.baseUrl}/#/`)
-  // a change of the hash alone does not load the app again
-  await page.reload()
-  return app
-}
-
-/** Moves the page's clock and the service's together. */
-export async function moveClocks(page: Page, baseUrl: string, ms: number): Promise<void> {
-  await consoleApi(baseUrl).advanceClock(ms)
-  await page.clock.fastForward(ms)
-}
-
-export const sysDialog = (page: Page, text: string) => page.locator('.qx-sys-dialog', { hasText: text })
-
-/** Presses a button of the open system dialog holding `text`. */
-export async function answerDialog(page: Page, text: string, button: string): Promise<void> {
-  const d = sysDialog(page, text)
-  await d.waitFor({ timeout: 15_000 })
-  await d.locator('.qx-sys-dialog__btn', { hasText: button }).click()
-  await d.waitFor({ state: 'detached' })
-}
-
 /** A JPEG photo of a car side, drawn by the browser itself. */
 async function sidePhoto(page: Page, label: string): Promise<Buffer> {
   const data = await page.evaluate((text) => {
@@ -145,32 +106,46 @@ export async function chooseAddress(page: Page, keyword: string, listed?: (names
   return names
 }
 
-/**
- * Journeys in the service's time zone, each on fresh sandbox data; the app a test keeps is
- * closed after it.
- */
-export function freshJourneys(baseUrl: () => string) {
-  let app: AppSession | undefined
-  const zone = process.env.TZ
-  beforeAll(() => {
-    process.env.TZ = E2E_TIMEZONE
-  })
-  afterAll(() => {
-    process.env.TZ = zone
-  })
-  beforeEach(async () => {
-    await consoleApi(baseUrl()).reset()
-  })
-  afterEach(async () => {
-    await app?.close()
-    app = undefined
-  })
-  return {
-    /** the app to close after the test (a previous one is closed first) */
-    async keep<T extends AppSession>(next: T): Promise<T> {
-      await app?.close()
-      app = next
-      return next
-    },
-  }
+/** The rental part of the console: deals, cars and the gateway, the staff, the pushes of a deal. */
+export const rentalConsole = {
+  deal: async (code: string): Promise<Plain> => ((await consoleGet('rental/deals')) as Plain[]).find((d) => d.transaction_code === code)!,
+  car: async (vin: string): Promise<Plain> => ((await consoleGet('rental/cars')) as Plain[]).find((c) => c.vin === vin)!,
+  freeCar: async (): Promise<Plain> => ((await consoleGet('rental/cars')) as Plain[]).find((c) => c.state === 'free')!,
+  staff: (transaction_code: string, action: string) => consolePost('rental/staff', { transaction_code, action }),
+  place: (vin: string, where: Plain) => consolePost('rental/cars/place', { vin, ...where }),
+  switches: (vin: string, s: Plain) => consolePost('rental/cars/switches', { vin, ...s }),
+  pushes: (code: string): Promise<{ key: string; confirmed: boolean }[]> => consoleGet(`rental/pushes?transaction_code=${encodeURIComponent(code)}`),
+}
+
+export interface RunningRental {
+  token: string
+  loginRecord: Plain
+  code: string
+  vin: string
+  site: string
+}
+
+/** The demo customer signed in over the service with the first free car reserved short-term. */
+export async function reservedRental(baseUrl: string, device: string): Promise<RunningRental> {
+  const session = await signIn(baseUrl, '13800138000', device)
+  const deal = await reserveFree(session.token, 'MIN')
+  const car = await rentalConsole.car(deal.t_fenlo_transaction_sharing_car_vin)
+  return { ...session, code: deal.t_fenlo_transaction_serial_number, vin: car.vin, site: car.site_code }
+}
+
+/** A short-term rental of the demo customer in use, taken over with four uploaded side photos. */
+export async function rentalInUse(baseUrl: string, device: string): Promise<RunningRental> {
+  const r = await reservedRental(baseUrl, device)
+  await pickUpOverService(r.token, r.code)
+  return r
+}
+
+/** A station of the service's station data (map coordinates). */
+export async function stationOf(token: string, code: string): Promise<{ code: string; lng: number; lat: number }> {
+  const all = (await must(token, 'site/all', {}, 'GET')) as Record<string, { fenlo_sites: { code: string; lng: number; lat: number }[] }>
+  const s = Object.values(all)
+    .flatMap((c) => c.fenlo_sites)
+    .find((x) => x.code === code)
+  if (!s) throw new Error(`no station ${code}`)
+  return s
 }

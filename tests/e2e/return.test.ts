@@ -2,28 +2,28 @@
 // the check-out photos, the bill paid; and every way the return is refused. By staff: the
 // collection address chosen, the staff (played by the console) accepting, their arrival
 // confirmed, the check-out into the bill; staff busy, and the customer cancelling.
-import { describe, expect, inject, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { AppSession } from './browser'
-import { answerDialog, chooseAddress, freshJourneys, moveClocks, openWithOrder, photographCar, sysDialog } from './homeFlow'
-import { consoleApi, rentalConsole, rentalInUse, serviceMust, stationOf, type RunningRental } from './sandboxApi'
-import { serviceCall } from './signedInApp'
+import { chooseAddress, photographCar, rentalConsole as api, rentalInUse, stationOf, type RunningRental } from './homeFlow'
+import { consoleApi } from './sandboxApi'
+import { answer, base, dialog, freshSandbox, moveClocks, must, openWithSignIn, serviceCall } from './signedInApp'
 
-const base = () => inject('baseUrl')
+const running = { running: true, clock: true }
 const inUseCard = (page: Page) => page.locator('.order-card--in-use')
 const overlayShown = (page: Page) => page.locator('.qx-loading').isVisible()
 
 /** The in-use card once the car-control channel has answered the keypad password request. */
 async function readyToReturn(app: AppSession, r: RunningRental): Promise<void> {
   await inUseCard(app.page).waitFor({ timeout: 20_000 })
-  await expect.poll(async () => (await rentalConsole(base()).deal(r.code)).password_sent, { timeout: 15_000 }).toBe(true)
+  await expect.poll(async () => (await api.deal(r.code)).password_sent, { timeout: 15_000 }).toBe(true)
   await app.page.waitForTimeout(500)
 }
 
 /** "站点还车" → "确定还车". */
 async function stationReturn(page: Page): Promise<void> {
   await inUseCard(page).locator('button', { hasText: '站点还车' }).click()
-  await answerDialog(page, '请将车辆停放在站点范围内', '确定还车')
+  await answer(page, '请将车辆停放在站点范围内', '确定还车')
 }
 
 const panel = (page: Page, card: string) => page.locator(`.order-panel[data-card="${card}"]`)
@@ -47,14 +47,13 @@ const carCount = async (r: RunningRental, site: string) =>
   Number((await serviceCall(base(), r.token, 'POST', 'site/carcount', { site_codes: JSON.stringify([site]) })).data[site] ?? 0)
 
 describe('station return in the browser', () => {
-  const journeys = freshJourneys(base)
+  const keep = freshSandbox()
 
   it('the car inside a station: RETURN confirmed, check-out photos, bill paid, the car free at the station', { timeout: 150_000 }, async () => {
     const r = await rentalInUse(base(), 'e2e-return')
-    const api = rentalConsole(base())
     await api.place(r.vin, { site_code: r.site, distance_m: 0 })
     const before = await carCount(r, r.site)
-    const app = await journeys.keep(await openWithOrder(r))
+    const app = keep(await openWithSignIn(r, running))
     const { page } = app
     await readyToReturn(app, r)
     await app.shot('return-in-use')
@@ -76,9 +75,8 @@ describe('station return in the browser', () => {
 
   it('refusals: outside every station, beyond the limit, a changed limit, the car refusing, the car silent', { timeout: 150_000 }, async () => {
     const r = await rentalInUse(base(), 'e2e-return-refused')
-    const api = rentalConsole(base())
     await api.place(r.vin, { outside_all: true })
-    let app = await journeys.keep(await openWithOrder(r))
+    let app = keep(await openWithSignIn(r, running))
     let { page } = app
     const returns: string[] = []
     const count = (p: Page) => p.on('websocket', (ws) => ws.on('framesent', (f) => void (String(f.payload).includes('"RETURN"') && returns.push('RETURN'))))
@@ -86,47 +84,49 @@ describe('station return in the browser', () => {
     await readyToReturn(app, r)
 
     await stationReturn(page)
-    await sysDialog(page, '车辆不在站点范围内，无法还车').waitFor({ timeout: 15_000 })
+    await dialog(page, '车辆不在站点范围内，无法还车').waitFor({ timeout: 15_000 })
     await app.shot('return-outside')
-    expect(await sysDialog(page, '车辆不在站点范围内，无法还车').textContent()).toContain('车辆位置错误')
-    await answerDialog(page, '车辆不在站点范围内，无法还车', '确定')
+    expect(await dialog(page, '车辆不在站点范围内，无法还车').textContent()).toContain('车辆位置错误')
+    await answer(page, '车辆不在站点范围内，无法还车', '确定')
 
     // inside the station, 40 m from its point, with a limit of 10 m
     await consoleApi(base()).setConfig('customer_self_return_distance', '10')
     await api.place(r.vin, { site_code: r.site, distance_m: 40 })
-    app = await journeys.keep(await openWithOrder(r))
+    await app.close()
+    app = keep(await openWithSignIn(r, running))
     page = app.page
     count(page)
     await readyToReturn(app, r)
     await stationReturn(page)
-    const far = sysDialog(page, '米范围内再进行还车')
+    const far = dialog(page, '米范围内再进行还车')
     await far.waitFor({ timeout: 15_000 })
     const text = (await far.textContent()) ?? ''
     expect(text).toContain('还车失败')
     expect(text).toMatch(/请将车辆开至站点10米范围内再进行还车,当前距离站点约为\d+米/)
     await app.shot('return-too-far')
-    await answerDialog(page, '米范围内再进行还车', '确定')
+    await answer(page, '米范围内再进行还车', '确定')
     expect(returns).toHaveLength(0)
 
     // the limit raised in the console applies at the next start; the car refuses once, then answers nothing
     await consoleApi(base()).setConfig('customer_self_return_distance', '500')
     await api.switches(r.vin, { fail_code: '03', fail_name: '车门未锁，请锁好车门' })
-    app = await journeys.keep(await openWithOrder(r))
+    await app.close()
+    app = keep(await openWithSignIn(r, running))
     page = app.page
     count(page)
     await readyToReturn(app, r)
     await stationReturn(page)
-    await sysDialog(page, '车门未锁，请锁好车门').waitFor({ timeout: 15_000 })
+    await dialog(page, '车门未锁，请锁好车门').waitFor({ timeout: 15_000 })
     expect(returns).toHaveLength(1)
     await app.shot('return-refused-by-car')
     await api.switches(r.vin, { fail_code: null, silent: true })
-    await answerDialog(page, '车门未锁，请锁好车门', '重试')
-    await answerDialog(page, '请将车辆停放在站点范围内', '确定还车')
+    await answer(page, '车门未锁，请锁好车门', '重试')
+    await answer(page, '请将车辆停放在站点范围内', '确定还车')
     await expect.poll(() => returns.length, { timeout: 15_000 }).toBe(2)
     expect(await overlayShown(page)).toBe(true)
-    await moveClocks(page, base(), 11_000)
+    await moveClocks(page, 11_000)
     expect(await overlayShown(page)).toBe(true)
-    await moveClocks(page, base(), 1_500)
+    await moveClocks(page, 1_500)
     await expect.poll(() => overlayShown(page), { timeout: 5000 }).toBe(false)
     expect(await page.locator('.qx-page[data-page="verifyCar"]').count()).toBe(0)
     expect((await api.deal(r.code)).state).toBe('in_use')
@@ -134,12 +134,11 @@ describe('station return in the browser', () => {
 })
 
 describe('staff collection in the browser', () => {
-  const journeys = freshJourneys(base)
+  const keep = freshSandbox()
 
   it('address, "已下单 请耐心等待", staff accept, arrival confirmed, staff check out, bill paid', { timeout: 150_000 }, async () => {
     const r = await rentalInUse(base(), 'e2e-collect')
-    const api = rentalConsole(base())
-    const app = await journeys.keep(await openWithOrder(r))
+    const app = keep(await openWithSignIn(r, running))
     const { page } = app
     await readyToReturn(app, r)
 
@@ -173,9 +172,8 @@ describe('staff collection in the browser', () => {
     { label: '"取消还车" while waiting', busy: false },
   ])('$label', { timeout: 120_000 }, async ({ busy }) => {
     const r = await rentalInUse(base(), busy ? 'e2e-collect-busy' : 'e2e-collect-cancel')
-    const api = rentalConsole(base())
-    const site = await stationOf(base(), r.token, r.site)
-    await serviceMust(base(), r.token, 'deal/order/return', {
+    const site = await stationOf(r.token, r.site)
+    await must(r.token, 'deal/order/return', {
       transaction_code: r.code,
       target_site_code: site.code,
       return_destination_lat: site.lat,
@@ -183,7 +181,7 @@ describe('staff collection in the browser', () => {
       return_route_distance: 800,
       return_address: '杭州市上城区',
     })
-    const app = await journeys.keep(await openWithOrder(r))
+    const app = keep(await openWithSignIn(r, running))
     const { page } = app
     const waiting = panel(page, 'apply_return')
     await waiting.locator('.pickup-card__title', { hasText: '订单处理中' }).waitFor({ timeout: 20_000 })
@@ -195,7 +193,7 @@ describe('staff collection in the browser', () => {
       await declined.locator('button', { hasText: '确定' }).click()
     } else {
       await waiting.locator('button', { hasText: '取消' }).click()
-      await answerDialog(page, '确定取消吗', '确定')
+      await answer(page, '确定取消吗', '确定')
     }
     await inUseCard(page).waitFor({ timeout: 15_000 })
     expect((await api.deal(r.code)).state).toBe('in_use')
