@@ -1,9 +1,10 @@
 // The wallet area's screens as drawn: the top-up field, the deposit levels, the deposit screen's
 // two views, the credit screen's views per state, the wallet's back.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { computed, defineComponent, h, provide, type Component } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { PAGE_CONTEXT, pageEntry } from '@/shell/pageStack'
+import { type Component } from 'vue'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { pageEntry } from '@/shell/pageStack'
+import { mountInPage } from './support/inPage'
 import { QXDialogs, resetDialogs } from '@/shell/dialogStack'
 import type { WalletDeps } from '@/page/wallet/wallet'
 import { ok, walletHarness } from '../unit/wallet/walletHarness'
@@ -20,14 +21,7 @@ import ZhimaCredit from '@/page/information/ZhimaCredit.vue'
 const mounted: VueWrapper[] = []
 async function mountPage(comp: Component, h0: ReturnType<typeof walletHarness>, query: Record<string, string> = {}): Promise<VueWrapper> {
   deps = h0.deps
-  const entry = pageEntry('x', {}, query)
-  const Host = defineComponent({
-    setup() {
-      provide(PAGE_CONTEXT, { entry, isTop: computed(() => true) })
-      return () => h(comp)
-    },
-  })
-  const w = mount(Host, { attachTo: document.body })
+  const w = mountInPage(comp, pageEntry('x', {}, query))
   mounted.push(w)
   await flushPromises()
   return w

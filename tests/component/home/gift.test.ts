@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { computed, defineComponent, h, provide, reactive, ref } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { computed, reactive, ref } from 'vue'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 
 vi.mock('@/shell/toast', () => ({ toast: vi.fn() }))
 vi.mock('@/page/home/gift/gift', async (importOriginal) => ({
@@ -10,7 +10,8 @@ vi.mock('@/page/home/gift/gift', async (importOriginal) => ({
 
 import GiftPackage from '@/page/home/gift/GiftPackage.vue'
 import { preloadPicture } from '@/page/home/gift/gift'
-import { PAGE_CONTEXT, pageEntry } from '@/shell/pageStack'
+import { pageEntry } from '@/shell/pageStack'
+import { mountInPage } from '../support/inPage'
 import { installNavigator, resetNavigator } from '@/shell/navigation'
 import { getUser, setUser } from '@/shell/account'
 import { memoryStore, useStore } from '@/platform/storage'
@@ -22,14 +23,7 @@ let w: VueWrapper | null = null
 const done = vi.fn()
 
 function mountGift(): VueWrapper {
-  const entry = reactive(pageEntry('home'))
-  const Host = defineComponent({
-    setup() {
-      provide(PAGE_CONTEXT, { entry, isTop: computed(() => top.value) })
-      return () => h(GiftPackage, { onDone: done })
-    },
-  })
-  w = mount(Host, { attachTo: document.body })
+  w = mountInPage(GiftPackage, reactive(pageEntry('home')), { isTop: computed(() => top.value), props: { onDone: done } })
   return w
 }
 

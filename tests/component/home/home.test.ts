@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { computed, defineComponent, h, provide, reactive, ref } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { computed, reactive, ref } from 'vue'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 
 vi.mock('@/shell/version', () => ({ checkVersion: vi.fn() }))
 vi.mock('@/service/home', () => ({ getCityLease: vi.fn(), getOrderSchedule: vi.fn(), getAutomaticCars: vi.fn(), getCarModel: vi.fn() }))
@@ -31,7 +31,8 @@ import Home from '@/page/home/Home.vue'
 import { newInform } from '@/service/inform'
 import { getCarModel, getCityLease } from '@/service/home'
 import { toast } from '@/shell/toast'
-import { PAGE_CONTEXT, pageEntry } from '@/shell/pageStack'
+import { pageEntry } from '@/shell/pageStack'
+import { mountInPage } from '../support/inPage'
 import { installNavigator, resetNavigator } from '@/shell/navigation'
 import { addStoreModule, store } from '@/shell/store'
 import { getUser, setUser } from '@/shell/account'
@@ -59,13 +60,7 @@ async function awayAndBack(params?: Record<string, unknown>): Promise<void> {
 
 function mountHome(params: Record<string, unknown> = {}): VueWrapper {
   entry = reactive(pageEntry('home', params))
-  const Host = defineComponent({
-    setup() {
-      provide(PAGE_CONTEXT, { entry, isTop: computed(() => top.value) })
-      return () => h(Home)
-    },
-  })
-  w = mount(Host, { attachTo: document.body, global: { plugins: [store] } })
+  w = mountInPage(Home, entry, { isTop: computed(() => top.value), plugins: [store] })
   return w
 }
 

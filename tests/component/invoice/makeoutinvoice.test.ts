@@ -1,23 +1,16 @@
 // The request form on screen: the enterprise fields and their messages, hidden for "个人".
 import { describe, expect, it, vi } from 'vitest'
-import { computed, defineComponent, h, provide } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 
 const applyinvoice = vi.hoisted(() => vi.fn(async () => ({ errno: 0, errmsg: '', data: {} })))
 vi.mock('@/service/wallet', () => ({ applyinvoice }))
 
 import Makeoutinvoice from '@/page/invoice/Makeoutinvoice.vue'
-import { PAGE_CONTEXT, pageEntry } from '@/shell/pageStack'
+import { pageEntry } from '@/shell/pageStack'
+import { mountInPage } from '../support/inPage'
 
 function mountForm() {
-  const entry = pageEntry('makeoutinvoice', { totalCost: 3000, orderType: 'rent', orderArr: ['A1', 'A2'] })
-  const Host = defineComponent({
-    setup() {
-      provide(PAGE_CONTEXT, { entry, isTop: computed(() => true) })
-      return () => h(Makeoutinvoice)
-    },
-  })
-  return mount(Host, { attachTo: document.body })
+  return mountInPage(Makeoutinvoice, pageEntry('makeoutinvoice', { totalCost: 3000, orderType: 'rent', orderArr: ['A1', 'A2'] }))
 }
 
 const ENTERPRISE = ['buyerTaxNum', 'buyerAddress', 'bankname', 'bankAccount', 'banktel']

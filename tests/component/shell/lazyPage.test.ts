@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { computed, defineComponent, h, provide, type Component } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, type Component } from 'vue'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 
 vi.mock('@/shell/version', () => ({ checkVersion: vi.fn() }))
 vi.mock('@/platform/device', () => ({
@@ -10,7 +10,8 @@ vi.mock('@/platform/device', () => ({
 
 import { lazyPage, retrying, type PageModule } from '@/page/lazyPage'
 import { PAGES, PAGE_TITLES, type PageLoader } from '@/page'
-import { PAGE_CONTEXT, pageEntry } from '@/shell/pageStack'
+import { pageEntry } from '@/shell/pageStack'
+import { mountInPage } from '../support/inPage'
 import { installNavigator, resetNavigator } from '@/shell/navigation'
 import { store } from '@/shell/store'
 import { memoryStore, useStore } from '@/platform/storage'
@@ -26,14 +27,7 @@ function flaky(failures: number) {
 }
 
 function mountIn(comp: Component, params: Record<string, unknown> = {}): VueWrapper {
-  const entry = pageEntry('x', params)
-  const Host = defineComponent({
-    setup() {
-      provide(PAGE_CONTEXT, { entry, isTop: computed(() => true) })
-      return () => h(comp)
-    },
-  })
-  const w = mount(Host, { attachTo: document.body, global: { plugins: [store] } })
+  const w = mountInPage(comp, pageEntry('x', params), { plugins: [store] })
   mounted.push(w)
   return w
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, provide, computed, nextTick, type Component } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { nextTick, type Component } from 'vue'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 
 vi.mock('@/shell/version', () => ({ checkVersion: vi.fn() }))
 vi.mock('@/platform/device', () => ({
@@ -10,7 +10,8 @@ vi.mock('@/platform/device', () => ({
 
 import { PAGES, type PageLoader } from '@/page'
 import { ROUTE_NAMES } from '@/shell/routes'
-import { PAGE_CONTEXT, pageEntry } from '@/shell/pageStack'
+import { pageEntry } from '@/shell/pageStack'
+import { mountInPage } from '../support/inPage'
 import { installNavigator, resetNavigator } from '@/shell/navigation'
 import { setUser } from '@/shell/account'
 import { memoryStore, useStore } from '@/platform/storage'
@@ -23,14 +24,7 @@ const mounted: VueWrapper[] = []
 async function mountPage(name: string, params: Record<string, unknown> = {}): Promise<VueWrapper> {
   const p = PAGES[name]
   const comp = (typeof p === 'function' ? (await (p as PageLoader)()).default : p) as Component
-  const entry = pageEntry(name, params)
-  const Host = defineComponent({
-    setup() {
-      provide(PAGE_CONTEXT, { entry, isTop: computed(() => true) })
-      return () => h(comp)
-    },
-  })
-  const w = mount(Host, { attachTo: document.body })
+  const w = mountInPage(comp, pageEntry(name, params))
   mounted.push(w)
   await flushPromises()
   return w
