@@ -3,31 +3,16 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import FreightPage from '@/page/home/freight/FreightPage.vue'
 import type { FreightDeps } from '@/page/home/freight/freightLogic'
 import { topEntry } from '@/shell/dialogStack'
+import { freightDeps, ok } from '../unit/freightDeps'
 
-const ok = <T>(data: T) => ({ errno: 0, errmsg: '', data })
-const USER = { t_fenlo_app_login_id: 1, t_fenlo_app_login_nickname: '演示用户', t_fenlo_app_login_mobile: '13800138000', customer: {} }
-
-function deps(over: Partial<FreightDeps> = {}): FreightDeps {
-  return {
+const deps = (over: Partial<FreightDeps> = {}): FreightDeps =>
+  freightDeps({
     getCarModel: async () => ok([{ model_id: 9, model_name: '通达T5 厢货', edition_rated_passenger: 3, edition_rated_load: 1500, edition_carriage_size: '420<>180<>190' }]) as any,
     orderProceeding: async () => ok([{ delivery_code: 'A', delivery_state: 'paid' }]) as any,
     orderFee: async () => ok({ init_delivery_fee: 4800 }) as any,
-    orderMake: async () => ok({ delivery_code: 'FD1' }) as any,
     drivingDistance: async () => 800,
-    cityAt: async () => '杭州市',
-    locate: async () => ({ position: { lng: 120.16, lat: 30.27 }, address: '武林广场', city: '杭州市' }),
-    user: () => USER,
-    alert: vi.fn(),
-    toast: vi.fn(),
-    showLoading: vi.fn(),
-    hideLoading: vi.fn(),
-    push: vi.fn(),
-    replace: vi.fn(),
-    now: () => Date.now(),
-    later: (ms, fn) => void setTimeout(fn, ms),
     ...over,
-  }
-}
+  })
 
 let w: VueWrapper | null = null
 afterEach(() => {

@@ -3,16 +3,14 @@ import { cargoFigures, createFreightForm, feeText, moneyParam, MSG_BAD_PHONE, MS
 import { buildTimeLists, scheduleTime } from '@/page/home/freight/bookingTime'
 import { createPlaceSearch } from '@/page/home/freight/editPosition'
 import { NO_ANSWER } from '@/service/request'
+import { freightDeps, FROM, ok } from './freightDeps'
 
-const ok = <T>(data: T) => ({ errno: 0, errmsg: '', data })
-const FROM = { lng: 120.16, lat: 30.27 }
 const TO = { lng: 120.21, lat: 30.29 }
 const MODELS = [
   { model_id: 7, model_name: '小面', edition_carriage_size: '240<>130<>110' },
   { model_id: 8, model_name: '中面' },
   { model_name: 'no id' },
 ]
-const USER = { t_fenlo_app_login_id: 1, t_fenlo_app_login_nickname: '演示用户', t_fenlo_app_login_mobile: '13800138000', customer: {} }
 
 /** A deferred answer the test settles by hand. */
 function later<T>() {
@@ -22,25 +20,11 @@ function later<T>() {
 }
 
 function setup(over: Partial<FreightDeps> = {}) {
-  const deps: FreightDeps = {
+  const deps = freightDeps({
     getCarModel: vi.fn(async () => ok(MODELS) as any),
-    orderProceeding: vi.fn(async () => ok([]) as any),
     orderFee: vi.fn(async (p) => ok({ init_delivery_fee: 1000 + Number(p.car_edition_id) }) as any),
-    orderMake: vi.fn(async () => ok({ delivery_code: 'FD1' }) as any),
-    drivingDistance: vi.fn(async () => 6000),
-    cityAt: vi.fn(async () => '杭州市'),
-    locate: vi.fn(async () => ({ position: FROM, address: '武林广场', city: '杭州市' })),
-    user: () => USER,
-    alert: vi.fn(),
-    toast: vi.fn(),
-    showLoading: vi.fn(),
-    hideLoading: vi.fn(),
-    push: vi.fn(),
-    replace: vi.fn(),
-    now: () => Date.now(),
-    later: (ms, fn) => void setTimeout(fn, ms),
     ...over,
-  }
+  })
   const form = createFreightForm(deps)
   return { form, deps, state: form.state }
 }
