@@ -2,6 +2,8 @@
 import type { Page } from 'playwright-core'
 import { smsCode, signIn } from './sandboxApi'
 import { consoleGet, consolePost, must, pickUpOverService, reserveFree, type Plain } from './signedInApp'
+// (verifyFlow uses the sign-in steps above; the two only call each other at run time)
+import { choosePhoto } from './verifyFlow'
 
 /** Walks through the three guide pictures of a fresh device. */
 export async function passGuide(page: Page): Promise<void> {
@@ -55,30 +57,11 @@ export async function wheelUntil(page: Page, deltaY: number, done: () => Promise
   return done()
 }
 
-/** A JPEG photo of a car side, drawn by the browser itself. */
-async function sidePhoto(page: Page, label: string): Promise<Buffer> {
-  const data = await page.evaluate((text) => {
-    const c = document.createElement('canvas')
-    c.width = 800
-    c.height = 600
-    const g = c.getContext('2d')!
-    g.fillStyle = '#e4ecf2'
-    g.fillRect(0, 0, 800, 600)
-    g.fillStyle = '#234'
-    g.font = '90px sans-serif'
-    g.fillText(text, 200, 320)
-    return c.toDataURL('image/jpeg', 0.8).split(',')[1]
-  }, label)
-  return Buffer.from(data, 'base64')
-}
-
 /** On the check page: the four sides photographed and uploaded, then the submit button; `beforeSubmit` runs just before. */
 export async function photographCar(page: Page, beforeSubmit?: () => Promise<void>): Promise<void> {
   await page.locator('.qx-page[data-page="verifyCar"]').waitFor({ timeout: 15_000 })
   for (const slot of ['前面', '左侧', '右侧', '后面']) {
-    const file = await sidePhoto(page, slot)
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator(`.verify-car__slot[data-slot="${slot}"]`).click()])
-    await chooser.setFiles({ name: `${slot}.jpg`, mimeType: 'image/jpeg', buffer: file })
+    await choosePhoto(page, `.verify-car__slot[data-slot="${slot}"]`, slot)
     await page.locator(`.verify-car__slot[data-slot="${slot}"] .verify-car__img`).waitFor()
   }
   await page.waitForFunction(() => document.querySelectorAll('.verify-car__spinner').length === 0, null, { timeout: 15_000 })

@@ -76,49 +76,44 @@ describe('station return in the browser', () => {
   it('refusals: outside every station, beyond the limit, a changed limit, the car refusing, the car silent', { timeout: 150_000 }, async () => {
     const r = await rentalInUse(base(), 'e2e-return-refused')
     await api.place(r.vin, { outside_all: true })
-    let app = keep(await openWithSignIn(r, running))
-    let { page } = app
     const returns: string[] = []
-    const count = (p: Page) => p.on('websocket', (ws) => ws.on('framesent', (f) => void (String(f.payload).includes('"RETURN"') && returns.push('RETURN'))))
-    count(page)
-    await readyToReturn(app, r)
-
-    await stationReturn(page)
+    let app: AppSession | undefined
+    let page!: Page
+    /** (re)starts the app, which reads the configuration at start, and counts the RETURNs it sends */
+    const start = async () => {
+      await app?.close()
+      app = keep(await openWithSignIn(r, running))
+      page = app.page
+      page.on('websocket', (ws) => ws.on('framesent', (f) => void (String(f.payload).includes('"RETURN"') && returns.push('RETURN'))))
+      await readyToReturn(app, r)
+      await stationReturn(page)
+    }
+    await start()
     await dialog(page, '车辆不在站点范围内，无法还车').waitFor({ timeout: 15_000 })
-    await app.shot('return-outside')
+    await app!.shot('return-outside')
     expect(await dialog(page, '车辆不在站点范围内，无法还车').textContent()).toContain('车辆位置错误')
     await answer(page, '车辆不在站点范围内，无法还车', '确定')
 
     // inside the station, 40 m from its point, with a limit of 10 m
     await consoleApi(base()).setConfig('customer_self_return_distance', '10')
     await api.place(r.vin, { site_code: r.site, distance_m: 40 })
-    await app.close()
-    app = keep(await openWithSignIn(r, running))
-    page = app.page
-    count(page)
-    await readyToReturn(app, r)
-    await stationReturn(page)
+    await start()
     const far = dialog(page, '米范围内再进行还车')
     await far.waitFor({ timeout: 15_000 })
     const text = (await far.textContent()) ?? ''
     expect(text).toContain('还车失败')
     expect(text).toMatch(/请将车辆开至站点10米范围内再进行还车,当前距离站点约为\d+米/)
-    await app.shot('return-too-far')
+    await app!.shot('return-too-far')
     await answer(page, '米范围内再进行还车', '确定')
     expect(returns).toHaveLength(0)
 
     // the limit raised in the console applies at the next start; the car refuses once, then answers nothing
     await consoleApi(base()).setConfig('customer_self_return_distance', '500')
     await api.switches(r.vin, { fail_code: '03', fail_name: '车门未锁，请锁好车门' })
-    await app.close()
-    app = keep(await openWithSignIn(r, running))
-    page = app.page
-    count(page)
-    await readyToReturn(app, r)
-    await stationReturn(page)
+    await start()
     await dialog(page, '车门未锁，请锁好车门').waitFor({ timeout: 15_000 })
     expect(returns).toHaveLength(1)
-    await app.shot('return-refused-by-car')
+    await app!.shot('return-refused-by-car')
     await api.switches(r.vin, { fail_code: null, silent: true })
     await answer(page, '车门未锁，请锁好车门', '重试')
     await answer(page, '请将车辆停放在站点范围内', '确定还车')
