@@ -14,6 +14,7 @@ import { newInform } from '@/service/inform'
 import { getPublic, getUser, setPublic, setUser, type UserRecord } from '@/shell/account'
 import { _COMPONENTS } from '@/shell/dialogs'
 import { dispatchIfPresent } from '@/shell/store'
+import { timerSet } from '@/shell/timers'
 import { exitApp } from '@/platform/app'
 import { MSG } from '@/config/texts'
 import { determineUser, hasLoginId } from './determineUser'
@@ -93,7 +94,8 @@ export function createHomeLogic(options: HomeOptions) {
   }) as HomeState
   const views: Record<string, ViewOps | undefined> = {}
   let freight: FreightOps = {}
-  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const timers = timerSet()
+  const { later } = timers
   let centreTimer: ReturnType<typeof setTimeout> | null = null
   let disposed = false
   // answers of loads started before a time-out or a failure no longer count
@@ -109,15 +111,6 @@ export function createHomeLogic(options: HomeOptions) {
   // return of the network asks for them again
   let stationsGivenUp = false
   let stationsReloading = false
-
-  function later(ms: number, fn: () => void): ReturnType<typeof setTimeout> {
-    const t = setTimeout(() => {
-      timers.delete(t)
-      if (!disposed) fn()
-    }, ms)
-    timers.add(t)
-    return t
-  }
 
   function position(): PositionRecord | null {
     const p = store.state.getGeolocation?.position
@@ -529,8 +522,7 @@ export function createHomeLogic(options: HomeOptions) {
 
   function dispose(): void {
     disposed = true
-    for (const t of timers) clearTimeout(t)
-    timers.clear()
+    timers.dispose()
     clearStartupTimer()
   }
 

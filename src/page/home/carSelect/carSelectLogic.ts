@@ -6,6 +6,7 @@ import { markRaw, shallowReactive } from 'vue'
 import { Constants } from '@/config/constants'
 import { MSG } from '@/config/texts'
 import { RMB } from '@/config/filters'
+import { timerSet } from '@/shell/timers'
 import { GPS, getSpacing, type LatLng } from '@/map/geometry'
 import type { GeocodeResult, RouteResult } from '@/map/utils'
 import type { MapApi, MarkerApi } from '@/map/provider/types'
@@ -254,22 +255,14 @@ export function createCarSelect(host: SheetHost, deps: CarSelectDeps) {
     openVin: '',
   })
   const labels = new Map<string, CarLabel>()
-  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const timers = timerSet()
+  const { later } = timers
   let labelTimer: ReturnType<typeof setTimeout> | null = null
   // bumped on every opening and closing: answers for an earlier request no longer count
   let turn = 0
   let labelTurn = 0
   let busy = false
   let disposed = false
-
-  function later(ms: number, fn: () => void): ReturnType<typeof setTimeout> {
-    const t = setTimeout(() => {
-      timers.delete(t)
-      if (!disposed) fn()
-    }, ms)
-    timers.add(t)
-    return t
-  }
 
   const cars = (): SheetCar[] => state.data?.cars ?? []
   const selectedCar = (): SheetCar | undefined => cars()[state.selected]
@@ -391,10 +384,7 @@ export function createCarSelect(host: SheetHost, deps: CarSelectDeps) {
   /** The selected car's label, 400 ms after the last call. */
   function label(): void {
     if (isScan() || !state.request) return
-    if (labelTimer !== null) {
-      clearTimeout(labelTimer)
-      timers.delete(labelTimer)
-    }
+    timers.cancel(labelTimer)
     labelTimer = later(LABEL_DEBOUNCE_MS, () => {
       labelTimer = null
       void runLabel()
@@ -518,11 +508,8 @@ export function createCarSelect(host: SheetHost, deps: CarSelectDeps) {
 
   function close(): void {
     turn++
-    if (labelTimer !== null) {
-      clearTimeout(labelTimer)
-      timers.delete(labelTimer)
-      labelTimer = null
-    }
+    timers.cancel(labelTimer)
+    labelTimer = null
     closeLabel()
     deps.carMak()
     state.data = null
@@ -636,8 +623,7 @@ export function createCarSelect(host: SheetHost, deps: CarSelectDeps) {
 
   function dispose(): void {
     disposed = true
-    for (const t of timers) clearTimeout(t)
-    timers.clear()
+    timers.dispose()
   }
 
   return {
