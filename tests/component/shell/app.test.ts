@@ -132,7 +132,11 @@ describe('root view', () => {
     expect(exitApp).toHaveBeenCalledTimes(1)
   })
 
-  it('a drag from the left edge swipes the top page away and the route follows', async () => {
+  // each drag: where the finger goes down, then where it moves; it lifts at the last point
+  it.each([
+    { what: 'a drag from the left edge swipes the top page away and the route follows', drags: [[4, 20, 120, 300, 600]], route: 'home', pages: ['home'] },
+    { what: 'a short drag or one away from the edge keeps the page', drags: [[200, 800], [4, 40]], route: 'wallet', pages: ['home', 'wallet'] },
+  ])('$what', async ({ drags, route, pages }) => {
     setPublic({ guidePage: true })
     await mountApp()
     nav.push('wallet')
@@ -141,35 +145,15 @@ describe('root view', () => {
     const stack = wrapper.find('.qx-stack').element
     const fire = (type: string, x: number) =>
       stack.dispatchEvent(new PointerEvent(type, { clientX: x, clientY: 300, pointerId: 1, bubbles: true, button: 0, pointerType: 'touch' }))
-    fire('pointerdown', 4)
-    for (const x of [20, 120, 300, 600]) fire('pointermove', x)
-    fire('pointerup', 600)
+    for (const [start, ...moves] of drags) {
+      fire('pointerdown', start)
+      for (const x of moves) fire('pointermove', x)
+      fire('pointerup', moves.at(-1)!)
+    }
     vi.advanceTimersByTime(300)
     vi.useRealTimers()
     await settle()
-    expect(router.currentRoute.value.name).toBe('home')
-    expect(pagesShown()).toEqual(['home'])
-  })
-
-  it('a short drag or one away from the edge keeps the page', async () => {
-    setPublic({ guidePage: true })
-    await mountApp()
-    nav.push('wallet')
-    await settle()
-    vi.useFakeTimers()
-    const stack = wrapper.find('.qx-stack').element
-    const fire = (type: string, x: number) =>
-      stack.dispatchEvent(new PointerEvent(type, { clientX: x, clientY: 300, pointerId: 2, bubbles: true, pointerType: 'touch' }))
-    fire('pointerdown', 200)
-    fire('pointermove', 800)
-    fire('pointerup', 800)
-    fire('pointerdown', 4)
-    fire('pointermove', 40)
-    fire('pointerup', 40)
-    vi.advanceTimersByTime(300)
-    vi.useRealTimers()
-    await settle()
-    expect(router.currentRoute.value.name).toBe('wallet')
-    expect(pagesShown()).toEqual(['home', 'wallet'])
+    expect(router.currentRoute.value.name).toBe(route)
+    expect(pagesShown()).toEqual(pages)
   })
 })
