@@ -4,22 +4,13 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { AppSession } from './browser'
 import { signIn } from './sandboxApi'
-import { base, consoleGet, consolePost, DEMO_MOBILE as MOBILE, dialog, freshSandbox, moveClocks, openWithSignIn, reserveFree, type Plain as Row, type SignIn } from './signedInApp'
+import { rentalConsole, reservedRental } from './homeFlow'
+import { base, consoleGet, consolePost, DEMO_MOBILE as MOBILE, dialog, freshSandbox, moveClocks, openWithSignIn, type Plain as Row, type SignIn } from './signedInApp'
 import { choosePhoto } from './verifyFlow'
 
-const deal = async (code: string): Promise<Row> => ((await consoleGet('rental/deals')) as Row[]).find((d) => d.transaction_code === code)!
-const car = async (vin: string): Promise<Row> => ((await consoleGet('rental/cars')) as Row[]).find((c) => c.vin === vin)!
-const switches = (vin: string, s: Record<string, unknown>) => consolePost('rental/cars/switches', { vin, ...s })
-
-/**
- * Signs the demo customer in over the service and reserves the first free car short-term, as
- * the car selection sheet would; the app then starts with that sign-in and restores the order.
- */
-async function reserved() {
-  const session = await signIn(base(), MOBILE, 'e2e-pickup')
-  const made = await reserveFree(session.token, 'MIN')
-  return { session, code: made.t_fenlo_transaction_serial_number as string, vin: made.t_fenlo_transaction_sharing_car_vin as string }
-}
+const { deal, car, switches } = rentalConsole
+/** The demo customer with the first free car reserved short-term over the service; the app restores the order at start. */
+const reserved = () => reservedRental(base(), 'e2e-pickup')
 
 async function photograph(page: Page, slot: string): Promise<void> {
   await choosePhoto(page, `.verify-car__slot[data-slot="${slot}"]`, slot)
@@ -69,7 +60,7 @@ describe('pickup and car control in the browser', () => {
 
   it('find the reserved car, photograph it, start the rental, read the gauges and password, unlock and lock', { timeout: 120_000 }, async () => {
     const r = await reserved()
-    const app = await open(r.session)
+    const app = await open(r)
     const { page } = app
     const card = page.locator('.pickup-card--reserved')
     await card.waitFor({ timeout: 20_000 })
@@ -140,7 +131,7 @@ describe('pickup and car control in the browser', () => {
 
   it('a delivered car: "立即提车" waits for the arrival, then the car is found and taken', { timeout: 120_000 }, async () => {
     const r = await reserved()
-    const app = await open(r.session)
+    const app = await open(r)
     const { page } = app
     await page.locator('.pickup-card--reserved').waitFor({ timeout: 20_000 })
     const staff = { operator_name: '李师傅', staff_code: 'S028', dispatcher_mobile: '13900001111' }
@@ -169,7 +160,7 @@ describe('pickup and car control in the browser', () => {
 
   it('a failing gateway, a silent one with a late reply, and a silent find', { timeout: 120_000 }, async () => {
     const r = await reserved()
-    const app = await open(r.session)
+    const app = await open(r)
     const { page } = app
     const card = page.locator('.pickup-card--reserved')
     await card.waitFor({ timeout: 20_000 })
