@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { type Component } from 'vue'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { pageEntry } from '@/shell/pageStack'
+import { store } from '@/shell/store'
 import { mountInPage } from './support/inPage'
 import { QXDialogs, resetDialogs } from '@/shell/dialogStack'
 import type { WalletDeps } from '@/page/wallet/wallet'
@@ -21,7 +22,7 @@ import ZhimaCredit from '@/page/information/ZhimaCredit.vue'
 const mounted: VueWrapper[] = []
 async function mountPage(comp: Component, h0: ReturnType<typeof walletHarness>, query: Record<string, string> = {}): Promise<VueWrapper> {
   deps = h0.deps
-  const w = mountInPage(comp, pageEntry('x', {}, query))
+  const w = mountInPage(comp, pageEntry('x', {}, query), { plugins: [store] })
   mounted.push(w)
   await flushPromises()
   return w

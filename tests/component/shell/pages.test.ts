@@ -11,6 +11,7 @@ vi.mock('@/platform/device', () => ({
 import { PAGES, type PageLoader } from '@/page'
 import { ROUTE_NAMES } from '@/shell/routes'
 import { pageEntry } from '@/shell/pageStack'
+import { store } from '@/shell/store'
 import { mountInPage } from '../support/inPage'
 import { installNavigator, resetNavigator } from '@/shell/navigation'
 import { setUser } from '@/shell/account'
@@ -24,7 +25,7 @@ const mounted: VueWrapper[] = []
 async function mountPage(name: string, params: Record<string, unknown> = {}): Promise<VueWrapper> {
   const p = PAGES[name]
   const comp = (typeof p === 'function' ? (await (p as PageLoader)()).default : p) as Component
-  const w = mountInPage(comp, pageEntry(name, params))
+  const w = mountInPage(comp, pageEntry(name, params), { plugins: [store] })
   mounted.push(w)
   await flushPromises()
   return w
