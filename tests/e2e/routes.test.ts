@@ -21,7 +21,7 @@ interface RouteCase {
   /** the screen's root inside its page */
   screen: string
   /** how the app gets there; by default its address */
-  open?: (page: Page) => Promise<void>
+  open?: (page: Page) => Promise<unknown>
   /** without its parameters the screen leaves at once, back to home */
   leaves?: true
 }
