@@ -16,20 +16,23 @@ const PAGE_HEAD = `<!doctype html>
 <style>
   body { font: 14px/1.5 system-ui, sans-serif; margin: 0; background: #f4f5f7; color: #222; }
   header { background: #1f8ceb; color: #fff; padding: 12px 20px; font-size: 18px; }
-  /* one column on a phone; a section's wide table scrolls inside it, never the page */
-  main { display: grid; grid-template-columns: repeat(auto-fit, minmax(min(420px, 100%), 1fr)); gap: 16px; padding: 16px; }
-  section { background: #fff; border-radius: 6px; padding: 12px 16px; box-shadow: 0 1px 2px rgba(0,0,0,.08); min-width: 0; overflow-x: auto; }
-  @media (max-width: 480px) { main { gap: 10px; padding: 8px; } section { padding: 10px; } }
+  /* one column on a phone; on a wide screen the sections pack into columns of their own heights
+     (no row leaves a short section with a tall blank); a wide table scrolls inside itself, never the page */
+  main { columns: 420px; column-gap: 16px; padding: 16px; }
+  section { break-inside: avoid; margin: 0 0 16px; background: #fff; border-radius: 6px; padding: 12px 16px; box-shadow: 0 1px 2px rgba(0,0,0,.08); min-width: 0; overflow-x: auto; }
+  @media (max-width: 480px) { main { column-gap: 10px; padding: 8px; } section { margin-bottom: 10px; padding: 10px; } }
   h2 { font-size: 15px; margin: 0 0 8px; }
-  table { border-collapse: collapse; width: 100%; font-size: 13px; }
-  th, td { border-bottom: 1px solid #eee; padding: 4px 6px; text-align: left; vertical-align: top; }
+  /* cells keep their words on one line (a narrow column would break Chinese text into single characters) */
+  table { display: block; overflow-x: auto; border-collapse: collapse; max-width: 100%; font-size: 13px; }
+  th, td { border-bottom: 1px solid #eee; padding: 4px 6px; text-align: left; vertical-align: top; white-space: nowrap; }
+  tbody tr.picked { background: #e3f0fc; }
   label { display: block; margin: 6px 0 2px; color: #555; }
   input, select, textarea { width: 100%; box-sizing: border-box; padding: 4px 6px; font: inherit; }
   textarea { min-height: 60px; font-family: ui-monospace, monospace; }
   button { margin-top: 8px; padding: 5px 14px; border: 0; border-radius: 4px; background: #1f8ceb; color: #fff; cursor: pointer; }
   button.danger { background: #d9363e; }
   .code { font-family: ui-monospace, monospace; font-weight: bold; white-space: nowrap; }
-  .muted { color: #999; }
+  .muted { color: #6b6b6b; }
   .status { margin-top: 6px; min-height: 1.5em; }
   .status.err { color: #d9363e; }
   #log { max-height: 320px; overflow: auto; font-family: ui-monospace, monospace; font-size: 12px; white-space: pre-wrap; }
@@ -108,10 +111,14 @@ const PAGE_MIDDLE = `</main>
   }
   function fill(tbodyId, rows, columns) {
     var tbody = $(tbodyId);
+    // a refill keeps the chosen row chosen (rows are known by their first cell)
+    var picked = tbody.querySelector('tr.picked');
+    var key = picked && picked.firstChild ? picked.firstChild.textContent : null;
     tbody.replaceChildren();
     rows.forEach(function (row) {
       var tr = document.createElement('tr');
       columns.forEach(function (c) { cell(tr, typeof c[0] === 'function' ? c[0](row) : row[c[0]], c[1]) });
+      if (key !== null && tr.firstChild && tr.firstChild.textContent === key) tr.className = 'picked';
       tbody.appendChild(tr);
     });
   }
@@ -190,6 +197,12 @@ const PAGE_MIDDLE = `</main>
   $('refresh-log').onclick = log;
   customers(); config(); cars(); log();
   setInterval(function () { customers(); log() }, 5000);
+  // a row a section made pickable (its onclick fills the section's fields) shows as the chosen one
+  document.addEventListener('click', function (e) {
+    var tr = e.target instanceof Element ? e.target.closest('tbody tr') : null;
+    if (!tr || !tr.onclick) return;
+    Array.prototype.forEach.call(tr.parentNode.children, function (r) { r.classList.toggle('picked', r === tr) });
+  });
   // what module sections build on: K.$, K.call(method, path, body), K.status(id, answer), K.fill(tbodyId, rows, columns), K.log()
   window.K = { $: $, call: call, status: status, cell: cell, fill: fill, log: log };
 })();

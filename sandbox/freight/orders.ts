@@ -47,8 +47,9 @@ export const WAIT_FEE_PER_MIN = 100
 export const BOOKING_AHEAD_MS = 4 * 24 * 3600_000
 /** the same order sent again within this time answers the first one */
 export const REPEAT_WINDOW_MS = 60_000
-/** a van is placed this far from the pickup when a driver accepts */
-export const BIND_DISTANCE_M: readonly [number, number] = [1000, 3000]
+/** a van is placed this far from the pickup when a driver accepts: within the tracking map's view
+ * around the pickup (zoom 17 on a phone shows about 190 m to either side) */
+export const BIND_DISTANCE_M: readonly [number, number] = [80, 150]
 
 export const BILL_COMMENT = '装卸货等候40分钟内免费，超出部分每分钟1元'
 
@@ -348,7 +349,7 @@ export function createFreight(ctx: SandboxContext): Freight {
     return plan.path
   }
 
-  /** A free van of the order's model in its city, placed 1–3 km from the pickup. */
+  /** A free van of the order's model in its city, placed near the pickup (BIND_DISTANCE_M). */
   function bindVan(o: OrderRow): number {
     const van = stmt(
       db,

@@ -62,4 +62,22 @@ describe('freight panel', () => {
     expect(text('.freight-page__fee')).toBe('￥48.00费用明细')
     expect(w.findAll('.freight-page__buttons button').map((b) => b.text())).toEqual(['返回', '下一步'])
   })
+
+  it('lays the place search over its whole page, outside the sliding (transformed) tab track', async () => {
+    const page = document.createElement('div')
+    page.className = 'qx-page'
+    page.innerHTML = '<div class="track" style="transform: translateX(-375px)"><div class="host"></div></div>'
+    document.body.appendChild(page)
+    try {
+      w = mount(FreightPage, { props: { deps: deps() }, attachTo: page.querySelector('.host') as HTMLElement })
+      await flushPromises()
+      const sheet = document.querySelector('.edit-position')
+      expect(sheet?.parentElement).toBe(page)
+      expect(page.querySelector('.track .edit-position')).toBeNull()
+    } finally {
+      w?.unmount()
+      w = null
+      page.remove()
+    }
+  })
 })

@@ -8,10 +8,20 @@ let browser: Browser
 beforeAll(async () => {
   // a module's own section with a wide table, as feature modules add them
   const wide = Array.from({ length: 8 }, (_, i) => `<td>LSVAA4182E20000${i}</td>`).join('')
+  // and a list whose rows fill the section's fields when clicked
+  const pickable = `<table><tbody id="probe-rows"></tbody></table>`
+  const script = `
+    var vin = 'LSVAA4182E2000001';
+    var rows = [{ a: '甲', v: vin, w: vin, x: vin, b: '送车上门的工作人员' }, { a: '乙', v: vin, w: vin, x: vin, b: '上门取车' }];
+    window.probeFill = function (list) {
+      K.fill('probe-rows', list, [['a'], ['v'], ['w'], ['x'], ['b']]);
+      Array.prototype.forEach.call(K.$('probe-rows').children, function (tr) { tr.onclick = function () {} });
+    };
+    window.probeFill(rows);`
   t = await startTestSandbox({
     modules: {
       ...stubModules,
-      features: [{ name: 'probe', register: (ctx) => void ctx.consoleSections.push({ html: `<section><h2>模块</h2><table><tr>${wide}</tr></table></section>`, script: '' }) }],
+      features: [{ name: 'probe', register: (ctx) => void ctx.consoleSections.push({ html: `<section><h2>模块</h2><table><tr>${wide}</tr></table>${pickable}</section>`, script }) }],
     },
   })
   await login(t.url, '13500000123')
@@ -47,5 +57,23 @@ describe('console page on a phone', () => {
     expect(layout.codeClipped).toBe(false)
     expect(layout.lefts).toHaveLength(1)
     expect(await code.textContent()).toMatch(/^\d{6}/)
+  }, 20_000)
+
+  it('keeps cell text on one line with the table scrolling inside the section, and marks a picked row across a refill', async () => {
+    const page = await browser.newPage({ viewport: { width: 375, height: 812 } })
+    await page.goto(`${t.url}/console`)
+    const first = page.locator('#probe-rows tr').first()
+    await first.waitFor()
+    const table = await page.evaluate(() => {
+      const wideTable = document.querySelector('#probe-rows')!.closest('table')!
+      const cell = document.querySelector('#probe-rows tr td:last-child')!
+      return { scrolls: wideTable.scrollWidth > wideTable.clientWidth, pageWidth: document.documentElement.scrollWidth, lines: Math.round(cell.getBoundingClientRect().height / 20) }
+    })
+    expect(table).toEqual({ scrolls: true, pageWidth: 375, lines: 1 })
+    await first.click()
+    const picked = () => page.locator('#probe-rows tr.picked td:first-child').allTextContents()
+    expect(await picked()).toEqual(['甲'])
+    await page.evaluate(() => (window as unknown as { probeFill(l: unknown[]): void }).probeFill([{ a: '乙' }, { a: '甲' }]))
+    expect(await picked()).toEqual(['甲'])
   }, 20_000)
 })

@@ -124,6 +124,20 @@ describe('freight orders', () => {
     expect((await get(h.url, 'delivery/order/proceeding', { token: who.token })).data.map((o: { delivery_code: string }) => o.delivery_code)).toEqual([first])
   })
 
+  it("lists an order for the dispatcher with the customer's state name, the next step and its open provider payment, which the console settles", async () => {
+    const who = await h.customer()
+    const code = await make(who)
+    const billing = (await h.call(who, 'delivery/payment/billing', { delivery_code: code })).data
+    const signed = await h.call(who, 'delivery/payment/sign', { payment_method: 'alipay', payment_code: billing.payment_code })
+    expect(signed.errno, signed.errmsg).toBe(0)
+    const row = async () => ((await h.console('GET', 'freight/orders')).data as Record<string, unknown>[]).find((o) => o.delivery_code === code)
+    expect(await row()).toMatchObject({ state: 'ordered', state_name: '已下单', next_step: '等待付款', open_payment: signed.data.payment_code })
+    expect(await h.console('POST', 'freight/orders/pay', { delivery_code: code, outcome: 'pay' })).toMatchObject({ errno: 0, data: { payment_code: signed.data.payment_code } })
+    await settle()
+    expect(await row()).toMatchObject({ state: 'paid', state_name: '已付款', next_step: '派车', open_payment: '' })
+    expect((await h.console('POST', 'freight/orders/pay', { delivery_code: code, outcome: 'pay' })).errno).not.toBe(0)
+  })
+
   it('runs the whole course: wallet prepayment, van near the pickup, pushes in order, waiting fee as balance, completion', async () => {
     const who = await h.customer()
     fund(who, 100_000)
@@ -143,8 +157,9 @@ describe('freight orders', () => {
     const car = (await h.call(who, 'car/find', { car_vin: bound.car_vin, api_usage: 'info' })).data
     const at = wgsToGcj(car.gps.lat, car.gps.lon)
     const away = distanceM(at.lng, at.lat, points[0].lng, points[0].lat)
-    expect(away).toBeGreaterThan(990)
-    expect(away).toBeLessThan(3010)
+    // close enough to show on the tracking map around the pickup
+    expect(away).toBeGreaterThan(70)
+    expect(away).toBeLessThan(160)
     const stranger = await h.customer()
     expect((await h.call(stranger, 'car/find', { car_vin: bound.car_vin })).data.gps).toBeUndefined()
     expect((await h.call(who, 'delivery/order/cancel', { delivery_code: code })).errmsg).toBe('司机已接单，无法取消')
