@@ -98,10 +98,23 @@ const PAGE_MIDDLE = `</main>
     if (body !== undefined) { init.headers['Content-Type'] = 'application/json'; init.body = JSON.stringify(body) }
     return fetch('/console/api/' + path, init).then(function (r) { return r.json() });
   }
+  // the parameter checks answer in English; an empty or malformed field reads in Chinese here
+  var PLAIN = [
+    [/ Too small: expected string to have >=1 characters?/g, ' 未填写（可在上方列表中点击一行填入）'],
+    [/ Too (?:small|big): expected string to have exactly (\\d+) characters?/g, ' 应为$1个字符'],
+    [/ Too small: expected (?:number|int) to be >=?(-?[\\d.]+)/g, ' 不能小于$1'],
+    [/ Too big: expected (?:number|int) to be <=?(-?[\\d.]+)/g, ' 不能大于$1'],
+    [/ Invalid input: expected (?:number|int), received \\w+/g, ' 应为数字'],
+    [/ Invalid string: must match pattern \\S+/g, ' 格式不正确'],
+    [/ Invalid option: expected one of \\S+/g, ' 不是可选的值'],
+  ];
+  function readable(message) {
+    return PLAIN.reduce(function (m, r) { return m.replace(r[0], r[1]) }, String(message));
+  }
   function status(id, answer) {
     var el = $(id);
     el.className = 'status' + (answer.errno === 0 ? '' : ' err');
-    el.textContent = answer.errno === 0 ? '成功' : String(answer.errmsg);
+    el.textContent = answer.errno === 0 ? '成功' : readable(answer.errmsg);
   }
   function cell(tr, text, cls) {
     var td = document.createElement('td');
@@ -120,6 +133,18 @@ const PAGE_MIDDLE = `</main>
       columns.forEach(function (c) { cell(tr, typeof c[0] === 'function' ? c[0](row) : row[c[0]], c[1]) });
       if (key !== null && tr.firstChild && tr.firstChild.textContent === key) tr.className = 'picked';
       tbody.appendChild(tr);
+    });
+  }
+  // rows that fill a field when clicked; an empty field takes the first row "prefer" accepts, and the
+  // row whose value the field holds is marked. key: a row's field name or a function of the row.
+  function pick(tbodyId, rows, inputId, key, prefer, onPick) {
+    var input = $(inputId);
+    var value = function (r) { return String(typeof key === 'function' ? key(r) : r[key]) };
+    if (!input.value.trim() && prefer) { var first = rows.filter(prefer)[0]; if (first) input.value = value(first) }
+    Array.prototype.forEach.call($(tbodyId).children, function (tr, i) {
+      tr.style.cursor = 'pointer';
+      tr.classList.toggle('picked', value(rows[i]) === input.value.trim());
+      tr.onclick = function () { input.value = value(rows[i]); if (onPick) onPick(rows[i]) };
     });
   }
   function customers() {
@@ -203,8 +228,9 @@ const PAGE_MIDDLE = `</main>
     if (!tr || !tr.onclick) return;
     Array.prototype.forEach.call(tr.parentNode.children, function (r) { r.classList.toggle('picked', r === tr) });
   });
-  // what module sections build on: K.$, K.call(method, path, body), K.status(id, answer), K.fill(tbodyId, rows, columns), K.log()
-  window.K = { $: $, call: call, status: status, cell: cell, fill: fill, log: log };
+  // what module sections build on: K.$, K.call(method, path, body), K.status(id, answer), K.readable(message),
+  // K.fill(tbodyId, rows, columns), K.pick(tbodyId, rows, inputId, key, prefer?, onPick?), K.log()
+  window.K = { $: $, call: call, status: status, readable: readable, cell: cell, fill: fill, pick: pick, log: log };
 })();
 </script>
 <script>

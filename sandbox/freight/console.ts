@@ -171,15 +171,8 @@ const SECTION_SCRIPT = `
       K.fill('fr-orders', list, [['delivery_code', 'code'], ['mobile'], [function (r) { return r.state_name + ' ' + r.state }],
         [function (r) { return r.schedule_time || '即时' }], ['city'], ['distance'], [function (r) { return yuan(r.fee) }],
         [function (r) { return r.van ? r.van.plate + ' ' + r.van.driver_name : '' }]]);
-      Array.prototype.forEach.call($('fr-orders').children, function (tr, i) {
-        tr.style.cursor = 'pointer';
-        tr.onclick = function () { $('fr-code').value = list[i].delivery_code; chosen() };
-      });
       // nothing chosen yet: the newest order still running (the list is newest first)
-      if (!$('fr-code').value.trim()) {
-        var live = list.filter(function (r) { return RUNNING.indexOf(r.state) >= 0 })[0] || list[0];
-        if (live) $('fr-code').value = live.delivery_code;
-      }
+      K.pick('fr-orders', list, 'fr-code', 'delivery_code', function (r) { return RUNNING.indexOf(r.state) >= 0 }, chosen);
       chosen();
     });
   }

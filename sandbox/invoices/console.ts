@@ -52,10 +52,7 @@ export function registerInvoiceConsole(ctx: SandboxContext, invoices: Invoices):
       if (a.errno !== 0) return;
       K.fill('invoices', a.data, [['code', 'code'], ['mobile'], ['order_type'], [function (r) { return r.buyer_type + ' ' + r.buyer_name }],
         ['buyer_tax_num'], ['orders'], ['amount_yuan'], ['state_name'], ['created']]);
-      Array.prototype.forEach.call(K.$('invoices').children, function (tr, i) {
-        tr.style.cursor = 'pointer';
-        tr.onclick = function () { K.$('inv-code').value = a.data[i].code };
-      });
+      K.pick('invoices', a.data, 'inv-code', 'code', function (r) { return r.status === 'checking' });
     });
   }
   function decide(decision) {

@@ -108,20 +108,15 @@ export function paymentsConsole(ctx: SandboxContext, deps: PaymentsConsoleDeps):
       if (a.errno !== 0) return;
       K.fill('payments', a.data, [['code', 'code'], ['mobile'], ['subject'], ['method'], ['amount_yuan'], ['state_name'],
         [function (r) { return r.outcome + (r.error_message ? '：' + r.error_message : '') }], ['created']]);
-      Array.prototype.forEach.call(K.$('payments').children, function (tr, i) {
-        tr.style.cursor = 'pointer';
-        tr.onclick = function () { K.$('pay-code').value = a.data[i].code };
-      });
+      // the newest payment the provider is still processing is the one to settle
+      K.pick('payments', a.data, 'pay-code', 'code', function (r) { return r.state === 'processing' });
     });
   }
   function wallets() {
     K.call('GET', 'wallets').then(function (a) {
       if (a.errno !== 0) return;
       K.fill('wallets', a.data, [['customer_code'], ['mobile'], ['balance'], ['credit']]);
-      Array.prototype.forEach.call(K.$('wallets').children, function (tr, i) {
-        tr.style.cursor = 'pointer';
-        tr.onclick = function () { K.$('wallet-customer').value = a.data[i].customer_code };
-      });
+      K.pick('wallets', a.data, 'wallet-customer', 'customer_code', function () { return true });
     });
   }
   K.call('GET', 'payments/cashier').then(function (a) { if (a.errno === 0) K.$('pay-default').value = a.data.outcome });

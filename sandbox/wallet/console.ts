@@ -65,10 +65,10 @@ export function walletConsole(ctx: SandboxContext): void {
     K.call('GET', 'deposit/customers').then(function (a) {
       if (a.errno !== 0) return;
       K.fill('deposits', a.data, [['mobile'], ['deposit_amount'], ['deposit_state'], ['zhima_freeze_short'], ['zhima_freeze_long']]);
-      Array.prototype.forEach.call(K.$('deposits').children, function (tr, i) {
-        tr.style.cursor = 'pointer';
-        tr.onclick = function () { K.$('dep-mobile').value = a.data[i].mobile };
-      });
+      // a customer waiting for a refund first, else the first one
+      var refunding = function (r) { return r.deposit_state === 'refunding' };
+      var waiting = a.data.some(refunding);
+      K.pick('deposits', a.data, 'dep-mobile', 'mobile', function (r) { return !waiting || refunding(r) });
     });
     K.call('GET', 'deposit/offers').then(function (a) {
       if (a.errno === 0) K.fill('offers', a.data, [['voucher_name'], ['voucher_precondition'], ['voucher_value']]);

@@ -9,13 +9,13 @@ beforeAll(async () => {
   // a module's own section with a wide table, as feature modules add them
   const wide = Array.from({ length: 8 }, (_, i) => `<td>LSVAA4182E20000${i}</td>`).join('')
   // and a list whose rows fill the section's fields when clicked
-  const pickable = `<table><tbody id="probe-rows"></tbody></table>`
+  const pickable = `<table><tbody id="probe-rows"></tbody></table><input id="probe-code">`
   const script = `
     var vin = 'LSVAA4182E2000001';
     var rows = [{ a: '甲', v: vin, w: vin, x: vin, b: '送车上门的工作人员' }, { a: '乙', v: vin, w: vin, x: vin, b: '上门取车' }];
     window.probeFill = function (list) {
       K.fill('probe-rows', list, [['a'], ['v'], ['w'], ['x'], ['b']]);
-      Array.prototype.forEach.call(K.$('probe-rows').children, function (tr) { tr.onclick = function () {} });
+      K.pick('probe-rows', list, 'probe-code', 'a', function (r) { return r.b === '上门取车' });
     };
     window.probeFill(rows);`
   t = await startTestSandbox({
@@ -59,7 +59,7 @@ describe('console page on a phone', () => {
     expect(await code.textContent()).toMatch(/^\d{6}/)
   }, 20_000)
 
-  it('keeps cell text on one line with the table scrolling inside the section, and marks a picked row across a refill', async () => {
+  it('keeps cell text on one line with the table scrolling inside the section; a pickable list preselects and marks its row across a refill', async () => {
     const page = await browser.newPage({ viewport: { width: 375, height: 812 } })
     await page.goto(`${t.url}/console`)
     const first = page.locator('#probe-rows tr').first()
@@ -70,10 +70,22 @@ describe('console page on a phone', () => {
       return { scrolls: wideTable.scrollWidth > wideTable.clientWidth, pageWidth: document.documentElement.scrollWidth, lines: Math.round(cell.getBoundingClientRect().height / 20) }
     })
     expect(table).toEqual({ scrolls: true, pageWidth: 375, lines: 1 })
-    await first.click()
     const picked = () => page.locator('#probe-rows tr.picked td:first-child').allTextContents()
-    expect(await picked()).toEqual(['甲'])
+    expect([await page.inputValue('#probe-code'), await picked()]).toEqual(['乙', ['乙']])
+    await first.click()
+    expect([await page.inputValue('#probe-code'), await picked()]).toEqual(['甲', ['甲']])
     await page.evaluate(() => (window as unknown as { probeFill(l: unknown[]): void }).probeFill([{ a: '乙' }, { a: '甲' }]))
     expect(await picked()).toEqual(['甲'])
+  }, 20_000)
+
+  it('words the parameter checks of an empty or malformed field in Chinese', async () => {
+    const page = await browser.newPage()
+    await page.goto(`${t.url}/console`)
+    const said = await page.evaluate(async () => {
+      const K = (window as unknown as { K: { call(m: string, p: string, b: unknown): Promise<{ errmsg: string }>; readable(m: string): string } }).K
+      const empty = await K.call('POST', 'cars/move', { vin: '', lat: 30, lon: 120 })
+      return [K.readable(empty.errmsg), K.readable('参数错误：vin Too small: expected string to have exactly 17 characters'), K.readable('参数错误：progress Invalid input: expected number, received null')]
+    })
+    expect(said).toEqual(['参数错误：vin 未填写（可在上方列表中点击一行填入）', '参数错误：vin 应为17个字符', '参数错误：progress 应为数字'])
   }, 20_000)
 })
