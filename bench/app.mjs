@@ -156,12 +156,13 @@ function timeline(run) {
   const entry = find(/\/assets\/index-[^/]+\.js$/)
   const lib = find(/\/assets\/leaflet-[^/]+\.js$/)
   const list = find(/\/site\/all$/)
-  const since = list?.end ?? 0
+  // the station search starts once both the list and the map are there: a wait armed before is not on its way
+  const since = Math.max(list?.end ?? 0, run.map)
   const chain = []
   let before = run.station
   for (;;) {
     const t = run.timers
-      .filter((x) => PART_WAITS[x.delay] && x.fired.length && x.fired[0] <= before && x.fired[0] >= since && !chain.includes(x))
+      .filter((x) => PART_WAITS[x.delay] && x.fired.length && x.fired[0] <= before && x.at >= since && !chain.includes(x))
       .sort((a, b) => a.fired[0] - b.fired[0])
       .pop()
     if (!t) break
@@ -172,7 +173,7 @@ function timeline(run) {
   return {
     entryLoaded: r1(entry?.end ?? NaN),
     mapLibraryLoaded: r1(lib?.end ?? NaN),
-    stationListLoaded: r1(since),
+    stationListLoaded: r1(list?.end ?? NaN),
     mapInDom: r1(run.map),
     waits: chain.map((t) => `${PART_WAITS[t.delay]} ${t.delay} ms (${Math.round(t.at)}→${Math.round(t.fired[0])})`).join(', '),
     firstStation: r1(run.station),

@@ -3,7 +3,6 @@
 import { createApp, type App as VueApp } from 'vue'
 import type { Router } from 'vue-router'
 import App from '@/App.vue'
-import { registerRules } from '@/config/validation'
 import { registerFilters } from '@/config/filters'
 import { loadSystemConfig } from '@/config/constants'
 import { registerSharedComponents, setPlatformInfo } from '@/shell/components'
@@ -33,20 +32,30 @@ async function deviceReady(): Promise<DeviceInfo> {
   }
 }
 
+export interface StartOptions {
+  /** the load of the stored records: the device is asked meanwhile, nothing that reads them starts before */
+  storeReady?: Promise<unknown>
+  /** requests the first screen needs, started as soon as requests can be made */
+  firstRequests?: () => void
+}
+
 /** Brings the client up and mounts the root view on `target`. */
-export async function startApp(target: string | Element = '#app'): Promise<StartedApp> {
+export async function startApp(target: string | Element = '#app', options: StartOptions = {}): Promise<StartedApp> {
+  const deviceInfo = deviceReady()
+  await options.storeReady
   bindRem()
   // a sign-in elsewhere reported by the very first request must already sign this device out
   installHooks({ exitApp: TQexitApp })
   void loadSystemConfig()
+  options.firstRequests?.()
 
+  // the input rules register themselves with the first check
   const app = createApp(App)
-  registerRules()
   registerSharedComponents(app)
   registerFilters(app)
   app.config.errorHandler = (err, _instance, info) => console.error('[app]', info, err)
 
-  const info = await deviceReady()
+  const info = await deviceInfo
   const a = applyAdaptation(info)
   setPlatformInfo(device.platform, device.osMajor || Number.NaN)
   // the notch style keeps the web view below the status bar

@@ -78,6 +78,23 @@ export function rentActive(user: UserRecord): boolean {
   return s !== undefined && s !== null && s !== '' && s !== 'free'
 }
 
+// the station list asked for at start-up, before home exists; the first load takes its answer
+let earlyStations: Promise<unknown> | null = null
+
+/** Asks for the station list ahead of the home page, which takes this answer for its first load. */
+export function prefetchStations(): void {
+  if (earlyStations) return
+  earlyStations = getCityLease()
+  // a failure is the first load's to report
+  earlyStations.catch(() => {})
+}
+
+function stationList(): Promise<unknown> {
+  const early = earlyStations
+  earlyStations = null
+  return early ?? getCityLease()
+}
+
 export function createHomeLogic(options: HomeOptions) {
   const { store } = options
   const state = reactive<HomeState>({
@@ -93,7 +110,9 @@ export function createHomeLogic(options: HomeOptions) {
     posButOffset: DEFAULT_POS_BUT,
   }) as HomeState
   const views: Record<string, ViewOps | undefined> = {}
-  let freight: FreightOps = {}
+  // the freight panel comes after the first screen: what home asked of it before waits for it
+  let freight: FreightOps | null = null
+  const freightWanted = new Set<keyof FreightOps>()
   const timers = timerSet()
   const { later } = timers
   let centreTimer: ReturnType<typeof setTimeout> | null = null
@@ -178,7 +197,7 @@ export function createHomeLogic(options: HomeOptions) {
     if (state.stations !== null) return 'ok'
     let res: unknown
     try {
-      res = await getCityLease()
+      res = await stationList()
     } catch {
       return 'fail'
     }
@@ -390,10 +409,18 @@ export function createHomeLogic(options: HomeOptions) {
 
   function registerFreight(ops: FreightOps): void {
     freight = ops
+    const wanted = [...freightWanted]
+    freightWanted.clear()
+    for (const op of wanted) ops[op]?.()
+  }
+
+  function callFreight(op: keyof FreightOps): void {
+    if (freight) freight[op]?.()
+    else freightWanted.add(op)
   }
 
   function pageShow(params: Record<string, unknown> = {}): void {
-    later(0, () => freight.loadRunningOrder?.())
+    later(0, () => callFreight('loadRunningOrder'))
     // a return closes the menu once per push, not again on every later showing of the same entry
     const raw = toRaw(params)
     if (params.type === 'return' && raw !== returnHandled) {
@@ -424,7 +451,7 @@ export function createHomeLogic(options: HomeOptions) {
   function selectTab(index: number): void {
     const i = Number(index) > 0 ? 1 : 0
     state.tab = i
-    if (i === 1) freight.startPositioning?.()
+    if (i === 1) callFreight('startPositioning')
   }
 
   /** The locate button. */

@@ -1,58 +1,37 @@
 // The shared qx- widgets, registered by name on the app at start-up.
-import type { App, Component } from 'vue'
+import { defineAsyncComponent, type App, type Component } from 'vue'
 import { Icon } from 'vant'
 import '../styles/vant.css'
 import '../styles/qx.css'
-import QxDialog from './QxDialog.vue'
-import QxDialogInput from './QxDialogInput.vue'
-import QxSide from './QxSide.vue'
-import QxLeftSide from './QxLeftSide.vue'
-import QxBottomNav from './QxBottomNav.vue'
-import QxButton from './QxButton.vue'
-import QxBackButton from './QxBackButton.vue'
-import QxBagVariety from './QxBagVariety.vue'
-import QxList from './QxList.vue'
-import QxToolbarNav from './QxToolbarNav.vue'
-import QxModuleLoading from './QxModuleLoading.vue'
-import QxNullData from './QxNullData.vue'
-import QxInput from './QxInput.vue'
-import QxAvatar from './QxAvatar.vue'
-import QxPeopleCard from './QxPeopleCard.vue'
-import QxSexIcon from './QxSexIcon.vue'
-import QxSelected from './QxSelected.vue'
-import QxVcode from './QxVcode.vue'
-import QxPay from './QxPay.vue'
-import QxCountdown from './QxCountdown.vue'
-import QxCamera from './QxCamera.vue'
-import QxUpimage from './QxUpimage.vue'
-import QxEditPosition from './QxEditPosition.vue'
-import TqShare from './TqShare.vue'
+// Loaded on first use: the pages import the widgets they show, so the names only matter to a
+// template that uses one unimported, and the start-up carries none of them.
+const lazy = (load: () => Promise<{ default: Component }>): Component => defineAsyncComponent(load)
 
 export const SHARED_COMPONENTS: Record<string, Component> = {
-  'qx-dialog': QxDialog,
-  'qx-dialog-input': QxDialogInput,
-  'qx-side': QxSide,
-  'qx-left-side': QxLeftSide,
-  'qx-bottom-nav': QxBottomNav,
-  'qx-button': QxButton,
-  'qx-back-button': QxBackButton,
-  'qx-bag-variety': QxBagVariety,
-  'qx-list': QxList,
-  'qx-toolbar-nav': QxToolbarNav,
-  'qx-module-loading': QxModuleLoading,
-  'qx-null-data': QxNullData,
-  'qx-input': QxInput,
-  'qx-avatar': QxAvatar,
-  'qx-people-card': QxPeopleCard,
-  'qx-sex-icon': QxSexIcon,
-  'qx-selected': QxSelected,
-  'qx-vcode': QxVcode,
-  'qx-pay': QxPay,
-  'qx-countdown': QxCountdown,
-  'qx-camera': QxCamera,
-  'qx-upimage': QxUpimage,
-  'qx-edit-position': QxEditPosition,
-  'tq-share': TqShare,
+  'qx-dialog': lazy(() => import('./QxDialog.vue')),
+  'qx-dialog-input': lazy(() => import('./QxDialogInput.vue')),
+  'qx-side': lazy(() => import('./QxSide.vue')),
+  'qx-left-side': lazy(() => import('./QxLeftSide.vue')),
+  'qx-bottom-nav': lazy(() => import('./QxBottomNav.vue')),
+  'qx-button': lazy(() => import('./QxButton.vue')),
+  'qx-back-button': lazy(() => import('./QxBackButton.vue')),
+  'qx-bag-variety': lazy(() => import('./QxBagVariety.vue')),
+  'qx-list': lazy(() => import('./QxList.vue')),
+  'qx-toolbar-nav': lazy(() => import('./QxToolbarNav.vue')),
+  'qx-module-loading': lazy(() => import('./QxModuleLoading.vue')),
+  'qx-null-data': lazy(() => import('./QxNullData.vue')),
+  'qx-input': lazy(() => import('./QxInput.vue')),
+  'qx-avatar': lazy(() => import('./QxAvatar.vue')),
+  'qx-people-card': lazy(() => import('./QxPeopleCard.vue')),
+  'qx-sex-icon': lazy(() => import('./QxSexIcon.vue')),
+  'qx-selected': lazy(() => import('./QxSelected.vue')),
+  'qx-vcode': lazy(() => import('./QxVcode.vue')),
+  'qx-pay': lazy(() => import('./QxPay.vue')),
+  'qx-countdown': lazy(() => import('./QxCountdown.vue')),
+  'qx-camera': lazy(() => import('./QxCamera.vue')),
+  'qx-upimage': lazy(() => import('./QxUpimage.vue')),
+  'qx-edit-position': lazy(() => import('./QxEditPosition.vue')),
+  'tq-share': lazy(() => import('./TqShare.vue')),
 }
 
 export function registerSharedComponents(app: App): void {
