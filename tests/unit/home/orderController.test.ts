@@ -48,6 +48,8 @@ import {
   createOrderController,
   EXPIRY_RECHECK_MS,
   isControlState,
+  liftAbove,
+  posButOffset,
   routeLabel,
   type HomeEvent,
   type OrderController,
@@ -421,5 +423,24 @@ describe('card and sheet events', () => {
     ctrl.orderComplete(order())
     expect(getUser().customer.t_fenlo_customer_rent_state).toBe('xxx')
     expect(ctrl.state.order?.t_fenlo_transaction_serial_number).toBe('T1')
+  })
+})
+
+describe('map room beside the order panel', () => {
+  it.each([
+    [0, '.9rem'],
+    [180.4, '195px'],
+  ])('a panel %s px high puts the locate button at %s', (h, offset) => {
+    expect(posButOffset(h)).toBe(offset)
+  })
+
+  // points belong between y 90 (under the header) and y 480 (above the panel)
+  it.each([
+    { ys: [100, 470], dy: 0, fits: true },
+    { ys: [310, 700], dy: 220, fits: true },
+    { ys: [190, 700], dy: 100, fits: false },
+    { ys: [], dy: 0, fits: true },
+  ])('points $ys move up $dy (fit: $fits)', ({ ys, dy, fits }) => {
+    expect(liftAbove(ys, 90, 480)).toEqual({ dy, fits })
   })
 })

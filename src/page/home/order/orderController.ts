@@ -36,6 +36,12 @@ export const TOAST_MS = 2000
 export const CITY_ZOOM = 10
 export const DEFAULT_POS_BUT = '.9rem'
 export const POS_BUT_MARGIN_PX = 15
+/** the locate button's own height above the panel (the route keeps clear of it too) */
+export const LOCATE_BUTTON_PX = 50
+/** room kept between the walking route and the map's top edge or the covered strip */
+export const ROUTE_MARGIN_PX = 40
+/** the route is lifted once the fit and the zoom step (with its animation) are done */
+export const ROUTE_LIFT_DELAY_MS = 800
 export const PLACEHOLDER_RENT_STATE = 'xxx'
 /** after a deadline passed on this device, how often and how long the service is asked again */
 export const EXPIRY_RECHECK_MS = 10_000
@@ -119,8 +125,28 @@ export interface ControllerOptions {
   emit: Emit
   /** the order panel's height in pixels */
   panelHeight?: () => number
+  /** how far from the map's top edge the home header covers it, in pixels */
+  headerHeight?: () => number
   /** the scan button's flow: the sheet request for a recognised car, or null */
   scan?: () => Promise<SheetRequest | null>
+}
+
+/** The locate button's offset above the order panel; a hidden or unmeasured panel leaves it at rest. */
+export function posButOffset(panelHeight: number): string {
+  return panelHeight > 0 ? `${Math.round(panelHeight + POS_BUT_MARGIN_PX)}px` : DEFAULT_POS_BUT
+}
+
+/**
+ * How far (px) to move points up so that all lie above `bottom` without any rising above `top`
+ * (container pixels); `fits` is false when they span more than that band at this zoom (then the
+ * shift stops at `top`).
+ */
+export function liftAbove(ys: readonly number[], top: number, bottom: number): { dy: number; fits: boolean } {
+  if (ys.length === 0) return { dy: 0, fits: true }
+  const need = Math.max(...ys) - bottom
+  if (need <= 0) return { dy: 0, fits: true }
+  const room = Math.min(...ys) - top
+  return { dy: Math.max(0, Math.min(need, room)), fits: need <= room }
 }
 
 export interface LabelPart {
@@ -530,9 +556,26 @@ export function createOrderController(options: ControllerOptions) {
     route = { path: planned.routes, line, marker }
     setFitView([line])
     setZoom(ZOOM_DELAY_MS)
+    laterInTurn(ROUTE_LIFT_DELAY_MS, () => liftRoute(true))
     const first = planned.source?.routes?.[0]
     const parts = routeLabel(planned.distance, Number(first?.time) || 0)
     later(LABEL_DELAY_MS, () => marker.setContent(labelledContent('take-car', parts)))
+  }
+
+  /** Moves the walking route out from under the order panel and the locate button (zooming out once if it must). */
+  function liftRoute(mayZoomOut: boolean): void {
+    const map = getMap()
+    if (!map || !route) return
+    const size = map.getSize()
+    const ys = route.path.map((p) => map.lngLatToContainer(p).y)
+    const top = (options.headerHeight?.() ?? 0) + ROUTE_MARGIN_PX
+    const bottom = size.height - (options.panelHeight?.() ?? 0) - POS_BUT_MARGIN_PX - LOCATE_BUTTON_PX - ROUTE_MARGIN_PX
+    const { dy, fits } = liftAbove(ys, top, bottom)
+    if (dy > 0) map.setCenter(map.containerToLngLat({ x: size.width / 2, y: size.height / 2 + dy }))
+    if (!fits && mayZoomOut) {
+      map.setZoom(map.getZoom() - 1)
+      laterInTurn(ROUTE_LIFT_DELAY_MS, () => liftRoute(false))
+    }
   }
 
   /** The courier moves (or appears) on the map. */
@@ -610,7 +653,7 @@ export function createOrderController(options: ControllerOptions) {
       case 'return car success':
         return
       case 'pos but':
-        emit('pos but', `${Math.round((options.panelHeight?.() ?? 0) + POS_BUT_MARGIN_PX)}px`)
+        emit('pos but', posButOffset(options.panelHeight?.() ?? 0))
         return
       case 'pay next':
         return payNext(data)
