@@ -3,31 +3,41 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { vantIconSubset } from './build/vantIcons.js'
 
-// The map library is imported on demand, but the home page wants it at once: the page fetches
-// its chunk (and, without applying it, its stylesheet) alongside the entry.
-function preloadMapLibrary(): Plugin {
+// Chunks the start-up imports on demand but needs at once, fetched alongside the entry: the map
+// library (with its stylesheet, fetched without being applied), which the home page wants as
+// soon as it is created, and the browser forms of the plugins read before the first screen
+// (stored records, device info).
+const START_CHUNKS = [
+  /src\/map\/provider\/leaflet\.ts$/,
+  /@capacitor\/preferences\/dist\/esm\/web\.js$/,
+  /@capacitor\/device\/dist\/esm\/web\.js$/,
+]
+
+function preloadStartChunks(): Plugin {
   return {
-    name: 'karvo-preload-map-library',
+    name: 'karvo-preload-start-chunks',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const chunk = Object.values(ctx.bundle ?? {}).find(
-          (c) => c.type === 'chunk' && /src\/map\/provider\/leaflet\.ts$/.test(c.facadeModuleId ?? ''),
+        const chunks = Object.values(ctx.bundle ?? {}).filter(
+          (c) => c.type === 'chunk' && START_CHUNKS.some((re) => re.test(c.facadeModuleId ?? '')),
         )
-        if (!chunk || chunk.type !== 'chunk') return []
-        const css = [...(chunk.viteMetadata?.importedCss ?? [])]
-        return [
-          { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${chunk.fileName}` }, injectTo: 'head' },
-          ...css.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
-        ]
+        return chunks.flatMap((chunk) => {
+          if (chunk.type !== 'chunk') return []
+          const css = [...(chunk.viteMetadata?.importedCss ?? [])]
+          return [
+            { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${chunk.fileName}` }, injectTo: 'head' as const },
+            ...css.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
+          ]
+        })
       },
     },
   }
 }
 
 export default defineConfig({
-  plugins: [vue(), preloadMapLibrary(), vantIconSubset(fileURLToPath(new URL('./src', import.meta.url)))],
+  plugins: [vue(), preloadStartChunks(), vantIconSubset(fileURLToPath(new URL('./src', import.meta.url)))],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', chunkSizeWarningLimit: 1500 },
