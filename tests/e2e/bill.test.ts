@@ -1,30 +1,40 @@
 // Paying a rental in the browser: the final bill of a short-term rental after the console ended
-// its use, and a long-term prepayment split into instalments, both through the stand-in cashier.
+// its use, and a long-term prepayment split into instalments, both through the stand-in cashier;
+// the paid long-term car is then taken over into its days left and its instalment line.
 // The rentals are set up over the service as the app would make them; the service clock and the
 // page clock are kept together, so the pickup deadline reads the same on both sides.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { consoleApi, signIn } from './sandboxApi'
 import {
+  answer,
   base,
   consoleGet,
   consolePost,
   DEMO_MOBILE as DEMO,
-  dialog,
   flat,
   freshSandbox,
+  moveClocks,
   must,
   openWithSignIn,
   pickUpOverService,
   reserveFree,
   serviceCall,
+  serviceNow,
   toast,
   type Plain,
   yuan,
 } from './signedInApp'
 import { openPromptedStation, reserveInSheet } from './walletFlow'
+import { photographCar } from './homeFlow'
 
 const cardText = async (page: Page) => flat(await page.locator('.pay-card').textContent())
+/** The in-use card's clock of a long-term rental with that much time left: "剩余:D天HH时MM分". */
+const leftText = (ms: number) => {
+  const m = Math.floor(Math.max(0, ms) / 60_000)
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `剩余:${Math.floor(m / 1440)}天${pad(Math.floor(m / 60) % 24)}时${pad(m % 60)}分`
+}
 
 describe('paying a rental in the browser', () => {
   const keep = freshSandbox()
@@ -80,7 +90,7 @@ describe('paying a rental in the browser', () => {
     expect(((await consoleGet('rental/cars')) as Plain[]).find((c) => c.vin === vin)?.state).toBe('free')
   })
 
-  it('a long-term rental paid in instalments: schedule, down payment with commission, "您已分期"', { timeout: 90_000 }, async () => {
+  it('a long-term rental paid in instalments: schedule, down payment with commission, pickup into its days left and instalment line, "您已分期"', { timeout: 90_000 }, async () => {
     const session = await signIn(base(), DEMO)
     const app = keep(await openWithSignIn(session, { clock: true }))
     const { page } = app
@@ -130,9 +140,8 @@ describe('paying a rental in the browser', () => {
     // a first try backed out of at the cashier: the Alipay order is made, the scheme stays
     await page.evaluate(() => window.__karvoPay!.next('cancel'))
     await page.locator('.pay-card__pay').click()
-    const failed = dialog(page, '付款未完成')
-    await failed.waitFor({ timeout: 20_000 })
-    await failed.getByText('确定').click()
+    // (closed before the next tap: a tap on a card still under the fading dialog scrolls the panels)
+    await answer(page, '付款未完成', '确定')
     await page.locator('.pay-card__plan').click()
     await toast(page, '您已分期').waitFor()
     expect(await page.locator('.qx-page[data-page="installment"]').isVisible()).toBe(false)
@@ -144,13 +153,38 @@ describe('paying a rental in the browser', () => {
     await page.locator('.pickup-card--paid').waitFor({ timeout: 20_000 })
     await page.waitForTimeout(500)
     await app.shot('bill-long-term-paid')
-    // the paid card takes the car over on the check page
-    await page.locator('.pickup-card--paid').getByText('提 车').click()
-    await page.locator('.qx-page[data-page="verifyCar"]').waitFor()
-
     const paid = ((await consoleGet('payments')) as Plain[]).filter((p) => p.mobile === DEMO && p.state === 'paid')
     expect(paid.map((p) => p.amount)).toEqual([down])
     expect(((await consoleGet('rental/deals')) as Plain[]).find((d) => d.transaction_code === code)?.state).toBe('paid')
+
+    // the paid card takes the car over on the check page: the four sides, "用车成功", the car in use
+    await page.locator('.pickup-card--paid').getByText('提 车').click()
+    await photographCar(page, () => app.shot('bill-long-term-check-page'))
+    await toast(page, '用车成功').waitFor({ timeout: 15_000 })
+    const card = page.locator('.order-card--in-use')
+    await card.waitFor({ timeout: 15_000 })
+    expect(((await consoleGet('rental/deals')) as Plain[]).find((d) => d.transaction_code === code)?.state).toBe('in_use')
+    const running = (await must(session.token, 'deal/transaction/proceeding')).deal as Plain
+    expect([running.t_fenlo_transaction_state, Number(running.t_fenlo_transaction_long_term_duration), running.instalment_periods_count]).toEqual([
+      'in_use',
+      bill.rent_long_duration,
+      scheme.instalment_periods,
+    ])
+    expect(running.instalment_next_period_datetime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+
+    // the instalment line and the time left of the rented days, counting down
+    const [, month, day] = /^\d{4}-(\d\d)-(\d\d)/.exec(running.instalment_next_period_datetime)!
+    expect(flat(await card.locator('.order-card__instalment').textContent())).toBe(`${scheme.instalment_periods}期下一期:${month}月${day}日去支付`)
+    const end = Date.parse(running.t_fenlo_transaction_starttime.replace(' ', 'T')) + bill.rent_long_duration * 86_400_000
+    const left = async () => flat(await card.locator('.order-card__clock').textContent())
+    const expectLeft = async () => expect([leftText(end - (await serviceNow())), leftText(end - (await serviceNow()) - 1000)]).toContain(await left())
+    await expectLeft()
+    await page.waitForTimeout(500)
+    await app.shot('bill-long-term-in-use')
+    const before = await left()
+    await moveClocks(page, 5 * 60_000, 'run')
+    await expectLeft()
+    expect(await left()).not.toBe(before)
     // the bill now runs on its scheme: another scheme is refused by the service as well
     const again = await must(session.token, 'deal/handover/billing', { transaction_code: code })
     expect(again.current_instalment?.instalment_periods).toBe(scheme.instalment_periods)
