@@ -434,6 +434,19 @@ describe('map room beside the order panel', () => {
     expect(posButOffset(h)).toBe(offset)
   })
 
+  it('a card rebuild keeps the locate button above the panel; the end of the order puts it back', async () => {
+    start(order({ t_fenlo_transaction_state: 'in_use' }))
+    await rebuilt()
+    events = []
+    ctrl.onPush({ key: 'return_busy', type: 'private_2', data: { transaction_code: 'T1' } })
+    expect(emitted('pos but')).toEqual([['pos but', '135px']])
+    await rebuilt()
+    events = []
+    ctrl.setOrder(null)
+    await rebuilt()
+    expect(emitted('pos but').at(-1)).toEqual(['pos but', '.9rem'])
+  })
+
   // points belong between y 90 (under the header) and y 480 (above the panel)
   it.each([
     { ys: [100, 470], dy: 0, fits: true },

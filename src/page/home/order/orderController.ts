@@ -337,7 +337,8 @@ export function createOrderController(options: ControllerOptions) {
 
   function setCardName(name: CardName): void {
     state.cardName = name
-    if (name === '') emit('pos but', DEFAULT_POS_BUT)
+    // a rebuild shows the placeholder at the card's height: the locate button stays above it
+    if (name === '') emit('pos but', posButOffset(state.panelShown ? state.placeholderHeight : 0))
   }
 
   /** The flow state of the order: kept while the order code stays, fresh for another order. */
