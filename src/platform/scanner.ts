@@ -3,7 +3,6 @@
 // offers a field to type the code. Tests "scan" a text through `window.__karvoScan`.
 // Nothing here throws or rejects to its caller.
 import { BarcodeFormat, BarcodeScanner } from '@capacitor-mlkit/barcode-scanning'
-import jsQR from 'jsqr'
 import { Capacitor } from '@capacitor/core'
 import { isNative } from './device'
 
@@ -120,8 +119,24 @@ async function openCamera(video: HTMLVideoElement): Promise<MediaStream | null> 
   }
 }
 
+type Decoder = typeof import('jsqr').default
+
+// the decoder is sizeable and only a camera sheet needs it: loaded with the first one
+let decoder: Promise<Decoder | null> | null = null
+function loadDecoder(): Promise<Decoder | null> {
+  decoder ??= import('jsqr').then(
+    (m) => m.default,
+    (e: unknown) => {
+      console.warn('[platform] no QR decoder', e)
+      decoder = null
+      return null
+    },
+  )
+  return decoder
+}
+
 /** Decodes the QR code in one video frame; '' when none is seen. */
-function decodeFrame(video: HTMLVideoElement, canvas: HTMLCanvasElement): string {
+function decodeFrame(jsQR: Decoder, video: HTMLVideoElement, canvas: HTMLCanvasElement): string {
   const w = video.videoWidth
   const h = video.videoHeight
   if (!w || !h) return ''
@@ -196,19 +211,19 @@ function browserScan(): Promise<ScanResult> {
       if (text) current.finish({ ok: true, text })
     })
     close.addEventListener('click', () => current.finish(cancelled()))
-    void openCamera(video).then((s) => {
+    void Promise.all([openCamera(video), loadDecoder()]).then(([s, jsQR]) => {
       if (ended) {
         s?.getTracks().forEach((t) => t.stop())
         return
       }
       stream = s
-      if (!s) {
+      if (!s || !jsQR) {
         prompt.textContent = '无法打开相机，请输入车辆编码'
         return
       }
       timer = setInterval(() => {
         try {
-          const text = decodeFrame(video, canvas)
+          const text = decodeFrame(jsQR, video, canvas)
           if (text) current.finish({ ok: true, text })
         } catch (e) {
           console.warn('[platform] QR decode failed', e)
