@@ -168,6 +168,34 @@ describe('the request form', () => {
   })
 })
 
+describe('lists while they load', () => {
+  const lists = {
+    orders: (answer: Promise<unknown>) => {
+      const p = createOrderPicker({ show: vi.fn(), hide: vi.fn(), invoiceorders: () => answer as never, toast: vi.fn(), push: vi.fn() })
+      p.selectTab(0)
+      return p.state
+    },
+    history: (answer: Promise<unknown>) => {
+      const h = createHistory({ show: vi.fn(), hide: vi.fn(), applylist: () => answer as never, push: vi.fn(), back: vi.fn() })
+      h.show()
+      return h.state
+    },
+  }
+  it.each(Object.keys(lists) as (keyof typeof lists)[])('%s: loading until answered or refused, then empty', async (name) => {
+    for (const settle of ['answer', 'reject'] as const) {
+      const d = deferred<unknown>()
+      const state = lists[name](d.promise)
+      await tick()
+      expect(state.loading).toBe(true)
+      if (settle === 'answer') d.resolve({ errno: 1, errmsg: 'x', data: null })
+      else d.resolve(Promise.reject(new Error('down')))
+      await tick()
+      await tick()
+      expect([state.loading, state.rows]).toEqual([false, []])
+    }
+  })
+})
+
 describe('history and detail', () => {
   it.each([
     ['rent', '租车'],

@@ -57,6 +57,8 @@ export interface PickerState {
   total: number
   count: number
   nos: string[]
+  /** a list is asked for: the page shows its loading state, not "暂无数据" */
+  loading: boolean
 }
 
 /**
@@ -64,7 +66,7 @@ export interface PickerState {
  * that is no longer shown is dropped, so one kind's orders are never sent as the other's.
  */
 export function createOrderPicker(deps: OrderPickerDeps, track: Track = same) {
-  const state = track<PickerState>({ tab: -1, rows: [], total: 0, count: 0, nos: [] })
+  const state = track<PickerState>({ tab: -1, rows: [], total: 0, count: 0, nos: [], loading: false })
   let asked = 0
 
   function sum(): void {
@@ -78,15 +80,19 @@ export function createOrderPicker(deps: OrderPickerDeps, track: Track = same) {
   function load(): void {
     const mine = ++asked
     deps.show()
+    state.loading = true
     void deps.invoiceorders({ order_type: ORDER_TYPES[state.tab] }).then(
       (res) => {
         if (mine !== asked) return
         deps.hide()
+        state.loading = false
         state.rows = ok<InvoiceOrder[]>(res) ? invoiceable(res.data).map((order) => ({ order, selected: false })) : []
         sum()
       },
       () => {
-        if (mine === asked) deps.hide()
+        if (mine !== asked) return
+        deps.hide()
+        state.loading = false
       },
     )
   }
@@ -288,17 +294,22 @@ export interface HistoryDeps extends Loading {
 }
 
 export function createHistory(deps: HistoryDeps, track: Track = same) {
-  const state = track({ rows: [] as HistoryRow[] })
+  // loading until the first answer: later showings keep the rows they have while asking again
+  const state = track({ rows: [] as HistoryRow[], loading: true })
   return {
     state,
     show() {
       deps.show()
+      const done = () => {
+        deps.hide()
+        state.loading = false
+      }
       void deps.applylist().then(
         (res) => {
-          deps.hide()
+          done()
           state.rows = ok(res) ? historyRows(res.data) : []
         },
-        () => deps.hide(),
+        done,
       )
     },
     open(app: InvoiceApplication) {
