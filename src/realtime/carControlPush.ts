@@ -244,7 +244,8 @@ export function createCarControlPush(overrides: Partial<CarControlDeps> = {}): M
   function attemptFailed(attempt: Attempt): void {
     if (latest !== attempt) return
     dropAttempt()
-    emptySlots()
+    // the connection came back by itself: what its "connect" sent still waits for answers
+    if (!isFresh()) emptySlots()
   }
 
   /** `own`: a reconnect of this module's (command, door): the consumer's on-connect callback stays. */
@@ -281,6 +282,9 @@ export function createCarControlPush(overrides: Partial<CarControlDeps> = {}): M
       (a) => {
         clearTimeout(timer)
         if (latest !== attempt) return
+        // meanwhile the dropped connection reconnected by itself and sent what waited on its
+        // "connect": replacing it now would lose the answers, so it stays
+        if (isFresh()) return dropAttempt()
         const sign = isPlainRecord(a) && a.errno === 0 ? textOf(a.data) : ''
         if (sign) open(commit, attempt, sign)
         else attemptFailed(attempt)

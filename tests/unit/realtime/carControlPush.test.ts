@@ -132,6 +132,35 @@ describe('connection', () => {
     expect(t.sockets.made.map((s) => (s.options.query as { orderId: string }).orderId)).toEqual(['T1', 'T3'])
   })
 
+  // a dropped connection reconnects by itself while what it missed waits on a new sign
+  it.each([
+    ['comes', { errno: 0, data: 'S2' }],
+    ['fails', { errno: 1, data: '' }],
+  ])('a connection back before the sign %s stays, with what was sent on it', async (_n, answered) => {
+    const t = setup()
+    await t.up()
+    const first = t.last()
+    first.fire('disconnect', 'ping timeout')
+    let answer!: (v: unknown) => void
+    t.sign.mockImplementation(() => new Promise((r) => (answer = r)))
+    await t.store.dispatch(A.event, { describe: 'DOOR', flag: '06' })
+    await t.store.dispatch(A.door, { orderId: 'T1' })
+    first.fire('connect')
+    expect(first.sent).toEqual([ctrl('DOOR', '06'), ctrl('DOOR', '01')])
+    answer(answered)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.sockets.made).toEqual([first])
+    expect(first.closed).toBe(false)
+    first.fire('ctrl result', reply('0323', '8323'))
+    await vi.advanceTimersByTimeAsync(50)
+    expect(t.published.at(-1)).toEqual({ data: reply('0323', '8323'), event: 'ctrl result', type: 'control' })
+    expect(t.loading.show).toHaveBeenLastCalledWith('开门成功', undefined, 'icon')
+    // the attempt is over: a later connect is not ignored
+    first.fire('disconnect', 'transport close')
+    await t.store.dispatch(A.connect, { orderId: 'T1' })
+    expect(t.sign).toHaveBeenCalledTimes(3)
+  })
+
   it('is registered with the other real-time modules', () => {
     const store = createStore<any>({})
     registerRealtimeModules(store, { singleSignOn: false })
