@@ -72,14 +72,18 @@ export function createZhima(view: ZhimaView, deps: WalletDeps) {
     },
     load,
     authorise(cate: RentCate): void {
-      deps.alert({
-        title: AGREEMENT_TITLE,
-        message: MSG.芝麻信用授权协议 as string,
-        buttonLabels: ['取消', '确定'],
-        callback: (index) => {
-          if (index === 1) void freeze(cate)
+      // a long consent paragraph: left-aligned to be read
+      deps.alert(
+        {
+          title: AGREEMENT_TITLE,
+          message: MSG.芝麻信用授权协议 as string,
+          buttonLabels: ['取消', '确定'],
+          callback: (index) => {
+            if (index === 1) void freeze(cate)
+          },
         },
-      })
+        true,
+      )
     },
     rent(): void {
       deps.push('home', { type: 'return' })

@@ -29,7 +29,7 @@ describe('credit authorisation', () => {
     await zhima.show()
     expect(view.state).toBe('shortY')
     zhima.authorise('long_term')
-    expect(h.deps.alert).toHaveBeenCalledWith(expect.objectContaining({ title: '芝麻信用授权协议', buttonLabels: ['取消', '确定'] }))
+    expect(h.deps.alert).toHaveBeenCalledWith(expect.objectContaining({ title: '芝麻信用授权协议', buttonLabels: ['取消', '确定'] }), true)
     grant()
     h.press(1)
     await flush()
