@@ -147,6 +147,7 @@ export function registerRentalConsole(ctx: SandboxContext, rentals: Rentals, gat
           doors: t.doors,
           power: t.power,
           horn_count: t.horn_count,
+          replies_pending: gateway.pendingReplies(c.vin),
           last_return: serviceTime(t.last_return_at),
           switches: gateway.switches(c.vin),
         }

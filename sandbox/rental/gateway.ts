@@ -91,6 +91,8 @@ export interface Gateway {
   telematics(vin: string): Telematics
   switches(vin: string): GatewaySwitches
   setSwitches(vin: string, s: Partial<GatewaySwitches>): GatewaySwitches
+  /** answers to the car's commands still on their way (each is sent once its delay has passed) */
+  pendingReplies(vin: string): number
   /** closes the connections of an order that may no longer control its car */
   dropDeal(code: string): void
   reset(): void
@@ -239,13 +241,14 @@ export function startGateway(ctx: SandboxContext, rentals: Rentals, opts: Gatewa
     next()
   })
 
-  const timers = new Set<NodeJS.Timeout>()
+  // each scheduled answer, with the car it is for
+  const timers = new Map<NodeJS.Timeout, string>()
   const later = (socket: Socket, ms: number, run: () => void) => {
     const t = setTimeout(() => {
       timers.delete(t)
       if (socket.connected) run()
     }, ms)
-    timers.add(t)
+    timers.set(t, socket.data.vin as string)
   }
 
   remote.on('connection', (socket) => {
@@ -296,12 +299,13 @@ export function startGateway(ctx: SandboxContext, rentals: Rentals, opts: Gatewa
     telematics,
     switches,
     setSwitches,
+    pendingReplies: (vin) => [...timers.values()].filter((v) => v === vin).length,
     dropDeal: (code) => remote.in(room(code)).disconnectSockets(true),
     reset() {
       remote.disconnectSockets(true)
     },
     async close() {
-      for (const t of timers) clearTimeout(t)
+      for (const t of timers.keys()) clearTimeout(t)
       timers.clear()
       remote.disconnectSockets(true)
       // closing the server would close the shared HTTP server too; fastify does that

@@ -1,10 +1,10 @@
 // Picking up a reserved car in the browser: find it, photograph it, start the rental, and
 // control it from the car control screen; then the ways the gateway can fail a command.
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { AppSession } from './browser'
 import { signIn } from './sandboxApi'
-import { rentalConsole, reservedRental } from './homeFlow'
+import { rentalConsole, reservedRental, type RunningRental } from './homeFlow'
 import { base, consoleGet, consolePost, DEMO_MOBILE as MOBILE, dialog, freshSandbox, moveClocks, openWithSignIn, type Plain as Row, type SignIn } from './signedInApp'
 import { choosePhoto } from './verifyFlow'
 
@@ -42,14 +42,16 @@ async function pickUp(app: AppSession, code: string): Promise<void> {
   expect((await deal(code)).state).toBe('in_use')
 }
 
+/** Until the gateway has sent every answer it owes the car (those of a closed connection are dropped). */
+const answered = (vin: string) => vi.waitFor(async () => expect((await car(vin)).replies_pending).toBe(0), { timeout: 10_000, interval: 50 })
+
 /**
  * Opens the control screen once the keypad password the controller asks for on entering the
  * rental has been answered: the channel takes one command at a time.
  */
-async function openControl(page: Page, code: string): Promise<void> {
-  for (let i = 0; i < 40 && !(await deal(code)).password_sent; i++) await page.waitForTimeout(100)
-  expect((await deal(code)).password_sent).toBe(true)
-  await page.waitForTimeout(500)
+async function openControl(page: Page, r: RunningRental): Promise<void> {
+  await vi.waitFor(async () => expect((await deal(r.code)).password_sent).toBe(true), { timeout: 5_000, interval: 100 })
+  await answered(r.vin)
   await page.locator('.order-panel__control').click()
   await page.locator('.qx-page[data-page="carcontrol"]').waitFor()
 }
@@ -77,7 +79,7 @@ describe('pickup and car control in the browser', () => {
     await pickUp(app, r.code)
     await app.shot('pickup-in-use')
 
-    await openControl(page, r.code)
+    await openControl(page, r)
     await page.locator('.car-control__password').waitFor({ timeout: 10_000 })
     expect(await page.locator('.car-control__password').textContent()).toMatch(/应急密码: \d+#/)
     const battery = (await car(r.vin)).battery
@@ -178,7 +180,7 @@ describe('pickup and car control in the browser', () => {
     await moveClocks(page, 10_000)
 
     await pickUp(app, r.code)
-    await openControl(page, r.code)
+    await openControl(page, r)
 
     // a failing gateway: the reason, then a retry that goes through
     await switches(r.vin, { fail_code: '05', fail_name: '车门未关' })
@@ -198,7 +200,9 @@ describe('pickup and car control in the browser', () => {
     await moveClocks(page, 12_000)
     await dialog(page, '执行超时').waitFor()
     expect(await dialog(page, '执行超时').textContent()).toContain('-.- 命令可能未执行')
-    await page.waitForTimeout(4000)
+    await answered(r.vin)
+    // the reply is published 50 ms after it arrives
+    await page.waitForTimeout(300)
     expect((await car(r.vin)).doors).toBe('unlocked')
     expect(await page.locator('.car-control__layer--success').count()).toBe(0)
     expect(await dialog(page, '执行超时').count()).toBe(1)

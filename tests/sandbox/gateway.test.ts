@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { io } from 'socket.io-client'
 import { connectPush, nextEvent } from './coreHarness.js'
 import { ctrl, final, startRental, type RentalHarness } from './rentalHarness.js'
@@ -206,6 +206,22 @@ describe('console switches', () => {
 
     await h.console('POST', 'rental/cars/switches', { vin: car.vin, delay_ms: 0, offline: true })
     await expect(nextEvent(socket, 'ctrl result', 500)).rejects.toThrow()
+  })
+
+  it('counts the answers still owed to a car; those of a closed connection are dropped', async () => {
+    const me = await h.customer()
+    const { code, car } = await h.inUse(me)
+    const pending = async () =>
+      ((await h.console('GET', 'rental/cars')).data as { vin: string; replies_pending: number }[]).find((c) => c.vin === car.vin)!.replies_pending
+    const socket = await h.control(me, code)
+    await h.console('POST', 'rental/cars/switches', { vin: car.vin, delay_ms: 300 })
+    const tested = nextEvent(socket, 'ctrl test')
+    socket.emit('ctrl', { action: 'DOOR', arg: { flag: '06' } })
+    await tested
+    expect(await pending()).toBe(2)
+    socket.disconnect()
+    await vi.waitFor(async () => expect(await pending()).toBe(0), { timeout: 3000, interval: 50 })
+    await h.console('POST', 'rental/cars/switches', { vin: car.vin, delay_ms: 0 })
   })
 
   it('refuses a switch that would fail with the success code', async () => {
