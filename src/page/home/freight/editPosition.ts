@@ -3,11 +3,11 @@
 // answer is shown.
 import { reactive } from 'vue'
 import { PlaceSearch } from '@/map/geoService'
+import { DEFAULT_CITY, PAGE_SIZE, POI_TYPES, SEARCH_DELAY_MS } from '@/shell/components/qxEditPosition'
 
-export const SEARCH_DELAY_MS = 400
+// the same search as the address selection's, with fewer places shown
+export { DEFAULT_CITY, POI_TYPES, SEARCH_DELAY_MS }
 export const SHOWN_PLACES = 15
-export const DEFAULT_CITY = '杭州市'
-export const POI_TYPES = '汽车服务|餐饮服务|购物服务|生活服务|体育休闲服务|医疗保健服务|住宿服务|风景名胜|商务住宅|政府机构及社会团体|交通设施服务|公司企业|道路附属设施'
 
 export interface FoundPlace {
   name: string
@@ -36,7 +36,7 @@ export function providerSearch(): PlaceSearchDeps['search'] {
   let search: PlaceSearch | null = null
   return (keyword) =>
     new Promise((resolve) => {
-      search ??= new PlaceSearch({ pageSize: 50, pageIndex: 1, type: POI_TYPES })
+      search ??= new PlaceSearch({ pageSize: PAGE_SIZE, pageIndex: 1, type: POI_TYPES })
       search.search(keyword, (status, result) => {
         const pois = typeof result === 'object' && result ? result.poiList.pois : []
         resolve({ status, places: pois.map((p) => ({ ...p, name: p.name, address: p.address, location: { lng: p.location.lng, lat: p.location.lat } })) })
