@@ -40,6 +40,17 @@ export default defineConfig({
   plugins: [vue(), preloadStartChunks(), vantIconSubset(fileURLToPath(new URL('./src', import.meta.url)))],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 1500 },
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 1500,
+    rollupOptions: {
+      onwarn(warning, warn) {
+        // the shared widgets are registered by name lazily on purpose; those that pages also import
+        // directly simply stay in their page's chunk
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /src\/shell\/components\/index\.ts/.test(warning.message)) return
+        warn(warning)
+      },
+    },
+  },
   server: { port: 5173 },
 })
