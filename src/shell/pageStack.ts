@@ -125,6 +125,18 @@ export function usePageContext(): PageContext | undefined {
   return inject(PAGE_CONTEXT, undefined)
 }
 
+/**
+ * The element of the page that holds `anchor`, or of the page in `ctx` when the anchor is not in
+ * the page's tree: where a sheet of that page is moved so it covers the page (out of transformed
+ * containers) and stays under the pages pushed above it.
+ */
+export function pageElementOf(anchor: Element | null | undefined, ctx: PageContext | undefined): HTMLElement | null {
+  const own = anchor?.closest('.qx-page') as HTMLElement | null | undefined
+  if (own) return own
+  const name = ctx?.entry.name
+  return name ? document.querySelector<HTMLElement>(`.qx-page[data-page="${CSS.escape(name)}"]`) : null
+}
+
 /** The route parameters the page was pushed with (records and callbacks included); a re-push updates them. */
 export function usePageParams<T extends RouteParams = RouteParams>(): ComputedRef<T> {
   const ctx = usePageContext()
