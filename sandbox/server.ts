@@ -243,6 +243,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   }
 
   const reset = () => {
+    // a reset world starts at the real time again: records made after a moved clock are gone
+    clockOffset = 0
     clearData(db)
     db.transaction(seed)()
     push.dropPrivate()

@@ -6,6 +6,7 @@ import type { Locator, Page } from 'playwright-core'
 import { openApp, type AppSession } from './browser'
 import { consoleApi } from './sandboxApi'
 import { passGuide, pressBack, signInThroughUi, wheelUntil } from './homeFlow'
+import { syncClock } from './signedInApp'
 
 const DEMO = '13800138000'
 const MINUTE = 60_000
@@ -62,11 +63,11 @@ async function advance(app: AppSession, ms: number): Promise<void> {
   await app.page.clock.runFor(ms)
 }
 
-/** A fresh device with a fake clock that runs on by itself, the demo customer signed in. */
+/** A fresh device with a fake clock on the service's time that runs on by itself, the demo customer signed in. */
 async function signedInDemo(): Promise<AppSession> {
   const app = await openApp()
   const { page } = app
-  await page.clock.install()
+  await syncClock(page)
   await page.reload()
   await passGuide(page)
   await page.locator('.home-menu-button').click()

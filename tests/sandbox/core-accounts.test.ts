@@ -33,6 +33,13 @@ describe('sms/send', () => {
     expect((await consoleCall(t.url, 'POST', 'clock', { advance_ms: -1 })).errno).not.toBe(0)
   })
 
+  it('a console reset puts the moved clock back', async () => {
+    const start = (await consoleCall(t.url, 'POST', 'clock', { advance_ms: 0 })).data.now
+    expect((await consoleCall(t.url, 'POST', 'clock', { advance_ms: 5 * 3600_000 })).data.now).toBe(start + 5 * 3600_000)
+    await consoleCall(t.url, 'POST', 'reset', {})
+    expect((await consoleCall(t.url, 'POST', 'clock', { advance_ms: 0 })).data.now).toBe(start)
+  })
+
   it.each([
     ['a short number', { phone_numbers: '1390000111', template: 'app_checkcode' }],
     ['a non-mobile number', { phone_numbers: '23900001111', template: 'app_checkcode' }],
