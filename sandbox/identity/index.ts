@@ -189,7 +189,8 @@ export function createIdentityFeature(): SandboxFeature {
             const back = recognition(db, who!, 'back', input.image_back_name, input.id_card_back_token, at)
             const card = identityFor(who!.mobile)
             spend(db, [front, back], at)
-            stmt(db, "UPDATE customers SET verify_id_card_state = 'yes', realname = ?, id_card_number = ? WHERE id = ?").run(
+            // a verified identity ends the customer's "new" standing (the next sign-in goes back, no gift)
+            stmt(db, "UPDATE customers SET verify_id_card_state = 'yes', status = 'normal', realname = ?, id_card_number = ? WHERE id = ?").run(
               card.name,
               card.number,
               who!.id,

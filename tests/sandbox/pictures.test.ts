@@ -154,6 +154,9 @@ describe('recognition', () => {
       t_fenlo_app_login_verify_dl_state: 'yes',
       customer: { t_fenlo_customer_realname: card.name, t_fenlo_customer_id_card_number: card.number },
     })
+    // a new customer until the identity card is verified
+    expect(who.loginRecord.customer_status).toBe('new')
+    expect((info.data as { customer_status: string }).customer_status).not.toBe('new')
   })
 
   it('refuses a side while the console switch says so, once or always, and keeps the other side', async () => {
