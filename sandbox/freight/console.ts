@@ -7,7 +7,8 @@ import { consoleAction, ok } from '../core/ops.js'
 import { formatTime } from '../core/time.js'
 import { paymentsOf } from '../payments/index.js'
 import { FREIGHT_STATES, RUNNING_STATES, type FreightState } from './schema.js'
-import { vanMapPoint, type Freight, type OrderRow, type VanRow } from './orders.js'
+import type { Freight } from './orders.js'
+import { vanMapPoint, type OrderRow, type VanRow } from './records.js'
 import { billKeyOf } from './payable.js'
 
 const code = z.string().trim().min(1).max(64)

@@ -2,7 +2,8 @@
 // what its payment does to the order (ordered → paid, unpaid → complete).
 import { ServiceError } from '../types.js'
 import type { Payable } from '../payments/payable.js'
-import { ERR_NOT_FOUND, MSG_BILL_NOT_FOUND, type Freight } from './orders.js'
+import { ERR_NOT_FOUND, MSG_BILL_NOT_FOUND } from './errors.js'
+import type { Freight } from './orders.js'
 
 export const FREIGHT_SUBJECT = 'freight'
 export const billKeyOf = (billCode: string) => `${FREIGHT_SUBJECT}:${billCode}`
