@@ -89,11 +89,46 @@ const PAGE_HEAD = `<!doctype html>
   </section>
 `
 
+/** The page script's pure helpers (plain ES5, the very text the page runs; tests evaluate it). */
+export const PAGE_HELPERS = String.raw`
+  // fen as "12.50 元"; anything but a whole number of fen shows as nothing
+  function yuan(fen) {
+    if (typeof fen !== 'number' || Math.floor(fen) !== fen) return '';
+    var a = Math.abs(fen), c = a % 100;
+    return (fen < 0 ? '-' : '') + Math.floor(a / 100) + '.' + (c < 10 ? '0' : '') + c + ' 元';
+  }
+  // an amount typed in yuan → { fen } or { error }: read as text, digit by digit, so no float rounding
+  // creeps in. range { min, max } in fen (default 0 up); a sign is allowed only when min is below 0.
+  function fen(text, range) {
+    var min = range && range.min !== undefined ? range.min : 0;
+    var max = range && range.max !== undefined ? range.max : 1e14;
+    var s = String(text === undefined || text === null ? '' : text).trim();
+    if (!s) return { error: '请填写金额' };
+    var m = /^([+-]?)(\d+)(?:\.(\d+))?$/.exec(s);
+    if (!m) return { error: '金额应为数字（元），例如 12.50' };
+    if (m[3] && m[3].length > 2) return { error: '金额最多两位小数' };
+    if (m[1] === '-' && min >= 0) return { error: '金额不能为负数' };
+    if (m[2].replace(/^0+/, '').length > 14) return { error: '金额不能大于 ' + yuan(max) };
+    var n = Number(m[2]) * 100 + Number(((m[3] || '') + '00').slice(0, 2));
+    if (m[1] === '-' && n > 0) n = -n;
+    if (n < min) return { error: '金额不能小于 ' + yuan(min) };
+    if (n > max) return { error: '金额不能大于 ' + yuan(max) };
+    return { fen: n };
+  }
+  // what a field that follows a list holds after a refresh: the user's own choice while its row is still
+  // listed, else the value of the first row "prefer" accepts, else nothing
+  function follow(current, byUser, rows, value, prefer) {
+    if (byUser && current && rows.some(function (r) { return value(r) === current })) return current;
+    var first = rows.filter(prefer)[0];
+    return first ? value(first) : '';
+  }
+`
+
 const PAGE_MIDDLE = `</main>
 <script>
 (function () {
   var $ = function (id) { return document.getElementById(id) };
-  function call(method, path, body) {
+${PAGE_HELPERS}  function call(method, path, body) {
     var init = { method: method, headers: {} };
     if (body !== undefined) { init.headers['Content-Type'] = 'application/json'; init.body = JSON.stringify(body) }
     return fetch('/console/api/' + path, init).then(function (r) { return r.json() });
@@ -146,6 +181,27 @@ const PAGE_MIDDLE = `</main>
       tr.classList.toggle('picked', value(rows[i]) === input.value.trim());
       tr.onclick = function () { input.value = value(rows[i]); if (onPick) onPick(rows[i]) };
     });
+  }
+  // a field following its list (see follow); a row clicked or a value typed is the user's choice. Without
+  // a tbodyId only the field follows (a list shown by another section).
+  function choose(tbodyId, rows, inputId, key, prefer, onPick) {
+    var input = $(inputId);
+    var value = function (r) { return String(typeof key === 'function' ? key(r) : r[key]) };
+    if (!input.dataset.follows) {
+      input.dataset.follows = '1';
+      input.addEventListener('input', function () { input.dataset.user = input.value.trim() ? '1' : '' });
+    }
+    var current = input.value.trim(), next = follow(current, input.dataset.user === '1', rows, value, prefer);
+    if (next !== current) { input.value = next; input.dataset.user = '' }
+    if (tbodyId) pick(tbodyId, rows, inputId, key, null, function (r) { input.dataset.user = '1'; if (onPick) onPick(r) });
+  }
+  // the fen of the amount typed into a field, or null after saying in statusId what is wrong with it
+  function amount(inputId, statusId, range) {
+    var v = fen($(inputId).value, range);
+    if (v.error === undefined) return v.fen;
+    var label = document.querySelector('label[for="' + inputId + '"]');
+    status(statusId, { errno: -1, errmsg: (label ? label.textContent + '：' : '') + v.error });
+    return null;
   }
   function customers() {
     call('GET', 'customers').then(function (a) {
@@ -229,8 +285,11 @@ const PAGE_MIDDLE = `</main>
     Array.prototype.forEach.call(tr.parentNode.children, function (r) { r.classList.toggle('picked', r === tr) });
   });
   // what module sections build on: K.$, K.call(method, path, body), K.status(id, answer), K.readable(message),
-  // K.fill(tbodyId, rows, columns), K.pick(tbodyId, rows, inputId, key, prefer?, onPick?), K.log()
-  window.K = { $: $, call: call, status: status, readable: readable, cell: cell, fill: fill, pick: pick, log: log };
+  // K.fill(tbodyId, rows, columns), K.pick(tbodyId, rows, inputId, key, prefer?, onPick?),
+  // K.choose(tbodyId | null, rows, inputId, key, prefer, onPick?), K.yuan(fen), K.fen(text, range?),
+  // K.amount(inputId, statusId, range?), K.log()
+  window.K = { $: $, call: call, status: status, readable: readable, cell: cell, fill: fill, pick: pick, choose: choose,
+    yuan: yuan, fen: fen, amount: amount, log: log };
 })();
 </script>
 <script>

@@ -179,7 +179,7 @@ export const couponsFeature: SandboxFeature = {
     <label for="cp-kind">类型</label><select id="cp-kind">${Object.entries(COUPON_KINDS)
       .map(([k, n]) => `<option value="${k}">${n}</option>`)
       .join('')}</select>
-    <label for="cp-value">面值（分；折扣券为折扣×10）</label><input id="cp-value" value="1000">
+    <label for="cp-value">面值（元；折扣券填折扣，如 8.5）</label><input id="cp-value" value="10.00" inputmode="decimal">
     <label for="cp-quantity">数量</label><input id="cp-quantity" value="1">
     <label for="cp-comment">说明</label><input id="cp-comment">
     <label for="cp-days">有效天数</label><input id="cp-days" value="30">
@@ -188,11 +188,22 @@ export const couponsFeature: SandboxFeature = {
       script: `
   function coupons() {
     K.call('GET', 'coupons').then(function (a) {
-      if (a.errno === 0) K.fill('coupons', a.data, [['mobile'], ['voucher_cate_name'], ['voucher_value'], ['voucher_quantity'], ['voucher_comment'], ['promotion_end_time']]);
+      if (a.errno === 0) K.fill('coupons', a.data, [['mobile'], ['voucher_cate_name'], [value], ['voucher_quantity'], ['voucher_comment'], ['promotion_end_time']]);
     });
   }
+  // a discount coupon's value is ten times its discount (85 = 8.5折); the others' are fen
+  function value(r) { return r.voucher_cate_code === 'discount_voucher' ? r.voucher_value / 10 + '折' : K.yuan(r.voucher_value) }
+  function typedValue() {
+    if (K.$('cp-kind').value !== 'discount_voucher') return K.amount('cp-value', 'cp-status', { min: 1, max: 10000000 });
+    var d = K.fen(K.$('cp-value').value, { min: 10, max: 990 });
+    if (d.error === undefined && d.fen % 10 === 0) return d.fen / 10;
+    K.status('cp-status', { errno: -1, errmsg: '折扣应为 0.1 到 9.9，最多一位小数（8.5 即 8.5折）' });
+    return null;
+  }
   K.$('cp-give').onclick = function () {
-    K.call('POST', 'coupons/give', { mobile: K.$('cp-mobile').value, kind: K.$('cp-kind').value, value: Number(K.$('cp-value').value),
+    var v = typedValue();
+    if (v === null) return;
+    K.call('POST', 'coupons/give', { mobile: K.$('cp-mobile').value, kind: K.$('cp-kind').value, value: v,
       quantity: Number(K.$('cp-quantity').value), comment: K.$('cp-comment').value, days: Number(K.$('cp-days').value) })
       .then(function (a) { K.status('cp-status', a); coupons() });
   };

@@ -96,10 +96,10 @@ export function paymentsConsole(ctx: SandboxContext, deps: PaymentsConsoleDeps):
   </section>
   <section>
     <h2>钱包 <button id="wallet-refresh">刷新</button></h2>
-    <table><thead><tr><th>客户编号</th><th>手机号</th><th>本金（分）</th><th>赠送（分）</th></tr></thead><tbody id="wallets"></tbody></table>
+    <table><thead><tr><th>客户编号</th><th>手机号</th><th>本金</th><th>赠送</th></tr></thead><tbody id="wallets"></tbody></table>
     <label for="wallet-customer">客户编号</label><input id="wallet-customer">
-    <label for="wallet-principal">本金增减（分）</label><input id="wallet-principal" value="0">
-    <label for="wallet-credit">赠送增减（分）</label><input id="wallet-credit" value="0">
+    <label for="wallet-principal">本金增减（元，减少填负数）</label><input id="wallet-principal" value="0.00" inputmode="decimal">
+    <label for="wallet-credit">赠送增减（元，减少填负数）</label><input id="wallet-credit" value="0.00" inputmode="decimal">
     <button id="wallet-adjust">调整</button><div class="status" id="wallet-status"></div>
   </section>`,
     script: `
@@ -115,7 +115,7 @@ export function paymentsConsole(ctx: SandboxContext, deps: PaymentsConsoleDeps):
   function wallets() {
     K.call('GET', 'wallets').then(function (a) {
       if (a.errno !== 0) return;
-      K.fill('wallets', a.data, [['customer_code'], ['mobile'], ['balance'], ['credit']]);
+      K.fill('wallets', a.data, [['customer_code'], ['mobile'], [function (r) { return K.yuan(r.balance) }], [function (r) { return K.yuan(r.credit) }]]);
       K.pick('wallets', a.data, 'wallet-customer', 'customer_code', function () { return true });
     });
   }
@@ -129,9 +129,13 @@ export function paymentsConsole(ctx: SandboxContext, deps: PaymentsConsoleDeps):
   }
   K.$('pay-settle').onclick = function () { settle('pay') };
   K.$('pay-fail').onclick = function () { settle('fail') };
+  // typed in yuan, signed; the route takes fen
+  var ADJUST = { min: -100000000, max: 100000000 };
   K.$('wallet-adjust').onclick = function () {
-    K.call('POST', 'wallets/adjust', { customer_code: K.$('wallet-customer').value,
-      principal: Number(K.$('wallet-principal').value), credit: Number(K.$('wallet-credit').value) })
+    var principal = K.amount('wallet-principal', 'wallet-status', ADJUST);
+    var credit = principal === null ? null : K.amount('wallet-credit', 'wallet-status', ADJUST);
+    if (credit === null) return;
+    K.call('POST', 'wallets/adjust', { customer_code: K.$('wallet-customer').value, principal: principal, credit: credit })
       .then(function (a) { K.status('wallet-status', a); wallets() });
   };
   K.$('pay-refresh').onclick = payments;

@@ -9,7 +9,7 @@ import { distanceM, gcjToWgs, offsetM, pointInPolygon } from '../world/coords.js
 import type { Rentals } from './deals.js'
 import { DISPATCHER_FIELDS, STATE_PUSH } from './deals.js'
 import type { Gateway } from './gateway.js'
-import { boundaryOf, carMapPoint, stationHolding } from './rules.js'
+import { boundaryOf, carMapPoint, isEnded, stationHolding } from './rules.js'
 import { DEAL_STATES, type DealState } from './schema.js'
 
 /** The text a car's QR code carries; scanners read the 17 characters after "vin=". */
@@ -103,6 +103,7 @@ export function registerRentalConsole(ctx: SandboxContext, rentals: Rentals, gat
           bill_code: bill?.code ?? '',
           bill_state: bill?.state ?? '',
           amount_due: bill ? rentals.bills.due(bill) : null,
+          running: !isEnded(d.state),
           password_sent: d.password_set_at !== null,
         }
       }),
@@ -208,7 +209,7 @@ export function registerRentalConsole(ctx: SandboxContext, rentals: Rentals, gat
 const SECTION_HTML = `
   <section>
     <h2>租车订单 <button id="rent-refresh">刷新</button></h2>
-    <div style="max-height:260px;overflow:auto"><table><thead><tr><th>订单号</th><th>手机号</th><th>车牌</th><th>状态</th><th>下单</th><th>取车截止</th><th>待付(分)</th></tr></thead>
+    <div style="max-height:260px;overflow:auto"><table><thead><tr><th>订单号</th><th>手机号</th><th>车牌</th><th>状态</th><th>下单</th><th>取车截止</th><th>待付</th></tr></thead>
     <tbody id="rent-deals"></tbody></table></div>
     <label for="rent-code">订单号（点击列表选择）</label><input id="rent-code">
     <button id="rent-terminate" class="danger">终止订单</button>
@@ -238,14 +239,18 @@ const SECTION_HTML = `
 
 const SECTION_SCRIPT = `
   var $ = K.$;
+  function running(r) { return r.running }
   function deals() {
     K.call('GET', 'rental/deals').then(function (a) {
       if (a.errno !== 0) return;
-      K.fill('rent-deals', a.data, [['transaction_code', 'code'], ['mobile'], ['plate'], ['state'], ['created'], ['deadline'], ['amount_due']]);
-      Array.prototype.forEach.call($('rent-deals').children, function (tr, i) {
-        tr.style.cursor = 'pointer';
-        tr.onclick = function () { $('rent-code').value = a.data[i].transaction_code };
+      K.fill('rent-deals', a.data, [['transaction_code', 'code'], ['mobile'], ['plate'], ['state'], ['created'], ['deadline'],
+        [function (r) { return K.yuan(r.amount_due) }]]);
+      // the newest running deal unless the user chose one still listed (the list is newest first); the
+      // staff section follows the same list and a row clicked here
+      K.choose('rent-deals', a.data, 'rent-code', 'transaction_code', running, function (r) {
+        document.dispatchEvent(new CustomEvent('rental-deal-picked', { detail: r }));
       });
+      document.dispatchEvent(new CustomEvent('rental-deals', { detail: a.data }));
     });
   }
   function cars() {

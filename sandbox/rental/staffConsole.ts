@@ -67,7 +67,7 @@ const BUTTONS: [StaffAction, string][] = [
 const SECTION_HTML = `
   <section>
     <h2>工作人员（送车上门 / 上门取车）</h2>
-    <label for="staff-code">订单号（在“租车订单”列表中点击选择）</label><input id="staff-code">
+    <label for="staff-code">订单号（默认最新的进行中订单；在“租车订单”列表中点击选择）</label><input id="staff-code">
     <div>${BUTTONS.map(([a, label]) => `<button data-staff="${a}">${label}</button>`).join(' ')}</div>
     <label><input type="checkbox" id="staff-auto" style="width:auto"> 自动工作人员（按间隔依次执行）</label>
     <label for="staff-step">间隔（毫秒）</label><input id="staff-step" value="10000" inputmode="numeric">
@@ -78,6 +78,14 @@ const SECTION_HTML = `
 
 const SECTION_SCRIPT = `
   var $ = K.$;
+  // the deal follows the rental section's list: the newest running one unless the user chose another
+  document.addEventListener('rental-deals', function (e) {
+    K.choose(null, e.detail, 'staff-code', 'transaction_code', function (r) { return r.running });
+  });
+  document.addEventListener('rental-deal-picked', function (e) {
+    var input = $('staff-code');
+    input.value = e.detail.transaction_code; input.dataset.user = '1';
+  });
   Array.prototype.forEach.call(document.querySelectorAll('[data-staff]'), function (b) {
     b.onclick = function () {
       var code = $('staff-code').value || $('rent-code').value;

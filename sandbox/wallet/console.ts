@@ -51,27 +51,28 @@ export function walletConsole(ctx: SandboxContext): void {
     html: `
   <section>
     <h2>保证金与信用授权 <button id="dep-refresh">刷新</button></h2>
-    <table><thead><tr><th>手机号</th><th>保证金（分）</th><th>退款状态</th><th>短租授权</th><th>长租授权</th></tr></thead><tbody id="deposits"></tbody></table>
+    <table><thead><tr><th>手机号</th><th>保证金</th><th>退款状态</th><th>短租授权</th><th>长租授权</th></tr></thead><tbody id="deposits"></tbody></table>
     <label for="dep-mobile">手机号</label><input id="dep-mobile">
     <button id="dep-refunded">退款完成</button> <button id="dep-fail" class="danger">退款失败</button>
     <label for="dep-cate">信用授权</label><select id="dep-cate"><option value="short_term">短租</option><option value="long_term">长租</option></select>
     <button id="dep-credit-y">授权</button> <button id="dep-credit-none" class="danger">取消授权</button>
     <div class="status" id="dep-status"></div>
     <h3>充值优惠</h3>
-    <table><thead><tr><th>名称</th><th>充值（分）</th><th>赠送（分）</th></tr></thead><tbody id="offers"></tbody></table>
+    <table><thead><tr><th>名称</th><th>充值满</th><th>赠送</th></tr></thead><tbody id="offers"></tbody></table>
   </section>`,
     script: `
   function deposits() {
     K.call('GET', 'deposit/customers').then(function (a) {
       if (a.errno !== 0) return;
-      K.fill('deposits', a.data, [['mobile'], ['deposit_amount'], ['deposit_state'], ['zhima_freeze_short'], ['zhima_freeze_long']]);
+      K.fill('deposits', a.data, [['mobile'], [function (r) { return K.yuan(r.deposit_amount) }],
+        [function (r) { return (r.deposit_state || '') + (r.refunding_amount ? ' ' + K.yuan(r.refunding_amount) : '') }], ['zhima_freeze_short'], ['zhima_freeze_long']]);
       // a customer waiting for a refund first, else the first one
       var refunding = function (r) { return r.deposit_state === 'refunding' };
       var waiting = a.data.some(refunding);
       K.pick('deposits', a.data, 'dep-mobile', 'mobile', function (r) { return !waiting || refunding(r) });
     });
     K.call('GET', 'deposit/offers').then(function (a) {
-      if (a.errno === 0) K.fill('offers', a.data, [['voucher_name'], ['voucher_precondition'], ['voucher_value']]);
+      if (a.errno === 0) K.fill('offers', a.data, [['voucher_name'], [function (r) { return K.yuan(r.voucher_precondition) }], [function (r) { return K.yuan(r.voucher_value) }]]);
     });
   }
   function refund(outcome) {
