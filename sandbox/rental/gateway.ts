@@ -5,7 +5,8 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { Server, type Socket } from 'socket.io'
 import type { SandboxContext } from '../types.js'
 import { carByVin, runningDeal } from '../world/queries.js'
-import type { RentalDealRow, Rentals } from './deals.js'
+import type { Rentals } from './deals.js'
+import type { RentalDealRow } from './lifecycle.js'
 import { controllable, stationHolding, useStates } from './rules.js'
 
 /** A sign is good for ten minutes; the client renews its connection every five. */

@@ -8,8 +8,8 @@ import { ServiceError, type CustomerRow, type SandboxContext } from '../types.js
 import { carByVin, stationByCode, type StationRow } from '../world/queries.js'
 import { gcjToWgs, pointInPolygon, type LngLat } from '../world/coords.js'
 import { planRoute } from '../geo/routes.js'
-import type { Dispatcher, Rentals, RentalDealRow } from './deals.js'
-import { DISPATCHER_FIELDS } from './deals.js'
+import type { Rentals } from './deals.js'
+import { DISPATCHER_FIELDS, type Dispatcher, type RentalDealRow } from './lifecycle.js'
 import { boundaryOf, carMapPoint, ERR_NOT_FOUND, ERR_RANGE, ERR_STATE, MSG_DEAL_NOT_FOUND } from './rules.js'
 import type { DealState } from './schema.js'
 
