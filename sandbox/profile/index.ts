@@ -233,9 +233,9 @@ function registerProfileConsole(ctx: SandboxContext): void {
   </section>
   <section>
     <h2>推荐有奖 <button id="ref-refresh">刷新</button></h2>
-    <table><thead><tr><th>手机号</th><th>邀请码</th><th>奖励（分）</th></tr></thead><tbody id="referrals"></tbody></table>
+    <table><thead><tr><th>手机号</th><th>邀请码</th><th>奖励</th></tr></thead><tbody id="referrals"></tbody></table>
     <label for="ref-mobile">手机号</label><input id="ref-mobile">
-    <label for="ref-amount">奖励（分）</label><input id="ref-amount" value="0">
+    <label for="ref-amount">奖励（元）</label><input id="ref-amount" value="0" inputmode="decimal">
     <button id="ref-set">设置奖励</button><div class="status" id="ref-status"></div>
   </section>`,
     script: `
@@ -243,10 +243,12 @@ function registerProfileConsole(ctx: SandboxContext): void {
     K.call('GET', 'profile/feedback').then(function (a) { if (a.errno === 0) K.fill('feedback', a.data, [['created'], ['mobile'], ['app_version'], ['content']]) });
   }
   function referrals() {
-    K.call('GET', 'profile/referrals').then(function (a) { if (a.errno === 0) K.fill('referrals', a.data, [['mobile'], ['invitation_code'], ['reward_amount']]) });
+    K.call('GET', 'profile/referrals').then(function (a) { if (a.errno === 0) K.fill('referrals', a.data, [['mobile'], ['invitation_code'], [function (r) { return K.yuan(r.reward_amount) }]]) });
   }
   K.$('ref-set').onclick = function () {
-    K.call('POST', 'profile/reward', { mobile: K.$('ref-mobile').value, reward_amount: Number(K.$('ref-amount').value) })
+    var reward = K.amount('ref-amount', 'ref-status', { min: 0, max: 100000000 });
+    if (reward === null) return;
+    K.call('POST', 'profile/reward', { mobile: K.$('ref-mobile').value, reward_amount: reward })
       .then(function (a) { K.status('ref-status', a); referrals() });
   };
   K.$('fb-refresh').onclick = feedback;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { chromium, type Browser } from 'playwright-core'
-import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.mjs'
+import type { Browser } from 'playwright-core'
+import { launchBrowser } from './consoleBrowser.js'
 import { login, startTestSandbox, stubModules } from './coreHarness.js'
 
 let t: Awaited<ReturnType<typeof startTestSandbox>>
@@ -25,9 +25,7 @@ beforeAll(async () => {
     },
   })
   await login(t.url, '13500000123')
-  const executablePath = findChromium()
-  if (!executablePath) throw new Error('no Chromium: put chromium on PATH or set CHROMIUM_PATH')
-  browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS })
+  browser = await launchBrowser()
 }, 30_000)
 afterAll(async () => {
   await browser?.close()

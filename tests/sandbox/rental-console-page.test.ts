@@ -1,17 +1,15 @@
 // The console's rental and staff sections in Chromium: the running deal is chosen by itself, a deal
 // the user picked stays chosen while it is listed, and the amount due reads in yuan.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { chromium, type Browser, type Page } from 'playwright-core'
-import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.mjs'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser } from './consoleBrowser.js'
 import { startRental, type RentalHarness } from './rentalHarness.js'
 
 let h: RentalHarness
 let browser: Browser
 beforeAll(async () => {
   h = await startRental()
-  const executablePath = findChromium()
-  if (!executablePath) throw new Error('no Chromium: put chromium on PATH or set CHROMIUM_PATH')
-  browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS })
+  browser = await launchBrowser()
 }, 30_000)
 afterAll(async () => {
   await browser?.close()
