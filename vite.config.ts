@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { vantIconSubset } from './build/vantIcons.js'
+import { devtoolsOff } from './build/devtoolsOff.js'
 
 // Chunks the start-up imports on demand but needs at once, fetched alongside the entry: the map
 // library (with its stylesheet, fetched without being applied), which the home page wants as
@@ -37,8 +38,11 @@ function preloadStartChunks(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), preloadStartChunks(), vantIconSubset(fileURLToPath(new URL('./src', import.meta.url)))],
+  plugins: [vue(), preloadStartChunks(), vantIconSubset(fileURLToPath(new URL('./src', import.meta.url))), devtoolsOff()],
   base: './',
+  // every component of the app and of its libraries is written with setup functions: the
+  // options API support stays out of the bundle
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',

@@ -3,13 +3,15 @@
 // Commands go out one at a time (the ready flag); the gateway's answers are filtered and the
 // accepted ones published in `res` 50 ms later, after this module's own side effects.
 import type { ActionContext, Commit, Module } from 'vuex'
-import { io, type Socket } from 'socket.io-client'
+import type { Socket } from 'socket.io-client'
 import { Cfg } from '@/config/cfg'
 import { carSign } from '@/service/home'
 import type { CarControlCommand } from '@/service/types'
 import { alert } from '@/shell/dialogs'
 import { Loading } from '@/shell/loading'
 import { toast } from '@/shell/toast'
+import { CAR_CONTROL_ACTIONS, CAR_CONTROL_MODULE, CAR_CONTROL_RES } from './moduleNames'
+import { openSocket } from './lazySocket'
 import { isPlainRecord } from './payloads'
 import { joinAddress, RECONNECT_DELAY_MAX_MS, RECONNECT_DELAY_MS, type SocketFactory, type SocketOpenOptions } from './pushBusiness'
 import {
@@ -25,14 +27,7 @@ import {
   type Notice,
 } from './carControl'
 
-export const CAR_CONTROL_MODULE = 'carControlPush'
-export const CAR_CONTROL_RES = 'CAR_CONTROL_RES'
-export const CAR_CONTROL_ACTIONS = {
-  connect: 'car/control/connect',
-  event: 'car/control/event',
-  off: 'car/control/off',
-  door: 'usercar/door',
-} as const
+export { CAR_CONTROL_ACTIONS, CAR_CONTROL_MODULE, CAR_CONTROL_RES }
 
 export const NAMESPACE = 'remote'
 export const CONTROL_PATH = '/easy.gps'
@@ -68,7 +63,7 @@ export interface CarControlDeps {
 }
 
 const defaults: CarControlDeps = {
-  connect: (url, options) => io(url, options),
+  connect: (url, options) => openSocket(url, options),
   sign: (orderId) => carSign(orderId),
   now: () => Date.now(),
   base: () => Cfg.carControlPush,

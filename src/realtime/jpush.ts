@@ -7,16 +7,11 @@ import { device } from '@/shell/adapt'
 import { pushNotification, type PushNotificationService } from '@/platform/pushNotification'
 import { isPlainRecord } from './payloads'
 import { storedCustomerCode } from './customer'
+import { JPUSH_ACTIONS, JPUSH_MODULE } from './moduleNames'
 
-export const JPUSH_MODULE = 'JPush'
+export { JPUSH_ACTIONS, JPUSH_MODULE }
 export const RESTART_DELAY_MS = 1000
 export const ALIAS_RETRY_MS = 5000
-
-export const JPUSH_ACTIONS = {
-  start: 'onJPush',
-  setAlias: 'setjpush/alias',
-  deleteAlias: 'delete/alias',
-} as const
 
 export interface JPushDeps {
   service: () => PushNotificationService

@@ -4,11 +4,12 @@
 // waiting payer (TQPAY), and everything else is published in `res` 100 ms later so that
 // this module's own side effects are done before watchers react.
 import type { ActionContext, Commit, Module } from 'vuex'
-import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client'
+import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client'
 import { Cfg } from '@/config/cfg'
 import { getToken } from '@/shell/account'
 import { socketConfirm } from '@/service/order'
 import { callPayHook } from './tqpay'
+import { openSocket } from './lazySocket'
 import { storedCustomerCode } from './customer'
 import {
   CONNECTION_EVENTS,
@@ -64,7 +65,7 @@ export interface PushBusinessDeps {
 }
 
 const defaults: PushBusinessDeps = {
-  connect: (url, options) => io(url, options),
+  connect: (url, options) => openSocket(url, options),
   confirm: (key) => socketConfirm(key),
   customerCode: storedCustomerCode,
   token: getToken,

@@ -1,10 +1,12 @@
 // Alerts, confirmations and prompts with fixed defaults, plus the toolbox `_COMPONENTS`.
-// Vant draws the dialog; the button row is ours so that every label keeps its place and
-// the callback receives the index of the pressed button (left to right, from 0).
+// The kit's popup draws the dialog in the kit dialog's own markup and classes (its dialog
+// component would bring its button parts, which these dialogs do not use, into the start); the
+// button row is ours so that every label keeps its place and the callback receives the index of
+// the pressed button (left to right, from 0).
 // Like the platform's own dialogs they take the back press before any page or panel: back
 // closes one only when it is cancelable, and a not-cancelable one stays until its button.
 import { createApp, defineComponent, h, nextTick, reactive, ref, type VNodeChild } from 'vue'
-import { Dialog } from 'vant'
+import { Popup } from 'vant'
 import './styles/vant.css'
 import { pushSystemDialog, removeSystemDialog } from './dialogStack'
 import { Loading } from './loading'
@@ -271,24 +273,26 @@ function openDialog(spec: DialogSpec): DialogHandle {
     setup() {
       return () =>
         h(
-          Dialog,
+          Popup,
           {
             show: state.show,
-            title: spec.title,
-            showConfirmButton: false,
-            showCancelButton: false,
+            role: 'dialog',
+            tabindex: 0,
+            'aria-labelledby': spec.title || undefined,
+            transition: 'van-dialog-bounce',
             closeOnClickOverlay: spec.cancelable,
             // dialogs belong to the app, not to a page: going back a page leaves them open
             closeOnPopstate: false,
             zIndex: DIALOG_Z_INDEX,
-            className: ['qx-sys-dialog', `qx-sys-dialog--${spec.kind}`],
+            class: ['van-dialog', 'qx-sys-dialog', `qx-sys-dialog--${spec.kind}`],
             'onUpdate:show': (v: boolean) => {
               if (!v) finish(null)
             },
           },
           {
-            default: () => renderBody(spec, rich, input, inputRef),
-            footer: () =>
+            default: () => [
+              spec.title ? h('div', { class: 'van-dialog__header' }, spec.title) : null,
+              h('div', { class: 'van-dialog__content' }, [renderBody(spec, rich, input, inputRef)]),
               h(
                 'div',
                 { class: 'qx-sys-dialog__footer van-hairline--top' },
@@ -309,6 +313,7 @@ function openDialog(spec: DialogSpec): DialogHandle {
                   ),
                 ),
               ),
+            ],
           },
         )
     },

@@ -48,6 +48,12 @@ let w: VueWrapper | null = null
 const top = ref(true)
 let entry = reactive(pageEntry('home'))
 
+/** The side menu and the gift are made on first use, once their code has loaded. */
+async function viewLoaded(): Promise<void> {
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
+
 /** Another page is pushed over home, then home is on top again: by a push with `params`, else by going back. */
 async function awayAndBack(params?: Record<string, unknown>): Promise<void> {
   top.value = false
@@ -135,6 +141,7 @@ describe('home page', () => {
     mountHome()
     await flushPromises()
     await w!.find('.home-menu-button').trigger('click')
+    await viewLoaded()
     await vi.advanceTimersByTimeAsync(20)
     expect(w!.find('.home-menu__name').text()).toBe('阿华')
     expect(w!.find('.home-menu__header [data-sex="female"]').exists()).toBe(true)
@@ -167,6 +174,7 @@ describe('home page', () => {
 
   async function openMenu(): Promise<void> {
     await w!.find('.home-menu-button').trigger('click')
+    await viewLoaded()
     await vi.advanceTimersByTimeAsync(400)
   }
 
@@ -213,7 +221,7 @@ describe('home page', () => {
     await flushPromises()
     expect(w!.find('.home-gift').exists()).toBe(false)
     await vi.advanceTimersByTimeAsync(400)
-    await flushPromises()
+    await viewLoaded()
     await vi.advanceTimersByTimeAsync(300)
     const picture = w!.find('.home-gift__picture')
     expect(picture.attributes('src')).toMatch(/new-bag\.png$/)
@@ -235,7 +243,7 @@ describe('home page', () => {
     mountHome()
     await flushPromises()
     await vi.advanceTimersByTimeAsync(400)
-    await flushPromises()
+    await viewLoaded()
     await vi.advanceTimersByTimeAsync(300)
     expect(w!.find('.home-gift').classes()).toContain('qx-dialog--on')
   }

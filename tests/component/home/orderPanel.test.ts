@@ -72,6 +72,8 @@ describe('order panel', () => {
     expect(w.find('.order-panel__placeholder').exists()).toBe(true)
 
     await vi.advanceTimersByTimeAsync(800)
+    // the cards' code loads with the first order that needs one
+    await vi.dynamicImportSettled()
     await flushPromises()
     const panel = w.find('.order-panel[data-card="in_use"]')
     expect(panel.find('.order-card__head').text()).toBe('用车中浙A12345')

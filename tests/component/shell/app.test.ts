@@ -82,6 +82,9 @@ describe('root view', () => {
 
   it('shows the guide once per device and remembers it when it ends', async () => {
     await mountApp()
+    // the guide's code loads on a first start only
+    await vi.dynamicImportSettled()
+    await flushPromises()
     vi.useFakeTimers()
     const button = () => wrapper.find('.qx-guide__button')
     expect(button().text()).toBe('下一个')

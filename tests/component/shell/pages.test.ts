@@ -85,7 +85,9 @@ describe('home side menu', () => {
   async function openMenu(): Promise<VueWrapper> {
     const w = await mountPage('home')
     await w.find('.home-menu-button').trigger('click')
-    await nextTick()
+    // the menu's code loads with its first opening
+    await vi.dynamicImportSettled()
+    await flushPromises()
     vi.advanceTimersByTime(20)
     await nextTick()
     return w

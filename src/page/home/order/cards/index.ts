@@ -1,30 +1,53 @@
-// The order card of each card name. Every card takes OrderCardProps and reports through
-// `send`; the controller picks the component by the name it chose for the order's state.
-import type { Component } from 'vue'
+// The order card of each card name; the controller picks the component by the name it chose
+// for the order's state. The components come in one chunk of their own (cardSet.ts), loaded
+// when an order first needs a card; until then, and while a failed load waits to be tried
+// again, the panel shows its placeholder.
+import { markRaw, shallowRef, type Component } from 'vue'
+import { loadOnce, loadUntilDone } from '@/shell/lateLoad'
 import type { CardName } from '../contract'
-import ReservedCard from './ReservedCard.vue'
-import PaidCard from './PaidCard.vue'
-import SendCarCard from './SendCarCard.vue'
-import InUseCard from './InUseCard.vue'
-import PayCard from './PayCard.vue'
-import ApplyReturnCard from './ApplyReturnCard.vue'
-import BeginCollectCard from './BeginCollectCard.vue'
-import DeclineReturnCard from './DeclineReturnCard.vue'
-import DeclineDeliveryCard from './DeclineDeliveryCard.vue'
 
-export const CARDS: Readonly<Partial<Record<CardName, Component>>> = {
-  reserved: ReservedCard,
-  paid: PaidCard,
-  sendCar: SendCarCard,
-  in_use: InUseCard,
-  pay: PayCard,
-  apply_return: ApplyReturnCard,
-  begin_collect: BeginCollectCard,
-  decline_return: DeclineReturnCard,
-  decline_delivery: DeclineDeliveryCard,
+/** The card names that have a card. */
+export const CARD_NAMES: readonly CardName[] = [
+  'reserved',
+  'paid',
+  'sendCar',
+  'in_use',
+  'pay',
+  'apply_return',
+  'begin_collect',
+  'decline_return',
+  'decline_delivery',
+]
+
+type CardTable = Readonly<Partial<Record<CardName, Component>>>
+
+const cards = shallowRef<CardTable | null>(null)
+const load = loadOnce(() =>
+  loadUntilDone(() => import('./cardSet')).then((m) => {
+    const table: Partial<Record<CardName, Component>> = {}
+    for (const [name, c] of Object.entries(m.CARDS)) if (c) table[name] = markRaw(c)
+    cards.value = table
+    return table as CardTable
+  }),
+)
+
+export const hasCard = (name: CardName): boolean => !!name && CARD_NAMES.includes(name)
+
+/** Loads the cards (once; a failed load is tried again until it succeeds). */
+export function loadCards(): Promise<CardTable> {
+  return load()
 }
 
-/** The component of a card name; none for a name without a card (yet). */
+/**
+ * The component of a card name; none for a name without a card (yet), and none while the
+ * cards are loading (asking starts the load).
+ */
 export function cardComponent(name: CardName): Component | null {
-  return (name && Object.hasOwn(CARDS, name) ? CARDS[name] : null) ?? null
+  if (!hasCard(name)) return null
+  const table = cards.value
+  if (!table) {
+    void loadCards()
+    return null
+  }
+  return table[name] ?? null
 }

@@ -1,0 +1,60 @@
+// A sheet of the order panel loaded with its first use. The controller is handed stand-in
+// operations at once: a call made before the sheet exists waits for it (calls keep their
+// order), and a failed load drops the waiting calls, tells `failed`, and is tried again by
+// the next call, so the button that opens the sheet never goes dead.
+import { markRaw, shallowRef, type Component, type ShallowRef } from 'vue'
+import { loadOnce } from '@/shell/lateLoad'
+
+type Ops<O> = { [K in keyof O]: (...args: never[]) => unknown }
+
+export interface LazyView<O extends Ops<O>> {
+  /** the component once loaded; render it with `bind` as its ref */
+  readonly component: ShallowRef<Component | null>
+  /** the stand-in operations */
+  readonly ops: O
+  /** the template ref of the rendered component */
+  bind(el: unknown): void
+}
+
+export function lazyView<O extends Ops<O>>(
+  load: () => Promise<{ default: Component }>,
+  names: readonly (keyof O & string)[],
+  failed: (e: unknown) => void,
+): LazyView<O> {
+  const component: ShallowRef<Component | null> = shallowRef(null)
+  const once = loadOnce(load)
+  let instance: Record<string, (...args: unknown[]) => unknown> | null = null
+  let waiting: [keyof O & string, unknown[]][] = []
+
+  function ensure(): void {
+    if (component.value) return
+    once().then(
+      (m) => {
+        component.value = markRaw(m.default)
+      },
+      (e: unknown) => {
+        waiting = []
+        failed(e)
+      },
+    )
+  }
+
+  const ops = {} as Record<string, (...args: unknown[]) => unknown>
+  for (const name of names) {
+    ops[name] = (...args: unknown[]) => {
+      if (instance) return instance[name](...args)
+      waiting.push([name, args])
+      ensure()
+    }
+  }
+
+  function bind(el: unknown): void {
+    instance = (el as typeof instance) ?? null
+    if (!instance) return
+    const due = waiting
+    waiting = []
+    for (const [name, args] of due) instance[name](...args)
+  }
+
+  return { component, ops: ops as unknown as O, bind }
+}
