@@ -15,20 +15,25 @@ declare module 'vitest' {
 
 const root = join(__dirname, '..', '..')
 
-function freePort(): Promise<number> {
+/**
+ * A free port, held by a placeholder server until `release`: the build (which bakes the port in)
+ * takes a while, and another run or test on the machine must not take the port meanwhile.
+ */
+function holdPort(): Promise<{ port: number; release(): Promise<void> }> {
   return new Promise((resolve, reject) => {
     const srv = createServer()
     srv.once('error', reject)
     srv.listen(0, '127.0.0.1', () => {
       const addr = srv.address()
       const port = typeof addr === 'object' && addr ? addr.port : 0
-      srv.close(() => resolve(port))
+      resolve({ port, release: () => new Promise((done) => srv.close(() => done())) })
     })
   })
 }
 
 export default async function setup(project: TestProject) {
-  const port = await freePort()
+  const held = await holdPort()
+  const { port } = held
   // one build folder per run, so two runs on one machine don't overwrite each other's build
   const outDir = join(root, 'test-output', `e2e-dist-${process.pid}`)
   const previous = process.env.VITE_SERVICE_ORIGIN
@@ -38,6 +43,7 @@ export default async function setup(project: TestProject) {
   } finally {
     if (previous === undefined) delete process.env.VITE_SERVICE_ORIGIN
     else process.env.VITE_SERVICE_ORIGIN = previous
+    await held.release()
   }
   const sandbox = await startSandbox({ port, host: '127.0.0.1', db: ':memory:', staticDir: outDir, quiet: true, smsLimits: { perCaller: 1000, total: 1000 } })
   project.provide('baseUrl', `http://localhost:${port}`)
