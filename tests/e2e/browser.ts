@@ -35,6 +35,9 @@ export async function openApp(hash = '#/'): Promise<AppSession> {
     timezoneId: E2E_TIMEZONE,
   })
   const page = await context.newPage()
+  // E2E_CPU_SLOWDOWN=4: the page runs on a CPU that many times slower, as on a loaded CI machine
+  const slowdown = Number(process.env.E2E_CPU_SLOWDOWN ?? 1)
+  if (slowdown > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: slowdown })
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(String(e)))
   const baseUrl = inject('baseUrl')
