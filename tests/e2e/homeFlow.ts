@@ -1,4 +1,5 @@
 // Steps of the first journey shared by the home screen's browser tests.
+import { expect, vi } from 'vitest'
 import type { Page } from 'playwright-core'
 import { smsCode, signIn } from './sandboxApi'
 import { consoleGet, consolePost, must, pickUpOverService, reserveFree, type Plain } from './signedInApp'
@@ -30,7 +31,7 @@ export async function signInThroughUi(page: Page, baseUrl: string, mobile: strin
 }
 
 async function pollCode(baseUrl: string, mobile: string): Promise<string> {
-  for (let i = 0; i < 20; i++) {
+  for (let i = 0; i < 60; i++) {
     try {
       return await smsCode(baseUrl, mobile)
     } catch {
@@ -38,6 +39,16 @@ async function pollCode(baseUrl: string, mobile: string): Promise<string> {
     }
   }
   return smsCode(baseUrl, mobile)
+}
+
+/**
+ * "扫码用车" with that text scanned: handed to the scan sheet the tap opens. The scanner may load
+ * only with the tap, so its test layer is not there to take a text before it.
+ */
+export async function scanCode(page: Page, text: string): Promise<void> {
+  await page.locator('.home-sharing__scan').click()
+  await page.waitForFunction(() => window.__karvoScan?.open === true, null, { timeout: 15_000 })
+  await page.evaluate((t) => window.__karvoScan!.scan(t), text)
 }
 
 /** The hardware back button. */
@@ -51,8 +62,12 @@ export async function wheelUntil(page: Page, deltaY: number, done: () => Promise
   for (let i = 0; i < turns; i++) {
     if (await done()) return true
     await page.mouse.wheel(0, deltaY)
-    // the layer redraws 350 ms after the zoom ends
-    await page.waitForTimeout(700)
+    // the layer redraws 350 ms after the zoom ends: a turn given before a slow redraw would
+    // zoom past the level looked for, so each turn waits for it (or long enough for one)
+    for (const end = Date.now() + 1500; Date.now() < end; ) {
+      await page.waitForTimeout(100)
+      if (await done()) return true
+    }
   }
   return done()
 }
@@ -98,6 +113,10 @@ export const rentalConsole = {
   place: (vin: string, where: Plain) => consolePost('rental/cars/place', { vin, ...where }),
   switches: (vin: string, s: Plain) => consolePost('rental/cars/switches', { vin, ...s }),
   pushes: (code: string): Promise<{ key: string; confirmed: boolean }[]> => consoleGet(`rental/pushes?transaction_code=${encodeURIComponent(code)}`),
+  /** Until the gateway has sent every answer it owes the car (those of a closed connection are dropped). */
+  answered: async (vin: string): Promise<void> => {
+    await vi.waitFor(async () => expect((await rentalConsole.car(vin)).replies_pending).toBe(0), { timeout: 10_000, interval: 50 })
+  },
 }
 
 export interface RunningRental {

@@ -2,7 +2,7 @@
 // keeps a sign-in), fresh sandbox data per test, service and console calls that must succeed, the
 // page clock kept on the service's, and the system dialogs and toasts.
 import { afterEach, beforeEach, inject } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Page, WebSocket } from 'playwright-core'
 import { openApp, type AppSession } from './browser'
 import { consoleApi, signIn } from './sandboxApi'
 
@@ -156,6 +156,42 @@ export async function moveClocks(page: Page, ms: number, how: 'run' | 'jump' = '
   await consoleApi(base()).advanceClock(ms)
   if (how === 'run') await page.clock.runFor(ms)
   else await page.clock.fastForward(ms)
+}
+
+/**
+ * Stops the page clock where it stands (a few ms on): a span the test then moves through with
+ * `moveClocks` is not stretched by the time a slow machine takes meanwhile. Timers and frames
+ * wait while it stands: `page.clock.resume()` before anything that needs them.
+ */
+export async function holdClock(page: Page): Promise<void> {
+  for (let margin = 20; ; margin *= 2) {
+    const at = await page.evaluate(() => Date.now())
+    try {
+      return await page.clock.pauseAt(at + margin)
+    } catch (e) {
+      // the page clock passed the mark before the call reached it
+      if (margin > 5000 || !String(e).includes('past')) throw e
+    }
+  }
+}
+
+/**
+ * Resolves once that private push channel of the page has connected (again) after this call. A
+ * clock run through many minutes fires every reconnection attempt of the span at once, and the
+ * browser turns sockets away for a while: a push sent before the channel is back may be lost.
+ */
+export function pushConnected(page: Page, channel: 'app-cs' | 'service-cs' = 'app-cs', timeout = 30_000): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const done = (error?: Error) => {
+      clearTimeout(timer)
+      page.off('websocket', onSocket)
+      if (error) reject(error)
+      else resolve()
+    }
+    const timer = setTimeout(() => done(new Error(`the push channel did not connect within ${timeout} ms`)), timeout)
+    const onSocket = (ws: WebSocket) => ws.on('framereceived', (f) => void (String(f.payload).startsWith(`40/${channel},`) && done()))
+    page.on('websocket', onSocket)
+  })
 }
 
 /** The page of a route; while one slides out, the one on top. */

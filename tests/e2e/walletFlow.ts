@@ -6,9 +6,14 @@ import { answer, consoleGet, type Plain } from './signedInApp'
 /** The console's deposit row of a customer: deposit, refund state, credit marks. */
 export const depositRow = async (mobile: string): Promise<Plain | undefined> => ((await consoleGet('deposit/customers')) as Plain[]).find((r) => r.mobile === mobile)
 
-/** The stand-in cashier decides the next payment by itself. */
-export const cashierNext = (page: Page, outcome: 'pay' | 'cancel' | 'fail') =>
-  page.evaluate((o) => (window as unknown as { __karvoPay: { next(o: string): void } }).__karvoPay.next(o), outcome)
+/**
+ * The stand-in cashier decides the next payment by itself. Its handle comes with the first
+ * payment sheet, which may load a while after the screen: it is waited for, never skipped.
+ */
+export async function cashierNext(page: Page, outcome: 'pay' | 'cancel' | 'fail' | 'pending'): Promise<void> {
+  await page.waitForFunction(() => window.__karvoPay !== undefined, null, { timeout: 15_000 })
+  await page.evaluate((o) => window.__karvoPay!.next(o), outcome)
+}
 
 /** Back on home after the first sign-in: the new-customer gift is closed (answers how often it opened). */
 export async function closeGift(page: Page): Promise<number> {
