@@ -25,7 +25,7 @@ import {
   type Plain,
   yuan,
 } from './signedInApp'
-import { openPromptedStation, reserveInSheet } from './walletFlow'
+import { cashierNext, openPromptedStation, reserveInSheet } from './walletFlow'
 import { photographCar } from './homeFlow'
 
 const cardText = async (page: Page) => flat(await page.locator('.pay-card').textContent())
@@ -73,7 +73,7 @@ describe('paying a rental in the browser', () => {
 
     // Alipay (selected by default) through the stand-in cashier
     expect(await page.locator('.pay-card .qx-pay__channel--on').getAttribute('data-channel')).toBe('alipay')
-    await page.evaluate(() => window.__karvoPay!.next('pay'))
+    await cashierNext(page, 'pay')
     await page.locator('.pay-card__pay').click()
     await page.locator('.pay-card__success', { hasText: '支付成功' }).waitFor({ timeout: 20_000 })
     await app.shot('bill-clearing-paid')
@@ -130,15 +130,14 @@ describe('paying a rental in the browser', () => {
     await app.shot('bill-installment')
     await screen.getByText('确定分期').click()
     await page.waitForFunction(() => location.hash === '#/home')
-    // the page slides away
-    await page.waitForTimeout(600)
+    // the page slides away and the card takes the scheme
     const down = scheme.down_payment + scheme.commission_fee
-    expect(await cardText(page)).toContain(`应支付${yuan(down)}元`)
+    await expect.poll(() => cardText(page), { timeout: 15_000 }).toContain(`应支付${yuan(down)}元`)
     expect(flat(await page.locator('.pay-card__plan').textContent())).toBe(`分期付款:${scheme.instalment_periods}期每期:￥${yuan(scheme.fee_per_period)}`)
     await app.shot('bill-long-term-scheme')
 
     // a first try backed out of at the cashier: the Alipay order is made, the scheme stays
-    await page.evaluate(() => window.__karvoPay!.next('cancel'))
+    await cashierNext(page, 'cancel')
     await page.locator('.pay-card__pay').click()
     // (closed before the next tap: a tap on a card still under the fading dialog scrolls the panels)
     await answer(page, '付款未完成', '确定')
@@ -146,7 +145,7 @@ describe('paying a rental in the browser', () => {
     await toast(page, '您已分期').waitFor()
     expect(await page.locator('.qx-page[data-page="installment"]').isVisible()).toBe(false)
 
-    await page.evaluate(() => window.__karvoPay!.next('pay'))
+    await cashierNext(page, 'pay')
     await page.locator('.pay-card__pay').click()
     await page.locator('.pay-card__success', { hasText: '支付成功' }).waitFor({ timeout: 20_000 })
     await page.locator('.pay-card__back').click()
@@ -177,7 +176,14 @@ describe('paying a rental in the browser', () => {
     expect(flat(await card.locator('.order-card__instalment').textContent())).toBe(`${scheme.instalment_periods}期下一期:${month}月${day}日去支付`)
     const end = Date.parse(running.t_fenlo_transaction_starttime.replace(' ', 'T')) + bill.rent_long_duration * 86_400_000
     const left = async () => flat(await card.locator('.order-card__clock').textContent())
-    const expectLeft = async () => expect([leftText(end - (await serviceNow())), leftText(end - (await serviceNow()) - 1000)]).toContain(await left())
+    // the clock shows the time left at its last tick (up to a second before it is read), on a page
+    // clock a moment behind or ahead of the service's
+    const expectLeft = async () => {
+      const before = await serviceNow()
+      const shown = await left()
+      const after = await serviceNow()
+      expect([leftText(end - before + 1000), leftText(end - after - 1000)]).toContain(shown)
+    }
     await expectLeft()
     await page.waitForTimeout(500)
     await app.shot('bill-long-term-in-use')

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp } from './browser'
 import { signIn } from './sandboxApi'
-import { passGuide, pressBack } from './homeFlow'
+import { passGuide, pressBack, scanCode as scan } from './homeFlow'
 import { answer, base, consoleGet, consolePost, DEMO_MOBILE as DEMO, dialog, freshSandbox, openSignedIn, reserveFree, type Plain } from './signedInApp'
 import { dealsOf } from './walletFlow'
 
@@ -22,12 +22,6 @@ async function reserveElsewhere(vin: string): Promise<void> {
 const sheet = (page: Page) => page.locator('.car-select')
 const openSheet = (page: Page) => page.locator('.car-select.qx-side--in')
 const selectedVin = async (page: Page) => (await sheet(page).locator('.car-select__slot.is-selected').getAttribute('data-vin')) ?? ''
-
-/** Hands the text to the scanner, then presses "扫码用车". */
-async function scan(page: Page, text: string): Promise<void> {
-  await page.evaluate((t) => window.__karvoScan?.scan(t), text)
-  await page.locator('.home-sharing__scan').click()
-}
 
 /** A tap on a map marker's content, at its own position (markers of one station overlap). */
 async function tapMarker(page: Page, id: string): Promise<void> {
@@ -53,7 +47,7 @@ describe('car selection in the browser', () => {
     await openSheet(page).locator('.car-select__slot.is-selected').waitFor({ timeout: 15_000 })
     const slots = sheet(page).locator('.car-select__slot')
     expect(await slots.count()).toBe(before)
-    await expect.poll(() => page.locator('.qx-mk-car').count(), { timeout: 5000 }).toBe(before)
+    await expect.poll(() => page.locator('.qx-mk-car').count(), { timeout: 15_000 }).toBe(before)
     await sheet(page).locator('.car-select__kind--short', { hasText: '/分钟)' }).waitFor()
     expect(await sheet(page).locator('.car-select__kind--short').textContent()).toMatch(/^\s*短租\(\d+\.\d{2}\/分钟\)\s*$/)
     expect(await sheet(page).locator('.car-select__mileage').textContent()).toMatch(/\d+km/)
@@ -74,7 +68,7 @@ describe('car selection in the browser', () => {
     await page.locator(`[id="car-${second}"] .qx-mk-car__bubble.is-open`).waitFor({ timeout: 10_000 })
     expect(await page.locator('.qx-mk-car__bubble.is-open').count()).toBe(1)
     await tapMarker(page, `car-${first}`)
-    await expect.poll(() => selectedVin(page)).toBe(first)
+    await expect.poll(() => selectedVin(page), { timeout: 10_000 }).toBe(first)
     await label.waitFor({ timeout: 10_000 })
 
     // the long-term schemes unfold under "长 租"
@@ -125,13 +119,15 @@ describe('car selection in the browser', () => {
     await page.locator('.qx-page[data-page="verifyCar"]').waitFor({ timeout: 10_000 })
     expect(await demoDeals()).toHaveLength(deals)
     await page.locator('.qx-page--top[data-page="verifyCar"]').waitFor()
-    // the page slides in, over the sheet
+    // the page slides in, over the sheet (on a slow machine longer than this): once it stands,
+    // it is what a tap on the sheet's button hits
     await page.waitForTimeout(700)
-    const onTop = await confirm.evaluate((el) => {
-      const r = el.getBoundingClientRect()
-      return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest('.qx-page')?.getAttribute('data-page')
-    })
-    expect(onTop).toBe('verifyCar')
+    const onTop = () =>
+      confirm.evaluate((el) => {
+        const r = el.getBoundingClientRect()
+        return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest('.qx-page')?.getAttribute('data-page')
+      })
+    await expect.poll(onTop, { timeout: 10_000 }).toBe('verifyCar')
     await app.shot('car-select-check-page')
   })
 

@@ -1,7 +1,7 @@
 // Freight in the browser: an immediate order from the form to its completion, a booking that
 // finds no driver, the form's gate and fields, and the failures of cancelling and paying. The
 // sandbox's clock and the page's are moved together; the console plays the dispatcher.
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp } from './browser'
 import { consoleApi, signIn } from './sandboxApi'
@@ -17,6 +17,7 @@ import {
   moveClocks,
   must,
   openWithSignIn,
+  pushConnected,
   serviceNow,
   syncClock,
   toast,
@@ -24,6 +25,7 @@ import {
   type SignIn,
   yuan,
 } from './signedInApp'
+import { cashierNext } from './walletFlow'
 
 const press = (d: ReturnType<typeof dialog>, label: string) => d.locator('.qx-sys-dialog__btn', { hasText: label }).click()
 const orders = async (): Promise<Plain[]> => (await consoleGet('freight/orders')) as Plain[]
@@ -44,9 +46,10 @@ async function open(session?: SignIn, at?: number) {
 
 /** Moves the service clock and the page clock on together. */
 async function advance(page: Page, ms: number): Promise<void> {
+  // the push connection's heartbeat runs out in the jump: on once it has connected again
+  const back = pushConnected(page)
   await moveClocks(page, ms, 'run')
-  // the push connection's heartbeat ran out in the jump: let it connect again
-  await page.waitForTimeout(1500)
+  await back
 }
 
 async function freightTab(page: Page): Promise<void> {
@@ -155,6 +158,8 @@ describe('freight in the browser', () => {
     await page.waitForTimeout(500)
     await app.shot('freight-received')
 
+    // the real time the steps from here take counts into the loading time as well
+    const loadingFrom = Date.now()
     await consolePost('freight/orders/advance', { delivery_code: code })
     await titled(page, '装货中')
     await advance(page, 30 * 60_000)
@@ -168,16 +173,20 @@ describe('freight in the browser', () => {
     await titled(page, '卸货中')
     await advance(page, 15 * 60_000)
     await consolePost('freight/orders/advance', { delivery_code: code })
+    const stepMinutes = Math.ceil((Date.now() - loadingFrom) / 60_000)
     await titled(page, '待付余款')
 
     // the balance (the waiting fee past 40 minutes) through the stand-in cashier
     await screen.locator('.delivery-order__sheet').waitFor()
-    // 45 minutes of loading and unloading (and the seconds the steps took): 5 or 6 started minutes past the free 40
+    // 45 minutes of loading and unloading and the seconds the steps took: 5 started minutes past
+    // the free 40, and one more per started minute those seconds add (a slow machine takes more)
     const due = ((await orders())[0].bills as Plain[]).find((b) => b.kind === 'balance')!.amount as number
-    expect([500, 600]).toContain(due)
+    expect(due % 100).toBe(0)
+    expect(due).toBeGreaterThanOrEqual(500)
+    expect(due).toBeLessThanOrEqual(500 + 100 * stepMinutes)
     expect(flat(await screen.locator('.delivery-order__sheet-amount').textContent())).toBe(`￥${yuan(due)}`)
     await screen.locator('.delivery-order__channel[data-channel="alipay"]').click()
-    await page.evaluate(() => window.__karvoPay!.next('pay'))
+    await cashierNext(page, 'pay')
     await screen.locator('.delivery-order__sheet-pay').click()
     await toast(page, '支付成功').waitFor({ timeout: 20_000 })
     await titled(page, '已完成')
@@ -405,13 +414,12 @@ describe('freight in the browser', () => {
     expect(await wallet(session.token)).toBe(fee - 1)
 
     // the provider is still processing; the service then reports the payment failed
-    await page.evaluate(() => window.__karvoPay!.next('pending'))
+    await cashierNext(page, 'pending')
     await screen.locator('.delivery-order__sheet-pay').click()
-    for (let i = 0; i < 20; i++) {
-      const p = ((await consoleGet('payments')) as Plain[]).find((r) => r.subject === 'freight' && r.state === 'processing')
-      if (p) break
-      await page.waitForTimeout(250)
-    }
+    await vi.waitFor(
+      async () => expect(((await consoleGet('payments')) as Plain[]).some((r) => r.subject === 'freight' && r.state === 'processing')).toBe(true),
+      { timeout: 15_000, interval: 250 },
+    )
     await consolePost('freight/orders/pay', { delivery_code: code, outcome: 'fail' })
     const failed = dialog(page, '付款未完成！支付渠道处理失败')
     await failed.waitFor({ timeout: 20_000 })
@@ -421,7 +429,7 @@ describe('freight in the browser', () => {
 
     // paid, then a driver accepts while the customer is about to cancel
     // the sheet stays open after a failed attempt
-    await page.evaluate(() => window.__karvoPay!.next('pay'))
+    await cashierNext(page, 'pay')
     await screen.locator('.delivery-order__sheet-pay').click()
     await titled(page, '已付款')
     await screen.locator('.delivery-order__cancel').click()

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import { E2E_TIMEZONE, openApp, type AppSession } from './browser'
 import { consoleApi } from './sandboxApi'
 import { passGuide, pressBack, signInThroughUi, wheelUntil } from './homeFlow'
+import { syncClock } from './signedInApp'
 
 const stations = (app: AppSession) => app.page.locator('.qx-mk-station')
 const cities = (app: AppSession) => app.page.locator('.qx-mk-city')
@@ -109,8 +110,8 @@ describe('home screen in the browser', () => {
     await stations(app).first().waitFor({ timeout: 20_000 })
 
     await page.route('**/qx/app/api/site/all*', (r) => r.abort())
-    // the page's clock runs on, but can be moved past the 40 s start-up time-out
-    await page.clock.install()
+    // the page's clock runs on (from the service's time), but can be moved past the 40 s start-up time-out
+    await syncClock(page)
     await page.reload()
     await page.locator('#home-map').waitFor()
     const timeout = page.locator('.qx-sys-dialog', { hasText: '响应超时 请检查网络' })

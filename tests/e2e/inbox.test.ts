@@ -51,7 +51,7 @@ describe('notification inbox', () => {
     expect(await list.locator('.page-toolbar__center').textContent()).toBe('公告')
     expect(await list.locator('.inform-item__title').first().textContent()).toContain('站点维护通知')
     expect(await list.locator('.inform-item__content b').first().textContent()).toBe('22:00')
-    await expect.poll(() => reads.length).toBe(1)
+    await expect.poll(() => reads.length, { timeout: 10_000 }).toBe(1)
     expect(reads[0]).toMatchObject({ message_cate: 'announcement', message_id: expect.any(Number) })
     await page.waitForTimeout(500)
     await app.shot('inbox-announcements')

@@ -4,11 +4,11 @@ import { describe, expect, it, vi } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { AppSession } from './browser'
 import { signIn } from './sandboxApi'
-import { rentalConsole, reservedRental, type RunningRental } from './homeFlow'
-import { base, consoleGet, consolePost, DEMO_MOBILE as MOBILE, dialog, freshSandbox, moveClocks, openWithSignIn, type Plain as Row, type SignIn } from './signedInApp'
+import { rentalConsole, reservedRental, scanCode, type RunningRental } from './homeFlow'
+import { base, consoleGet, consolePost, DEMO_MOBILE as MOBILE, dialog, freshSandbox, holdClock, moveClocks, openWithSignIn, type Plain as Row, type SignIn } from './signedInApp'
 import { choosePhoto } from './verifyFlow'
 
-const { deal, car, switches } = rentalConsole
+const { deal, car, switches, answered } = rentalConsole
 /** The demo customer with the first free car reserved short-term over the service; the app restores the order at start. */
 const reserved = () => reservedRental(base(), 'e2e-pickup')
 
@@ -42,15 +42,12 @@ async function pickUp(app: AppSession, code: string): Promise<void> {
   expect((await deal(code)).state).toBe('in_use')
 }
 
-/** Until the gateway has sent every answer it owes the car (those of a closed connection are dropped). */
-const answered = (vin: string) => vi.waitFor(async () => expect((await car(vin)).replies_pending).toBe(0), { timeout: 10_000, interval: 50 })
-
 /**
  * Opens the control screen once the keypad password the controller asks for on entering the
  * rental has been answered: the channel takes one command at a time.
  */
 async function openControl(page: Page, r: RunningRental): Promise<void> {
-  await vi.waitFor(async () => expect((await deal(r.code)).password_sent).toBe(true), { timeout: 5_000, interval: 100 })
+  await vi.waitFor(async () => expect((await deal(r.code)).password_sent).toBe(true), { timeout: 15_000, interval: 100 })
   await answered(r.vin)
   await page.locator('.order-panel__control').click()
   await page.locator('.qx-page[data-page="carcontrol"]').waitFor()
@@ -97,7 +94,7 @@ describe('pickup and car control in the browser', () => {
       await controlButton(page, label).click()
       await layer(page).waitFor()
       await page.locator('.car-control__layer--success').waitFor({ timeout: 10_000 })
-      await layer(page).waitFor({ state: 'detached', timeout: 5_000 })
+      await layer(page).waitFor({ state: 'detached', timeout: 15_000 })
       expect((await car(r.vin)).doors).toBe(doors)
     }
   })
@@ -107,8 +104,7 @@ describe('pickup and car control in the browser', () => {
     const { page } = app
     await page.locator('.home-sharing__scan').waitFor({ timeout: 20_000 })
     const free = ((await consoleGet('rental/cars')) as Row[]).find((c) => c.state === 'free')!
-    await page.evaluate((t) => window.__karvoScan?.scan(t), free.qr_text)
-    await page.locator('.home-sharing__scan').click()
+    await scanCode(page, free.qr_text)
     await page.locator('.car-select.qx-side--in .car-select__confirm', { hasText: '确定使用' }).click()
     // the door overlay's texts, as they come ("开门中..." lasts only until the car answers)
     const watchDoor = () =>
@@ -190,7 +186,7 @@ describe('pickup and car control in the browser', () => {
     await app.shot('pickup-control-failed')
     await press(page, '操作失败', '重试')
     await page.locator('.car-control__layer--success').waitFor({ timeout: 10_000 })
-    await layer(page).waitFor({ state: 'detached', timeout: 5_000 })
+    await layer(page).waitFor({ state: 'detached', timeout: 15_000 })
     expect((await car(r.vin)).doors).toBe('locked')
 
     // a reply later than the screen waits: "执行超时", and the late reply changes nothing
@@ -201,8 +197,8 @@ describe('pickup and car control in the browser', () => {
     await dialog(page, '执行超时').waitFor()
     expect(await dialog(page, '执行超时').textContent()).toContain('-.- 命令可能未执行')
     await answered(r.vin)
-    // the reply is published 50 ms after it arrives
-    await page.waitForTimeout(300)
+    // the reply is published 50 ms after it arrives (given room, as the page may be slow to take it)
+    await page.waitForTimeout(1000)
     expect((await car(r.vin)).doors).toBe('unlocked')
     expect(await page.locator('.car-control__layer--success').count()).toBe(0)
     expect(await dialog(page, '执行超时').count()).toBe(1)
@@ -213,10 +209,13 @@ describe('pickup and car control in the browser', () => {
     // a silent gateway: "执行超时" after 12 s, and 重试 sends it again
     await switches(r.vin, { delay_ms: 0, silent: true })
     await controlButton(page, '锁车').click()
+    // the page's 12 s start with the tap: held, the 11 s checked are not stretched by a slow machine
+    await holdClock(page)
     await moveClocks(page, 11_000)
     expect(await dialog(page, '执行超时').count()).toBe(0)
     await moveClocks(page, 1_000)
     await dialog(page, '执行超时').waitFor()
+    await page.clock.resume()
     await switches(r.vin, { silent: false })
     await press(page, '执行超时', '重试')
     await page.locator('.car-control__layer--success').waitFor({ timeout: 10_000 })

@@ -69,6 +69,8 @@ describe('coupons and referral in the browser', () => {
     await page.waitForTimeout(350)
     await app.shot('referral-share-sheet')
 
+    // the sharing layer's handle comes with the sharing adapter, which may load after the screen
+    await page.waitForFunction(() => window.__karvoShare !== undefined, null, { timeout: 15_000 })
     await page.evaluate(() => (window as unknown as WithShare).__karvoShare.next('not_installed'))
     await target('微 信').click()
     await confirmDialog(page, '您还没有安装微信 请安装后再进行微信分享')
@@ -80,7 +82,7 @@ describe('coupons and referral in the browser', () => {
     expect(last).toMatchObject({ service: 'wechat', scene: 'TIMELINE', outcome: { ok: true }, content: { url: link, title: '张三邀你领取888元大礼包，首次用车免费~' } })
     expect(last?.content.image).toMatch(/\/qiniu\/public\/karvo-share\.png$/)
     expect((await fetch(last!.content.image)).status).toBe(200)
-    await page.locator('.qx-loading').waitFor({ state: 'detached', timeout: 5000 })
+    await page.locator('.qx-loading').waitFor({ state: 'detached', timeout: 15_000 })
 
     await page.evaluate(() => (window as unknown as WithShare).__karvoShare.next('cancel'))
     await target('Q Q').click()

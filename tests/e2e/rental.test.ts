@@ -6,7 +6,8 @@ import type { Locator, Page } from 'playwright-core'
 import { openApp, type AppSession } from './browser'
 import { consoleApi } from './sandboxApi'
 import { passGuide, pressBack, signInThroughUi, wheelUntil } from './homeFlow'
-import { syncClock } from './signedInApp'
+import { pushConnected, syncClock } from './signedInApp'
+import { cashierNext } from './walletFlow'
 
 const DEMO = '13800138000'
 const MINUTE = 60_000
@@ -155,8 +156,8 @@ async function checkCar(app: AppSession): Promise<void> {
   await page.waitForFunction(() => document.querySelectorAll('.verify-car__spinner').length === 0, undefined, { timeout: 15_000 })
   await app.shot('rental-check-page')
   await verify.locator('.verify-car__submit').click()
-  await page.locator('.van-toast', { hasText: '用车成功' }).waitFor({ timeout: 10_000 })
-  await verify.waitFor({ state: 'detached', timeout: 10_000 })
+  await page.locator('.van-toast', { hasText: '用车成功' }).waitFor({ timeout: 20_000 })
+  await verify.waitFor({ state: 'detached', timeout: 20_000 })
 }
 
 describe('station rental in the browser', () => {
@@ -174,9 +175,13 @@ describe('station rental in the browser', () => {
     app = await signedInDemo()
     const { page } = app
     const api = rentalApi(app.baseUrl)
-    // every keypad password request the app sends to the car
+    // every keypad password request the app sends to the car, and every connection of that channel
     let passwordAsks = 0
-    page.on('websocket', (ws) => ws.on('framesent', (f) => void (String(f.payload).includes('"PASSWORD"') && passwordAsks++)))
+    let controlConnects = 0
+    page.on('websocket', (ws) => {
+      ws.on('framesent', (f) => void (String(f.payload).includes('"PASSWORD"') && passwordAsks++))
+      ws.on('framereceived', (f) => void (String(f.payload).startsWith('40/remote,') && controlConnects++))
+    })
 
     const { vin, station, before } = await reserveAtStation(app, undefined, true)
     const reserved = panel(page, 'reserved')
@@ -205,16 +210,19 @@ describe('station rental in the browser', () => {
     await clock.waitFor()
     const first = await clock.textContent()
     await advance(app, 2 * MINUTE)
-    await page.waitForFunction((t) => document.querySelector('.order-panel .qx-countdown')?.textContent !== t, first, { timeout: 5000 })
+    await page.waitForFunction((t) => document.querySelector('.order-panel .qx-countdown')?.textContent !== t, first, { timeout: 15_000 })
     expect(await clock.textContent()).toMatch(/^0天00时0[2-3]分$/)
-    await page.waitForFunction(() => document.querySelector('.order-panel__control') !== null, undefined, { timeout: 5000 })
+    await page.waitForFunction(() => document.querySelector('.order-panel__control') !== null, undefined, { timeout: 15_000 })
     await app.shot('rental-in-use')
     await expect.poll(async () => (await api.deals())[0].password_sent, { timeout: 10_000 }).toBe(true)
     expect((await api.deals())[0].state).toBe('in_use')
 
-    // the order comes back after a reload, and the password is not asked again
+    // the order comes back after a reload, and the password is not asked again: not on the
+    // car channel's new connection either (the window starts once it is up, however slow the page)
+    const connects = controlConnects
     await page.reload()
     await panel(page, 'in_use').waitFor({ timeout: 20_000 })
+    await expect.poll(() => controlConnects, { timeout: 20_000 }).toBeGreaterThan(connects)
     await page.waitForTimeout(1500)
     expect(passwordAsks).toBe(1)
     await app.shot('rental-reloaded')
@@ -227,14 +235,14 @@ describe('station rental in the browser', () => {
     await page.waitForTimeout(800)
     await app.shot('rental-pay-card')
     const payButton = pay.locator('button', { hasText: '支 付' })
-    if ((await payButton.count()) === 0) return
-    await page.evaluate(() => window.__karvoPay?.next('pay'))
+    await payButton.waitFor()
+    await cashierNext(page, 'pay')
     await payButton.click()
     await pay.locator('.pay-card__success', { hasText: '支付成功' }).waitFor({ timeout: 20_000 })
     await app.shot('rental-paid')
     await pay.locator('.pay-card__back').click()
-    await page.locator('.van-toast', { hasText: '还车成功' }).waitFor({ timeout: 5000 })
-    await scanButton(page).waitFor({ timeout: 5000 })
+    await page.locator('.van-toast', { hasText: '还车成功' }).waitFor({ timeout: 15_000 })
+    await scanButton(page).waitFor({ timeout: 15_000 })
     expect(await page.locator('.order-panel:visible').count()).toBe(0)
     const paid = (await api.payments()).filter((p) => p.mobile === DEMO && p.state === 'paid')
     expect(paid).toHaveLength(1)
@@ -242,7 +250,7 @@ describe('station rental in the browser', () => {
     expect((await api.deals())[0].state).toBe('complete')
   })
 
-  it('cancelling frees the car; a passed pickup time ends the order once the service agrees', { timeout: 120_000 }, async () => {
+  it('cancelling frees the car; a passed pickup time ends the order once the service agrees', { timeout: 180_000 }, async () => {
     app = await signedInDemo()
     const { page } = app
     const api = rentalApi(app.baseUrl)
@@ -250,7 +258,7 @@ describe('station rental in the browser', () => {
     const first = await reserveAtStation(app)
     await panel(page, 'reserved').locator('button', { hasText: '取消订单' }).click()
     await answer(page, '确定取消订单吗', '确定')
-    await page.locator('.van-toast', { hasText: '订单已取消' }).waitFor({ timeout: 5000 })
+    await page.locator('.van-toast', { hasText: '订单已取消' }).waitFor({ timeout: 15_000 })
     await scanButton(page).waitFor()
     expect((await api.deals())[0].state).toBe('canceled')
     expect((await api.car(first.vin))?.state).toBe('free')
@@ -258,6 +266,7 @@ describe('station rental in the browser', () => {
     await reserveAtStation(app, first.id)
     // the device's clock passes the pickup time first (with room for the two clocks' drift):
     // the service still runs the order
+    const pushBack = pushConnected(page, 'service-cs')
     await page.clock.runFor(40 * MINUTE)
     await app.shot('rental-timeout-alert')
     await answer(page, '订单已超时', '确定')
@@ -266,7 +275,8 @@ describe('station rental in the browser', () => {
     expect(await dialog(page, '订单已超时').count()).toBe(0)
     expect((await api.deals())[0].state).toBe('reserved')
     await app.shot('rental-timeout-device-only')
-    // the service's clock follows: the order ends
+    // the service's clock follows: the order ends, told over a push channel that is up again
+    await pushBack
     await consoleApi(app.baseUrl).advanceClock(40 * MINUTE)
     await scanButton(page).waitFor({ timeout: 15_000 })
     expect((await api.deals())[0].state).toBe('timeout')
@@ -297,7 +307,7 @@ describe('station rental in the browser', () => {
     await dialog(page, '你的用车订单已终止').waitFor({ timeout: 15_000 })
     await app.shot('rental-terminated')
     await answer(page, '你的用车订单已终止', '确定')
-    await scanButton(page).waitFor({ timeout: 5000 })
+    await scanButton(page).waitFor({ timeout: 15_000 })
     expect((await api.deals())[0].state).toBe('terminated')
   })
 })

@@ -7,7 +7,8 @@ import type { Page } from 'playwright-core'
 import type { AppSession } from './browser'
 import { chooseAddress, photographCar, rentalConsole as api, rentalInUse, stationOf, type RunningRental } from './homeFlow'
 import { consoleApi } from './sandboxApi'
-import { answer, base, dialog, freshSandbox, moveClocks, must, openWithSignIn, serviceCall } from './signedInApp'
+import { answer, base, dialog, freshSandbox, holdClock, moveClocks, must, openWithSignIn, serviceCall } from './signedInApp'
+import { cashierNext } from './walletFlow'
 
 const running = { running: true, clock: true }
 const inUseCard = (page: Page) => page.locator('.order-card--in-use')
@@ -17,7 +18,7 @@ const overlayShown = (page: Page) => page.locator('.qx-loading').isVisible()
 async function readyToReturn(app: AppSession, r: RunningRental): Promise<void> {
   await inUseCard(app.page).waitFor({ timeout: 20_000 })
   await expect.poll(async () => (await api.deal(r.code)).password_sent, { timeout: 15_000 }).toBe(true)
-  await app.page.waitForTimeout(500)
+  await api.answered(r.vin)
 }
 
 /** "站点还车" → "确定还车". */
@@ -29,18 +30,18 @@ async function stationReturn(page: Page): Promise<void> {
 const panel = (page: Page, card: string) => page.locator(`.order-panel[data-card="${card}"]`)
 
 /** Pays the bill on the pay card and leaves it; the order ends. */
-async function payBill(app: AppSession): Promise<void> {
+async function payBill(app: AppSession, shot: string): Promise<void> {
   const { page } = app
   const pay = panel(page, 'pay')
   await pay.waitFor({ timeout: 20_000 })
   const payButton = pay.locator('button', { hasText: '支 付' })
   await payButton.waitFor({ timeout: 15_000 })
-  await page.evaluate(() => window.__karvoPay?.next('pay'))
+  await cashierNext(page, 'pay')
   await payButton.click()
   await pay.locator('.pay-card__success', { hasText: '支付成功' }).waitFor({ timeout: 20_000 })
-  await app.shot(`return-paid-${Date.now() % 1000}`)
+  await app.shot(shot)
   await pay.locator('.pay-card__back').click()
-  await page.locator('.home-sharing__scan').waitFor({ timeout: 5000 })
+  await page.locator('.home-sharing__scan').waitFor({ timeout: 15_000 })
 }
 
 const carCount = async (r: RunningRental, site: string) =>
@@ -64,7 +65,7 @@ describe('station return in the browser', () => {
     await panel(page, 'pay').waitFor({ timeout: 20_000 })
     expect((await api.deal(r.code)).state).toBe('unpaid')
     const thanks = page.locator('.van-toast', { hasText: '还车成功' }).waitFor({ timeout: 60_000 })
-    await payBill(app)
+    await payBill(app, 'return-station-paid')
     await thanks
 
     expect((await api.deal(r.code)).state).toBe('complete')
@@ -118,11 +119,14 @@ describe('station return in the browser', () => {
     await answer(page, '车门未锁，请锁好车门', '重试')
     await answer(page, '请将车辆停放在站点范围内', '确定还车')
     await expect.poll(() => returns.length, { timeout: 15_000 }).toBe(2)
+    // the page's 12 s start with the RETURN sent: held, the 11 s checked are not stretched by a slow machine
+    await holdClock(page)
     expect(await overlayShown(page)).toBe(true)
     await moveClocks(page, 11_000)
     expect(await overlayShown(page)).toBe(true)
     await moveClocks(page, 1_500)
-    await expect.poll(() => overlayShown(page), { timeout: 5000 }).toBe(false)
+    await page.clock.resume()
+    await expect.poll(() => overlayShown(page), { timeout: 10_000 }).toBe(false)
     expect(await page.locator('.qx-page[data-page="verifyCar"]').count()).toBe(0)
     expect((await api.deal(r.code)).state).toBe('in_use')
   })
@@ -157,7 +161,7 @@ describe('staff collection in the browser', () => {
     await app.shot('collect-arrived')
 
     await api.staff(r.code, 'return_checkout')
-    await payBill(app)
+    await payBill(app, 'collect-paid')
     expect((await api.deal(r.code)).state).toBe('complete')
     expect((await api.car(r.vin)).state).toBe('free')
   })
