@@ -31,18 +31,36 @@ function holdPort(): Promise<{ port: number; release(): Promise<void> }> {
   })
 }
 
+/**
+ * Takes the settings the build and the sandbox read from the environment out of it until the run
+ * ends: a shell's own (a VITE_CFG_ address, staff acting by themselves, another map key) would turn
+ * the journeys against something else. Answers what puts them back.
+ */
+function withoutOwnSettings(): () => void {
+  const own = (name: string) => name.startsWith('VITE_') || name === 'SANDBOX_AUTO_STAFF' || name === 'SANDBOX_GEO_KEY'
+  const kept = Object.entries(process.env).filter(([name]) => own(name))
+  for (const [name] of kept) delete process.env[name]
+  return () => {
+    for (const name of Object.keys(process.env)) if (own(name)) delete process.env[name]
+    for (const [name, value] of kept) process.env[name] = value
+  }
+}
+
 export default async function setup(project: TestProject) {
+  const restoreEnv = withoutOwnSettings()
   const held = await holdPort()
   const { port } = held
   // one build folder per run, so two runs on one machine don't overwrite each other's build
   const outDir = join(root, 'test-output', `e2e-dist-${process.pid}`)
-  const previous = process.env.VITE_SERVICE_ORIGIN
   process.env.VITE_SERVICE_ORIGIN = `http://localhost:${port}`
   try {
-    await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+    // env files of the working tree (a release build's .env.production) stay out as well
+    await build({ root, envDir: join(outDir, 'no-env-files'), logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+  } catch (e) {
+    restoreEnv()
+    throw e
   } finally {
-    if (previous === undefined) delete process.env.VITE_SERVICE_ORIGIN
-    else process.env.VITE_SERVICE_ORIGIN = previous
+    delete process.env.VITE_SERVICE_ORIGIN
     await held.release()
   }
   const sandbox = await startSandbox({ port, host: '127.0.0.1', db: ':memory:', staticDir: outDir, quiet: true, smsLimits: { perCaller: 1000, total: 1000 } })
@@ -50,5 +68,6 @@ export default async function setup(project: TestProject) {
   return async () => {
     await sandbox.close()
     rmSync(outDir, { recursive: true, force: true })
+    restoreEnv()
   }
 }
