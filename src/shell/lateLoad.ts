@@ -50,6 +50,29 @@ export function afterFirstPaint(): Promise<void> {
   return painted
 }
 
+const IDLE_TIMEOUT_MS = 1000
+
+/** Resolves when the main thread is idle (or after a short while where that cannot be known). */
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: IDLE_TIMEOUT_MS })
+    else setTimeout(resolve, 0)
+  })
+}
+
+/**
+ * Fetches parts a screen can open while offline once the first screen is painted and the
+ * start-up is idle, so that they are there when first used. A failure is quiet: the first use
+ * loads again.
+ */
+export function warmUp(...loads: (() => Promise<unknown>)[]): void {
+  void afterFirstPaint()
+    .then(idle)
+    .then(() => {
+      for (const load of loads) load().catch(() => {})
+    })
+}
+
 /** `load` shared while in flight and kept once it succeeded; after a failure the next call loads again. */
 export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
   let pending: Promise<T> | null = null

@@ -8,12 +8,14 @@ import { loadOnce } from '@/shell/lateLoad'
 type Ops<O> = { [K in keyof O]: (...args: never[]) => unknown }
 
 export interface LazyView<O extends Ops<O>> {
-  /** the component once loaded; render it with `bind` as its ref */
+  /** the component once loaded and asked for; render it with `bind` as its ref */
   readonly component: ShallowRef<Component | null>
   /** the stand-in operations */
   readonly ops: O
   /** the template ref of the rendered component */
   bind(el: unknown): void
+  /** loads the code ahead of the first call (made only by that call) */
+  preload(): Promise<unknown>
 }
 
 export function lazyView<O extends Ops<O>>(
@@ -30,7 +32,7 @@ export function lazyView<O extends Ops<O>>(
     if (component.value) return
     once().then(
       (m) => {
-        component.value = markRaw(m.default)
+        component.value ??= markRaw(m.default)
       },
       (e: unknown) => {
         waiting = []
@@ -56,5 +58,5 @@ export function lazyView<O extends Ops<O>>(
     for (const [name, args] of due) instance[name](...args)
   }
 
-  return { component, ops: ops as unknown as O, bind }
+  return { component, ops: ops as unknown as O, bind, preload: once }
 }
