@@ -38,6 +38,14 @@ export function afterFirstPaint(): Promise<void> {
       observer.observe({ type: 'paint', buffered: true })
       return
     }
+    void nextFramePainted().then(resolve)
+  })
+  return painted
+}
+
+/** Resolves once the next frame has been painted; a page whose frames do not run (hidden) goes on after a short while. */
+function nextFramePainted(): Promise<void> {
+  return new Promise((resolve) => {
     if (typeof requestAnimationFrame !== 'function') return resolve()
     const fallback = setTimeout(resolve, FRAME_FALLBACK_MS)
     requestAnimationFrame(() =>
@@ -47,7 +55,6 @@ export function afterFirstPaint(): Promise<void> {
       }, 0),
     )
   })
-  return painted
 }
 
 const IDLE_TIMEOUT_MS = 1000

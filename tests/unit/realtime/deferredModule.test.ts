@@ -18,7 +18,11 @@ function setup() {
   let give: (m: typeof real) => void = () => {}
   const load = vi.fn(() => new Promise<typeof real>((r) => (give = r)))
   const store = createStore<any>({ modules: { m: deferredModule(load, () => ({ res: {} }), ['first', 'second'], ['SET']) } })
-  return { store, ran, load, loaded: () => give(real) }
+  const loaded = async () => {
+    await vi.waitFor(() => expect(load).toHaveBeenCalled())
+    give(real)
+  }
+  return { store, ran, load, loaded }
 }
 
 describe('a module whose code loads with its first action', () => {
@@ -29,7 +33,7 @@ describe('a module whose code loads with its first action', () => {
     const b = t.store.dispatch('second', 2)
     await Promise.resolve()
     expect(t.ran).toEqual([])
-    t.loaded()
+    await t.loaded()
     expect(await b).toBe('answer 2')
     await a
     expect(t.ran).toEqual(['first 1', 'second 2'])
