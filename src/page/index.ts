@@ -2,7 +2,8 @@
 // first use (a load that failed is tried again, see lazyPage.ts).
 import type { Component } from 'vue'
 import Home from '@/page/home/Home.vue'
-import { retrying, type PageLoader, type PageTitle } from './lazyPage'
+import { loadOnce } from '@/shell/lateLoad'
+import type { PageLoader, PageTitle } from './lazyPage'
 
 export type { PageLoader } from './lazyPage'
 
@@ -46,7 +47,7 @@ const LOADERS: Record<string, PageLoader> = {
 
 export const PAGES: Record<string, Component | PageLoader> = {
   home: Home,
-  ...Object.fromEntries(Object.entries(LOADERS).map(([name, load]) => [name, retrying(load)])),
+  ...Object.fromEntries(Object.entries(LOADERS).map(([name, load]) => [name, loadOnce(load)])),
 }
 
 const paramTitle = (fallback: string) => (p: Record<string, unknown>) => (typeof p.title === 'string' && p.title ? p.title : fallback)

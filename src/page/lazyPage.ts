@@ -9,20 +9,6 @@ import PageLoadFailed from './common/PageLoadFailed.vue'
 export type PageModule = { default: Component }
 export type PageLoader = () => Promise<PageModule>
 
-/** Shares a load in flight and keeps a success; a failure is dropped so the next call loads again. */
-export function retrying(load: PageLoader): PageLoader {
-  let pending: Promise<PageModule> | null = null
-  return () => {
-    if (pending) return pending
-    const p = load()
-    pending = p
-    p.catch(() => {
-      if (pending === p) pending = null
-    })
-    return p
-  }
-}
-
 export type PageTitle = string | ((params: Record<string, unknown>) => string)
 
 /**

@@ -8,7 +8,8 @@ vi.mock('@/platform/device', () => ({
   isNative: () => false,
 }))
 
-import { lazyPage, retrying, type PageModule } from '@/page/lazyPage'
+import { lazyPage, type PageModule } from '@/page/lazyPage'
+import { loadOnce } from '@/shell/lateLoad'
 import { PAGES, PAGE_TITLES, type PageLoader } from '@/page'
 import { pageEntry } from '@/shell/pageStack'
 import { mountInPage } from '../support/inPage'
@@ -48,7 +49,7 @@ afterEach(() => {
 describe('page loaders', () => {
   it('a failed load is not kept: the next call loads again; a success is kept, and a load in flight is shared', async () => {
     const load = flaky(1)
-    const page = retrying(load)
+    const page = loadOnce(load)
     await expect(page()).rejects.toThrow('Failed to fetch')
     const [a, b] = [page(), page()]
     expect(await a).toEqual({ default: Loaded })
@@ -60,7 +61,7 @@ describe('page loaders', () => {
   it('a page that failed to load shows its toolbar, back and "重试"; it loads when the network is back', async () => {
     store.commit('INTERENT_STATUS', 'offline')
     const load = flaky(2)
-    const w = mountIn(lazyPage(retrying(load), (p) => `title ${String(p.n)}`), { n: 3 })
+    const w = mountIn(lazyPage(loadOnce(load), (p) => `title ${String(p.n)}`), { n: 3 })
     await flushPromises()
     expect(w.find('.page-load-failed .page-toolbar__center').text()).toBe('title 3')
     expect(w.find('.page-load-failed .qx-back-button').exists()).toBe(true)
@@ -80,7 +81,7 @@ describe('page loaders', () => {
     expect(w.find('.page-load-failed').exists()).toBe(false)
 
     // the next instance renders the page at once
-    const again = mountIn(lazyPage(retrying(load)))
+    const again = mountIn(lazyPage(loadOnce(load)))
     expect(load).toHaveBeenCalledTimes(4)
     await flushPromises()
     expect(again.find('.loaded').exists()).toBe(true)
