@@ -13,7 +13,8 @@ async function verifiedWithoutDeposit(app: AppSession, mobile: string): Promise<
   await signInNew(app, mobile)
   await verifyCardAndLicence(app.page)
   await app.page.locator('.qx-page[data-page="marginRecharge"]').waitFor({ timeout: 15_000 })
-  await app.page.locator('.margin-page__level').first().waitFor()
+  // the deposit levels come with their answer (the credit entry beside them is there at once)
+  await app.page.locator('.margin-page__level[data-level]').first().waitFor({ timeout: 15_000 })
 }
 
 describe('deposit and credit in the browser', () => {

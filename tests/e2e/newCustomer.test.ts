@@ -93,6 +93,12 @@ describe('a new customer and a poor network', () => {
     const { page, context } = app
     await passGuide(page)
     await page.locator('.qx-mk-station').first().waitFor({ timeout: 20_000 })
+    // the side menu's code comes after the first paint: opened once, it is in before the network goes
+    const menuEntry = page.locator('.home-menu [data-route="help"]')
+    await page.locator('.home-menu-button').click()
+    await menuEntry.waitFor({ state: 'visible' })
+    await pressBack(page)
+    await menuEntry.waitFor({ state: 'hidden' })
 
     await context.setOffline(true)
     await openFromMenu(page, 'help')
