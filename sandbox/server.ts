@@ -38,7 +38,8 @@ export interface SandboxModules {
 export interface SandboxFeature {
   name: string
   migrations?: Migration[]
-  seed?(db: Database): void
+  /** `now`: the service's time, for what must lie ahead of it (expiry dates) */
+  seed?(db: Database, now: number): void
   /** registers operations, console sections and servers; what it answers is called on reset and close */
   register(ctx: SandboxContext): void | FeatureHooks
 }
@@ -119,7 +120,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const seed = () => {
     seedCore(db)
     modules.seedWorld(db, { stations: opts.stations })
-    for (const f of features) f.seed?.(db)
+    for (const f of features) f.seed?.(db, now())
   }
   const empty = (db.prepare('SELECT COUNT(*) AS n FROM system_config').get() as { n: number }).n === 0
   if (empty) db.transaction(seed)()

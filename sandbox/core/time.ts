@@ -10,6 +10,14 @@ export function formatTime(ms: number): string {
   )
 }
 
+const DAY_MS = 24 * 3600 * 1000
+
+/** 23:59:59 service local time of the day `days` after the one `ms` falls on. */
+export function endOfDayAfter(ms: number, days: number): number {
+  const local = ms + OFFSET_MS
+  return local - (local % DAY_MS) + (days + 1) * DAY_MS - 1000 - OFFSET_MS
+}
+
 /** "2026-12-01 10:00:00" read as a service local time. */
 export function parseTime(text: string): number {
   const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text)

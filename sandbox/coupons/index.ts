@@ -8,7 +8,7 @@ import type { Database } from 'better-sqlite3'
 import { ServiceError, type SandboxContext } from '../types.js'
 import type { SandboxFeature } from '../server.js'
 import { consoleAction, ERRNO_PARAM, ok } from '../core/ops.js'
-import { formatTime, parseTime } from '../core/time.js'
+import { endOfDayAfter, formatTime, parseTime } from '../core/time.js'
 import { DEMO_CUSTOMER } from '../core/seed.js'
 import { MOBILE_RE } from '../core/accounts.js'
 import { topupOffers } from '../wallet/offers.js'
@@ -111,10 +111,13 @@ export function couponList(db: Database, customerId: number, at: number, topupOn
     .map(({ end_at: _end, ...c }) => c)
 }
 
-function seedCoupons(db: Database): void {
+/** the demo customer's coupons stay valid this many days after the seed */
+export const SEED_COUPON_DAYS = 180
+
+function seedCoupons(db: Database, now: number): void {
   const demo = db.prepare('SELECT id FROM customers WHERE mobile = ?').get(DEMO_CUSTOMER.mobile) as { id: number } | undefined
   if (!demo) return
-  const end = parseTime('2027-06-30 23:59:59')
+  const end = endOfDayAfter(now, SEED_COUPON_DAYS)
   const at = parseTime('2026-12-01 00:00:00')
   giveCoupon(db, demo.id, { kind: 'topup_voucher', value: 1000, quantity: 2, comment: '充值时抵扣10元', end_at: end }, at)
   giveCoupon(db, demo.id, { kind: 'discount_voucher', value: 85, service_cate_title: '短租', comment: '短租订单享8.5折', end_at: end }, at)

@@ -7,7 +7,7 @@ import { ServiceError } from '../types.js'
 import type { SandboxFeature } from '../server.js'
 import { registerPayable } from '../payments/payable.js'
 import { extendWorld, runningDeal, serviceTime } from '../world/queries.js'
-import { parseTime } from '../core/time.js'
+import { endOfDayAfter } from '../core/time.js'
 import { DEMO_CUSTOMER } from '../core/seed.js'
 import { createRentals } from './deals.js'
 import { DISPATCHER_FIELDS, type RentalDealRow } from './lifecycle.js'
@@ -50,10 +50,13 @@ const VOUCHER_SEED: [title: string, reduce: number, threshold: number][] = [
   ['长租立减50元', 5000, 50000],
 ]
 
-function seedVouchers(db: Database): void {
+/** the demo customer's rental vouchers stay valid this many days after the seed */
+export const SEED_VOUCHER_DAYS = 365
+
+function seedVouchers(db: Database, now: number): void {
   const demo = db.prepare('SELECT id FROM customers WHERE mobile = ?').get(DEMO_CUSTOMER.mobile) as { id: number } | undefined
   if (!demo) return
-  const expires = parseTime('2027-12-31 23:59:59')
+  const expires = endOfDayAfter(now, SEED_VOUCHER_DAYS)
   const ins = db.prepare('INSERT INTO vouchers (code, customer_id, title, reduce, threshold, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
   VOUCHER_SEED.forEach(([title, reduce, threshold], i) => ins.run(`KC${String(i + 1).padStart(6, '0')}`, demo.id, title, reduce, threshold, expires))
 }

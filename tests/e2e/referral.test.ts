@@ -3,7 +3,10 @@
 import { describe, expect, it } from 'vitest'
 import jsQR from 'jsqr'
 import { pressBack } from './homeFlow'
-import { base, confirmDialog, pageOf, signedInSessions } from './signedInApp'
+import { base, confirmDialog, pageOf, serviceNow, signedInSessions } from './signedInApp'
+import { SEED_COUPON_DAYS } from '../../sandbox/coupons/index'
+import { SEED_VOUCHER_DAYS } from '../../sandbox/rental/index'
+import { endOfDayAfter, formatTime } from '../../sandbox/core/time'
 
 /** the page's sharing test layer (`window.__karvoShare`) */
 type ShareLayer = { next(outcome: string): void; last: { service: string; content: { url: string; image: string } } | null }
@@ -20,11 +23,14 @@ describe('coupons and referral in the browser', () => {
     const shown = await coupons.evaluateAll((l) =>
       l.map((c) => [c.querySelector('.coupon__title')?.textContent, c.querySelector('.coupon__value')?.textContent, c.querySelector('.coupon__validity')?.textContent]),
     )
+    // the seed's coupons run a fixed number of days from the (reset) service time
+    const now = await serviceNow()
+    const until = (days: number) => `有效期: ${formatTime(endOfDayAfter(now, days))}`
     expect(shown).toEqual(
       expect.arrayContaining([
-        ['充值券 x2', '￥10.0', '有效期: 2027-06-30 23:59:59'],
-        ['短租-折扣券', '￥8.5折', '有效期: 2027-06-30 23:59:59'],
-        ['租车-满减券', '￥5.0', '有效期: 2027-12-31 23:59:59'],
+        ['充值券 x2', '￥10.0', until(SEED_COUPON_DAYS)],
+        ['短租-折扣券', '￥8.5折', until(SEED_COUPON_DAYS)],
+        ['租车-满减券', '￥5.0', until(SEED_VOUCHER_DAYS)],
       ]),
     )
     await page.waitForTimeout(300)
