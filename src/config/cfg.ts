@@ -33,6 +33,8 @@ export interface BuildSettings {
   amap: string
   /** referral promotion page, ends in "?main=pro" */
   share: string
+  /** the picture shown with a shared invitation */
+  shareImage: string
   downloadAndroid: string
   downloadIos: string
   /** where a desktop browser is taken to stand, "lng,lat" (map coordinates) */
@@ -73,6 +75,7 @@ export function buildSettings(env: Env): BuildSettings {
     mapStyleBasic: 'amap://styles/light',
     amap: `${origin}/amap/maps?v=1.4.6&key=sandbox&plugin=AMap.PlaceSearch`,
     share: `${origin}/share/?main=pro`,
+    shareImage: `${origin}/qiniu/public/karvo-share.png`,
     downloadAndroid: `${origin}/download/karvo.apk`,
     downloadIos: `${origin}/download/ios`,
     browserPoint: '119.965237,30.275232',

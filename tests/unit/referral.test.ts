@@ -34,7 +34,7 @@ function recommend(answer: Envelope) {
     shareBase: BASE,
     drawQr: vi.fn(async (text: string) => `qr:${text}`),
   }
-  const state = createRecommendState({ customer: {} }, 'http://img/')
+  const state = createRecommendState({ customer: {} }, 'http://img/share.png')
   const flow = createRecommendFlow(state, deps)
   const loaded = flow.load()
   return { state, flow, deps, answer: async () => (release(answer), loaded) }
@@ -51,6 +51,7 @@ describe('referral screen', () => {
     await r.flow.openQr()
     expect(r.deps.drawQr).toHaveBeenCalledTimes(1)
     expect([r.state.reward, r.flow.canShare()]).toEqual([2000, true])
+    expect(r.state.share.image).toBe('http://img/share.png')
   })
 
   it('a refused answer leaves no link: nothing is drawn and nothing can be shared', async () => {

@@ -8,8 +8,6 @@ import type { UserRecord } from '@/shell/account'
 export const TITLE_TAIL = '邀你领取888元大礼包，首次用车免费~'
 export const NO_NAME = '你的好友'
 export const DESCRIPTION = '享用车，找Karvo，用车低至0.1元/分钟，送车上门，省钱省到家'
-/** the fixed share picture's key on the public image store */
-export const SHARE_IMAGE_KEY = 'karvo-share.png'
 export const HELP_TITLE = '活动说明'
 export const QR_OPTIONS = { errorCorrectionLevel: 'H', color: { dark: '#000000', light: '#ffffff' }, margin: 2, width: 480 } as const
 
@@ -56,9 +54,10 @@ export function inviteLink(base: string, code: string): string {
   }
 }
 
-export function createRecommendState(user: UserRecord, imageBase: string): RecommendState {
+/** `image`: the share picture's address (a setting) */
+export function createRecommendState(user: UserRecord, image: string): RecommendState {
   return {
-    share: { title: shareTitle(user), description: DESCRIPTION, url: '', image: `${imageBase}${SHARE_IMAGE_KEY}` },
+    share: { title: shareTitle(user), description: DESCRIPTION, url: '', image },
     reward: 0,
     qr: '',
     qrLink: '',
