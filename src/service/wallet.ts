@@ -57,6 +57,6 @@ export const depositTopupsave = (params?: AnyParams) => Post(WALLET_PATHS.deposi
 export const promotionVouchers = (params?: VoucherQuery) => Get<VoucherRecord[]>(WALLET_PATHS.promotionVouchers, params)
 export const promotionCheckVoucher = (params: CheckVoucherQuery) => Get(WALLET_PATHS.promotionCheckVoucher, params)
 export const paymentUnreceived = (params: UnreceivedParams) => Post<PaymentStatusAnswer>(WALLET_PATHS.paymentUnreceived, params)
-export const invoiceorders = (params: InvoiceOrdersQuery) => Get<InvoiceOrder[]>(WALLET_PATHS.invoiceorders, params)
+export const invoiceorders = (params: InvoiceOrdersQuery, opts?: CallOptions) => Get<InvoiceOrder[]>(WALLET_PATHS.invoiceorders, params, opts)
 export const applyinvoice = (params: InvoiceRequest, opts?: CallOptions) => Post<InvoiceApplication>(WALLET_PATHS.applyinvoice, params, opts)
-export const applylist = () => Get<InvoiceApplication[]>(WALLET_PATHS.applylist)
+export const applylist = (opts?: CallOptions) => Get<InvoiceApplication[]>(WALLET_PATHS.applylist, undefined, opts)

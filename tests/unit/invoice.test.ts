@@ -14,6 +14,7 @@ import {
   byTime,
 } from '@/page/invoice/invoice'
 import type { Envelope } from '@/service/envelope'
+import type { CallOptions } from '@/service/request'
 
 const ok = <T>(data: T): Envelope<T> => ({ errno: 0, errmsg: '', data })
 const tick = () => new Promise((r) => setTimeout(r, 0))
@@ -41,7 +42,7 @@ describe('choosing orders', () => {
     deps.invoiceorders.mockResolvedValue(ok([order('A1', '1000'), order('A2', '2000'), order('A3', 1500)]))
     p.selectTab(0)
     await tick()
-    expect(deps.invoiceorders).toHaveBeenCalledWith({ order_type: 'rent' })
+    expect(deps.invoiceorders).toHaveBeenCalledWith({ order_type: 'rent' }, expect.anything())
     p.toggle(0)
     p.toggle(1)
     expect([p.state.total, p.state.count]).toEqual([3000, 2])
@@ -169,29 +170,35 @@ describe('the request form', () => {
 })
 
 describe('lists while they load', () => {
+  // each list's call: the answer it waits on, and how it is told that no answer came
+  type Call = { answer: Promise<unknown>; noAnswer?: () => void }
   const lists = {
-    orders: (answer: Promise<unknown>) => {
-      const p = createOrderPicker({ show: vi.fn(), hide: vi.fn(), invoiceorders: () => answer as never, toast: vi.fn(), push: vi.fn() })
+    orders: (call: Call) => {
+      const invoiceorders = (_q: unknown, opts?: CallOptions) => ((call.noAnswer = opts?.onNoAnswer), call.answer as never)
+      const p = createOrderPicker({ show: vi.fn(), hide: vi.fn(), invoiceorders, toast: vi.fn(), push: vi.fn() })
       p.selectTab(0)
       return p.state
     },
-    history: (answer: Promise<unknown>) => {
-      const h = createHistory({ show: vi.fn(), hide: vi.fn(), applylist: () => answer as never, push: vi.fn(), back: vi.fn() })
+    history: (call: Call) => {
+      const applylist = (opts?: CallOptions) => ((call.noAnswer = opts?.onNoAnswer), call.answer as never)
+      const h = createHistory({ show: vi.fn(), hide: vi.fn(), applylist, push: vi.fn(), back: vi.fn() })
       h.show()
       return h.state
     },
   }
-  it.each(Object.keys(lists) as (keyof typeof lists)[])('%s: loading until answered or refused, then empty', async (name) => {
-    for (const settle of ['answer', 'reject'] as const) {
+  it.each(Object.keys(lists) as (keyof typeof lists)[])('%s: loading until answered, refused or left without an answer, then empty', async (name) => {
+    for (const settle of ['answer', 'reject', 'no answer'] as const) {
       const d = deferred<unknown>()
-      const state = lists[name](d.promise)
+      const call: Call = { answer: d.promise }
+      const state = lists[name](call)
       await tick()
       expect(state.loading).toBe(true)
       if (settle === 'answer') d.resolve({ errno: 1, errmsg: 'x', data: null })
-      else d.resolve(Promise.reject(new Error('down')))
+      else if (settle === 'reject') d.resolve(Promise.reject(new Error('down')))
+      else call.noAnswer?.()
       await tick()
       await tick()
-      expect([state.loading, state.rows]).toEqual([false, []])
+      expect([settle, state.loading, state.rows]).toEqual([settle, false, []])
     }
   })
 })

@@ -38,8 +38,10 @@ export interface Loading {
   hide(): void
 }
 
+// The lists pass `onNoAnswer`: a call that got no answer never settles, and the list must not
+// stay in its loading state for it (the request layer has said "无响应" already).
 export interface OrderPickerDeps extends Loading {
-  invoiceorders(q: InvoiceOrdersQuery): Promise<Envelope<InvoiceOrder[]>>
+  invoiceorders(q: InvoiceOrdersQuery, opts?: CallOptions): Promise<Envelope<InvoiceOrder[]>>
   toast(message: string, ms: number): void
   push(name: string, params?: Record<string, unknown>): void
 }
@@ -81,20 +83,17 @@ export function createOrderPicker(deps: OrderPickerDeps, track: Track = same) {
     const mine = ++asked
     deps.show()
     state.loading = true
-    void deps.invoiceorders({ order_type: ORDER_TYPES[state.tab] }).then(
-      (res) => {
-        if (mine !== asked) return
-        deps.hide()
-        state.loading = false
-        state.rows = ok<InvoiceOrder[]>(res) ? invoiceable(res.data).map((order) => ({ order, selected: false })) : []
-        sum()
-      },
-      () => {
-        if (mine !== asked) return
-        deps.hide()
-        state.loading = false
-      },
-    )
+    const ended = () => {
+      if (mine !== asked) return
+      deps.hide()
+      state.loading = false
+    }
+    void deps.invoiceorders({ order_type: ORDER_TYPES[state.tab] }, { onNoAnswer: ended }).then((res) => {
+      if (mine !== asked) return
+      ended()
+      state.rows = ok<InvoiceOrder[]>(res) ? invoiceable(res.data).map((order) => ({ order, selected: false })) : []
+      sum()
+    }, ended)
   }
 
   return {
@@ -288,7 +287,7 @@ export function detailQuery(app: InvoiceApplication): Record<string, string> {
 }
 
 export interface HistoryDeps extends Loading {
-  applylist(): Promise<Envelope<InvoiceApplication[]>>
+  applylist(opts?: CallOptions): Promise<Envelope<InvoiceApplication[]>>
   push(name: string, params?: Record<string, unknown>, query?: Record<string, string>): void
   back(): void
 }
@@ -304,7 +303,7 @@ export function createHistory(deps: HistoryDeps, track: Track = same) {
         deps.hide()
         state.loading = false
       }
-      void deps.applylist().then(
+      void deps.applylist({ onNoAnswer: done }).then(
         (res) => {
           done()
           state.rows = ok(res) ? historyRows(res.data) : []
@@ -343,7 +342,7 @@ export function timeRange(sorted: InvoiceOrder[]): string {
 }
 
 export interface OrdersDeps extends Loading {
-  invoiceorders(q: InvoiceOrdersQuery): Promise<Envelope<InvoiceOrder[]>>
+  invoiceorders(q: InvoiceOrdersQuery, opts?: CallOptions): Promise<Envelope<InvoiceOrder[]>>
 }
 
 /** The orders of one invoice, sorted by time; nothing without a code. */
@@ -354,14 +353,14 @@ export function createInvoiceOrders(deps: OrdersDeps, track: Track = same) {
     load(type: string, code: string, overlay = true) {
       if (!code) return
       if (overlay) deps.show()
-      void deps.invoiceorders({ order_type: type, invoice_code: code }).then(
-        (res) => {
-          deps.hide()
-          state.orders = ok<InvoiceOrder[]>(res) && Array.isArray(res.data) ? byTime(res.data.filter(isRecord) as InvoiceOrder[]) : []
-          state.loaded = true
-        },
-        () => deps.hide(),
-      )
+      const ended = () => {
+        deps.hide()
+        state.loaded = true
+      }
+      void deps.invoiceorders({ order_type: type, invoice_code: code }, { onNoAnswer: ended }).then((res) => {
+        state.orders = ok<InvoiceOrder[]>(res) && Array.isArray(res.data) ? byTime(res.data.filter(isRecord) as InvoiceOrder[]) : []
+        ended()
+      }, ended)
     },
     get range() {
       return timeRange(state.orders)
