@@ -5,8 +5,8 @@ import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { openApp, type AppSession } from './browser'
 import { consoleApi } from './sandboxApi'
-import { passGuide, pressBack, signInThroughUi, wheelUntil } from './homeFlow'
-import { pushConnected, syncClock } from './signedInApp'
+import { passGuide, photographCar, pressBack, signInThroughUi, wheelUntil } from './homeFlow'
+import { answer, consoleData, dialog, moveClocks, pushConnected, syncClock } from './signedInApp'
 import { cashierNext } from './walletFlow'
 
 const DEMO = '13800138000'
@@ -25,18 +25,8 @@ interface Car {
 }
 
 function rentalApi(baseUrl: string) {
-  const get = async <T>(path: string): Promise<T> => {
-    const res = await fetch(`${baseUrl}/console/api/${path}`)
-    const body = (await res.json()) as { errno: number; data: T }
-    if (body.errno !== 0) throw new Error(`${path}: ${JSON.stringify(body)}`)
-    return body.data
-  }
-  const post = async (path: string, data: unknown) => {
-    const res = await fetch(`${baseUrl}/console/api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(data) })
-    const body = (await res.json()) as { errno: number; data: unknown }
-    if (body.errno !== 0) throw new Error(`${path}: ${JSON.stringify(body)}`)
-    return body.data
-  }
+  const get = <T>(path: string): Promise<T> => consoleData(baseUrl, path)
+  const post = (path: string, data: unknown): Promise<unknown> => consoleData(baseUrl, path, data)
   return {
     deals: async () => (await get<Deal[]>('rental/deals')).filter((d) => d.mobile === DEMO),
     car: async (vin: string) => (await get<Car[]>('rental/cars')).find((c) => c.vin === vin),
@@ -46,23 +36,8 @@ function rentalApi(baseUrl: string) {
   }
 }
 
-const dialog = (page: Page, text: string) => page.locator('.qx-sys-dialog', { hasText: text })
 const panel = (page: Page, card: string) => page.locator(`.order-panel[data-card="${card}"]`)
 const scanButton = (page: Page) => page.locator('.home-sharing__scan')
-
-/** Presses a button of the open system dialog holding `text`. */
-async function answer(page: Page, text: string, button: string): Promise<void> {
-  const d = dialog(page, text)
-  await d.waitFor({ timeout: 15_000 })
-  await d.locator('button', { hasText: button }).click()
-  await d.waitFor({ state: 'detached' })
-}
-
-/** Both clocks move on together: the page's (every timer of the span runs) and the service's. */
-async function advance(app: AppSession, ms: number): Promise<void> {
-  await consoleApi(app.baseUrl).advanceClock(ms)
-  await app.page.clock.runFor(ms)
-}
 
 /** A fresh device with a fake clock on the service's time that runs on by itself, the demo customer signed in. */
 async function signedInDemo(): Promise<AppSession> {
@@ -123,41 +98,12 @@ async function reserveAtStation(app: AppSession, stationId?: string, shots = fal
   return { vin, station, id, before }
 }
 
-/** A small JPEG photo, drawn by the browser itself. */
-async function photo(page: Page, label: string): Promise<Buffer> {
-  const data = await page.evaluate((text) => {
-    const c = document.createElement('canvas')
-    c.width = 800
-    c.height = 600
-    const g = c.getContext('2d')!
-    g.fillStyle = '#e4ecf2'
-    g.fillRect(0, 0, 800, 600)
-    g.fillStyle = '#234'
-    g.font = '90px sans-serif'
-    g.fillText(text, 200, 320)
-    return c.toDataURL('image/jpeg', 0.8).split(',')[1]
-  }, label)
-  return Buffer.from(data, 'base64')
-}
-
 /** The four sides on the check page, then "立即用车". */
 async function checkCar(app: AppSession): Promise<void> {
   const { page } = app
-  const verify = page.locator('.qx-page[data-page="verifyCar"]')
-  await verify.waitFor({ timeout: 10_000 })
-  const sides = ['前面', '左侧', '右侧', '后面']
-  for (const [i, side] of sides.entries()) {
-    const slot = verify.locator('.verify-car__slot', { hasText: side })
-    const file = await photo(page, side)
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), slot.click()])
-    await chooser.setFiles({ name: `${side}.jpg`, mimeType: 'image/jpeg', buffer: file })
-    await verify.locator('.verify-car__slot--filled').nth(i).waitFor()
-  }
-  await page.waitForFunction(() => document.querySelectorAll('.verify-car__spinner').length === 0, undefined, { timeout: 15_000 })
-  await app.shot('rental-check-page')
-  await verify.locator('.verify-car__submit').click()
+  await photographCar(page, () => app.shot('rental-check-page'))
   await page.locator('.van-toast', { hasText: '用车成功' }).waitFor({ timeout: 20_000 })
-  await verify.waitFor({ state: 'detached', timeout: 20_000 })
+  await page.locator('.qx-page[data-page="verifyCar"]').waitFor({ state: 'detached', timeout: 20_000 })
 }
 
 describe('station rental in the browser', () => {
@@ -209,7 +155,7 @@ describe('station rental in the browser', () => {
     const clock = inUse.locator('.qx-countdown')
     await clock.waitFor()
     const first = await clock.textContent()
-    await advance(app, 2 * MINUTE)
+    await moveClocks(page, 2 * MINUTE, 'run')
     await page.waitForFunction((t) => document.querySelector('.order-panel .qx-countdown')?.textContent !== t, first, { timeout: 15_000 })
     expect(await clock.textContent()).toMatch(/^0天00时0[2-3]分$/)
     await page.waitForFunction(() => document.querySelector('.order-panel__control') !== null, undefined, { timeout: 15_000 })
