@@ -13,27 +13,12 @@ import { carContent, cityContent, stationContent, CAR_OFFSET, CITY_OFFSET, STATI
 import { provider } from './provider'
 import type { LngLat, MapApi, MapEvent, MapOptions, MarkerApi, PathOverlayApi } from './provider/types'
 import { StationGrid, type Box } from './stationGrid'
+import { areaBox, rangeOverlaps } from './rangeOverlap'
+import { count, isRecord, num, parseStations, type BoundaryPair, type CityRecord, type StationData, type StationRecord } from './stationData'
 import { cityOf, easeRange, getAddress, getBounds, loadAmap } from './utils'
 
-export type BoundaryPair = [number, number]
-
-export interface StationRecord {
-  code: string
-  lng: number
-  lat: number
-  /** parsed at receipt; [] when the service's text was not a list of [lng, lat] pairs */
-  boundary: BoundaryPair[]
-  car_count?: number
-  [key: string]: unknown
-}
-
-export interface CityRecord {
-  geo?: LngLat
-  fenlo_sites: StationRecord[]
-  [key: string]: unknown
-}
-
-export type StationData = Record<string, CityRecord>
+export { parseBoundary, parseStations } from './stationData'
+export type { BoundaryPair, CityRecord, StationData, StationRecord } from './stationData'
 
 export interface CarRecord {
   car_vin?: string
@@ -159,7 +144,6 @@ const lists: Record<ListName, { handle: number; fn: Listener }[]> = {
 }
 let nextHandle = 1
 
-const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now())
 
 // ---------- device ----------
@@ -347,57 +331,6 @@ export function mapEvents(event: MapEvent): void {
   if (lists[list]) call(list, event, map)
 }
 
-// ---------- station data ----------
-
-function num(v: unknown): number {
-  return typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-}
-
-/** A boundary from the service's JSON text (or an already parsed list); [] when malformed. */
-export function parseBoundary(value: unknown, code = ''): BoundaryPair[] {
-  let list: unknown = value
-  if (typeof value === 'string') {
-    try {
-      list = JSON.parse(value)
-    } catch {
-      list = undefined
-    }
-  }
-  const out: BoundaryPair[] = []
-  if (Array.isArray(list)) {
-    for (const p of list) {
-      const lng = Array.isArray(p) ? num(p[0]) : NaN
-      const lat = Array.isArray(p) ? num(p[1]) : NaN
-      if (!Number.isFinite(lng) || !Number.isFinite(lat)) {
-        out.length = 0
-        list = undefined
-        break
-      }
-      out.push([lng, lat])
-    }
-  }
-  if (!Array.isArray(list)) console.warn('[map] station boundary unreadable', code)
-  return out
-}
-
-const parsed = new WeakSet<object>()
-
-/** Parses every station's boundary in place (once per station record). */
-export function parseStations(data: unknown): StationData {
-  if (!isRecord(data)) return {}
-  for (const name of Object.keys(data)) {
-    const city = data[name]
-    if (!isRecord(city)) continue
-    if (!Array.isArray(city.fenlo_sites)) city.fenlo_sites = []
-    for (const station of city.fenlo_sites as unknown[]) {
-      if (!isRecord(station) || parsed.has(station)) continue
-      station.boundary = parseBoundary(station.boundary, String(station.code ?? ''))
-      parsed.add(station)
-    }
-  }
-  return data as StationData
-}
-
 /** The station data; loaded (and drawn) on first use. Resolves {} when the service fails. */
 export async function getStations(): Promise<StationData> {
   if (stationData) return stationData
@@ -413,10 +346,6 @@ export async function getStations(): Promise<StationData> {
   return data
 }
 
-function count(v: unknown): number {
-  const n = num(v)
-  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
-}
 
 function clearLayer(): void {
   const onMap = [...[...markersOn].map((e) => e.marker), ...[...polygonsOn].map(polygonOf)]
@@ -561,63 +490,6 @@ function wantCityGroup(on: boolean): void {
   pendingCityGroup = pendingCityGroup === !on ? null : on
 }
 
-function areaBox(area: LngLat[]): Box {
-  const b = { minX: Infinity, minY: Infinity, maxX: -Infinity, maxY: -Infinity }
-  for (const p of area) {
-    if (p.lng < b.minX) b.minX = p.lng
-    if (p.lng > b.maxX) b.maxX = p.lng
-    if (p.lat < b.minY) b.minY = p.lat
-    if (p.lat > b.maxY) b.maxY = p.lat
-  }
-  return b
-}
-
-const boxesMeet = (a: Box, b: Box): boolean => a.minX <= b.maxX && b.minX <= a.maxX && a.minY <= b.maxY && b.minY <= a.maxY
-
-// sign of the turn a → b → c
-function turn(ax: number, ay: number, bx: number, by: number, cx: number, cy: number): number {
-  return Math.sign((bx - ax) * (cy - ay) - (by - ay) * (cx - ax))
-}
-
-/** Segments p1–p2 and q1–q2 cross or touch. */
-function segmentsMeet(p1: LngLat, p2: LngLat, q1x: number, q1y: number, q2x: number, q2y: number): boolean {
-  const d1 = turn(q1x, q1y, q2x, q2y, p1.lng, p1.lat)
-  const d2 = turn(q1x, q1y, q2x, q2y, p2.lng, p2.lat)
-  const d3 = turn(p1.lng, p1.lat, p2.lng, p2.lat, q1x, q1y)
-  const d4 = turn(p1.lng, p1.lat, p2.lng, p2.lat, q2x, q2y)
-  if (d1 !== d2 && d3 !== d4) return true
-  // collinear: the bounding boxes decide
-  if (d1 === 0 && d2 === 0 && d3 === 0 && d4 === 0) {
-    return boxesMeet(
-      { minX: Math.min(p1.lng, p2.lng), maxX: Math.max(p1.lng, p2.lng), minY: Math.min(p1.lat, p2.lat), maxY: Math.max(p1.lat, p2.lat) },
-      { minX: Math.min(q1x, q2x), maxX: Math.max(q1x, q2x), minY: Math.min(q1y, q2y), maxY: Math.max(q1y, q2y) },
-    )
-  }
-  return false
-}
-
-/**
- * The range and the visible area intersect: their bounds meet, and a vertex of one lies in
- * the other or an edge of one crosses an edge of the other (a thin range across the whole
- * view has neither vertex nor corner inside, but crosses its edges).
- */
-function overlaps(e: Entry, area: LngLat[], box: Box): boolean {
-  const boundary = e.station.boundary
-  if (boundary.length === 0 || !e.range || !boxesMeet(e.range, box)) return false
-  for (const p of boundary) if (pointInPoly({ lng: p[0], lat: p[1] }, area)) return true
-  for (const c of area) if (pointInPoly(c, boundary, true)) return true
-  for (let i = 0; i < area.length; i++) {
-    const a = area[i]
-    const b = area[(i + 1) % area.length]
-    for (let j = 0; j < boundary.length; j++) {
-      const p = boundary[j]
-      const q = boundary[(j + 1) % boundary.length]
-      if (segmentsMeet(a, b, p[0], p[1], q[0], q[1])) return true
-    }
-  }
-  return false
-}
-
 function runRefresh(): void {
   refreshTimer = null
   const m = map
@@ -659,7 +531,7 @@ function runRefresh(): void {
     rangeGrid.query(box, (e) => {
       if (e.seenRange === s) return
       e.seenRange = s
-      wantPolygon(e, overlaps(e, area, box))
+      wantPolygon(e, rangeOverlaps(e.station.boundary, e.range, area, box))
     })
     for (const e of [...polygonsOn]) if (e.seenRange !== s) wantPolygon(e, false)
   } else {
