@@ -193,6 +193,8 @@ export function createPayer(deps: PayerDeps, state: PayerState = { params: null,
     deps.setHooks(hooks)
 
     const query = () => {
+      // settled already (its push came before the sign or the provider answered): nothing to hold
+      if (!ours()) return
       queryTimer = clear(queryTimer)
       lock(PAY_LOCK_MS)
       queryTimer = setTimeout(() => {
