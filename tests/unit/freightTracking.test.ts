@@ -190,15 +190,21 @@ describe('tracking screen', () => {
     expect(prepayRefunded(st)).toBe(said)
   })
 
-  it('the second tap of the double tap that opened the sheet does not pay; a tap after it does', async () => {
+  it('the second tap of the double tap that opened the sheet does not pay; a tap after it, or after a choice, does', async () => {
     const t = setup(order({ delivery_state: 'ordered' }))
     t.screen.refresh()
     await flush()
+    // opened by the bill, not by a tap: paid at once
+    expect(t.screen.payChannel()).toBe('alipay')
+    t.screen.closeSheet()
+    t.screen.openSheet()
+    t.screen.choosePay(1)
+    expect(t.screen.payChannel()).toBe('wechat')
     t.screen.closeSheet()
     t.screen.openSheet()
     expect(t.screen.payChannel()).toBeNull()
     await vi.advanceTimersByTimeAsync(SHEET_SETTLE_MS)
-    expect(t.screen.payChannel()).toBe('alipay')
+    expect(t.screen.payChannel()).toBe('wechat')
     t.screen.closeSheet()
     expect(t.screen.payChannel()).toBeNull()
   })

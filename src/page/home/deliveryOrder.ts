@@ -248,7 +248,7 @@ export function createDeliveryOrder(code: string, deps: DeliveryDeps) {
     void deps.deliveryBill(code).then((res) => {
       if (disposed || res?.errno !== 0) return
       state.moneyData = isRecord(res.data) ? res.data : null
-      if (payable()) showSheet()
+      if (payable()) state.sheetOpen = true
     })
     if (payable()) fetchBilling()
   }
@@ -263,10 +263,6 @@ export function createDeliveryOrder(code: string, deps: DeliveryDeps) {
     state.preferentialMoney = fen(b.reduce)
   }
   const payable = () => state.delivery_state === 'ordered' || state.delivery_state === 'unpaid'
-  function showSheet(): void {
-    if (!state.sheetOpen) sheetOpenedAt = deps.now()
-    state.sheetOpen = true
-  }
 
   function stateChanged(before: string, next: string): void {
     const o = state.orderData ?? {}
@@ -391,10 +387,14 @@ export function createDeliveryOrder(code: string, deps: DeliveryDeps) {
         return
       }
       state.selectPay = index
+      // a tap on a row is the customer's own: "付款" after it is meant
+      sheetOpenedAt = -Infinity
     },
     channel: (): PayChannel => SHEET_CHANNELS[state.selectPay]?.value ?? 'alipay',
+    /** "支付￥…" */
     openSheet() {
-      showSheet()
+      if (!state.sheetOpen) sheetOpenedAt = deps.now()
+      state.sheetOpen = true
       fetchWallet()
     },
     /** The channel "付款" pays with, or null for the second tap of the double tap that opened the sheet. */
