@@ -14,9 +14,11 @@ import {
   dialog,
   flat,
   freshSandbox,
+  goTo,
   moveClocks,
   must,
   openWithSignIn,
+  pageOf,
   pushConnected,
   serviceNow,
   syncClock,
@@ -296,6 +298,14 @@ describe('freight in the browser', () => {
     await tracking(page).waitFor({ state: 'detached' })
     expect((await orders())[0].state).toBe('refunded')
     expect(await wallet(session.token)).toBe(before)
+
+    // the order's summary says where the prepayment went
+    await goTo(page, 'order')
+    const list = pageOf(page, 'order')
+    await list.locator('.qx-toolbar-nav__tab', { hasText: '运 货' }).click()
+    await list.locator(`.order-entry[data-code="${order.delivery_code}"]`).click()
+    await titled(page, '已退款')
+    expect(flat(await tracking(page).locator('.delivery-order__refunded').textContent())).toBe('预付款已原路退回')
   })
 
   it('the gate and the form: "尚未登陆", "请选择目的地", re-pricing on a model change only, "请输入正确的手机", one order for a double tap, the banner, the unpaid order', { timeout: 120_000 }, async () => {
