@@ -6,6 +6,7 @@ import dayjs from 'dayjs'
 import { Constants } from '@/config/constants'
 import { GPS } from '@/map/geometry'
 import { CAR_FLAGS, CAR_KEYS, isFailedAnswer, replyTo } from '@/realtime/carControl'
+import { markExpiryShown } from '../expiryNotice'
 import type { Envelope } from '@/service/envelope'
 import type { CarGps, TransactionRecord } from '@/service/types'
 import type { OrderFlow, SendOrderEvent } from '../contract'
@@ -228,6 +229,7 @@ export function createDeadlineWatch(
     const code = order().t_fenlo_transaction_serial_number ?? ''
     if (timeoutOpen.has(code)) return
     timeoutOpen.add(code)
+    markExpiryShown(code)
     deps.alert(TIMEOUT_TITLE, TIMEOUT_MESSAGE, () => {
       timeoutOpen.delete(code)
       send('cancel preordain', 'xxxx')
