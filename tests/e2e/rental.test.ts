@@ -191,6 +191,14 @@ describe('station rental in the browser', () => {
     await page.locator('.van-toast', { hasText: '还车成功' }).waitFor({ timeout: 15_000 })
     await scanButton(page).waitFor({ timeout: 15_000 })
     expect(await page.locator('.order-panel:visible').count()).toBe(0)
+    // the order over, the nearest station is in view again, prompted as at start
+    const nearest = page.locator('.qx-mk-station:has(.qx-mk-station__prompt)')
+    await nearest.waitFor({ timeout: 15_000 })
+    await expect.poll(async () => {
+      const box = await nearest.boundingBox()
+      const view = page.viewportSize()!
+      return !!box && box.x >= 0 && box.y >= 0 && box.x + box.width <= view.width && box.y + box.height <= view.height
+    }, { timeout: 10_000 }).toBe(true)
     const paid = (await api.payments()).filter((p) => p.mobile === DEMO && p.state === 'paid')
     expect(paid).toHaveLength(1)
     expect((await api.car(vin))?.state).toBe('free')
