@@ -338,4 +338,18 @@ describe('the running order follows the service', () => {
     await app.shot('rental-sleep-timeout')
     expect(await dialog(page, '订单已超时').count()).toBe(1)
   })
+
+  it('opened after the reservation ran out while it was closed: "订单超时" once, not again on the next start', { timeout: 120_000 }, async () => {
+    const r = await reservedRental(base(), 'e2e-rental-closed')
+    await consoleApi(base()).advanceClock(31 * MINUTE)
+    const app = keep(await openWithSignIn(r, { running: true }))
+    const { page } = app
+    await answer(page, '订单已超时', '确定')
+    await scanButton(page).waitFor({ timeout: 15_000 })
+    expect((await rentalConsole.deal(r.code)).state).toBe('timeout')
+    await page.reload()
+    await scanButton(page).waitFor({ timeout: 20_000 })
+    await page.waitForTimeout(1500)
+    expect(await dialog(page, '订单已超时').count()).toBe(0)
+  })
 })
