@@ -684,12 +684,14 @@ export function createOrderController(options: ControllerOptions) {
     // an order changed meanwhile: this answer may be older than it, so read once more
     if (t !== turn) syncAgain = true
     else if (data) {
-      const deal = isRecord(data.deal) && !isFinalState(stateOf(data.deal as TransactionRecord)) ? (data.deal as TransactionRecord) : null
-      if (deal) {
+      const deal = isRecord(data.deal) ? (data.deal as TransactionRecord) : null
+      if (deal && !isFinalState(stateOf(deal))) {
         if (codeOf(deal) !== codeOf(o) || (stateOf(deal) !== stateOf(o) && stateOf(deal) !== '')) emit('refresh order', { ...deal })
       } else {
-        const ended = await endedState(o)
-        if (!disposed && t === turn) applyOrderNews(o, { transaction_state: ended, transaction_code: codeOf(o) })
+        // the service runs no order (or answers this one ended): it ended, in the state its record names
+        const ended = deal && codeOf(deal) === codeOf(o) ? stateOf(deal) : await endedState(o)
+        if (disposed || t !== turn) syncAgain = true
+        else applyOrderNews(o, { transaction_state: ended, transaction_code: codeOf(o) })
       }
     }
     syncing = false
