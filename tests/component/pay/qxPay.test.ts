@@ -85,7 +85,8 @@ describe('qx-pay bottom sheet', () => {
       ['BUTTON', '微信', 'van-icon-wechat-pay'],
       ['BUTTON', '余额', 'van-icon-balance-pay'],
     ])
-    expect(lines.map((b) => b.attributes('aria-disabled'))).toEqual([undefined, undefined, 'true'])
+    // a wallet too small still answers its tap ("余额不足"), and says so to a screen reader
+    expect(lines.map((b) => b.attributes('aria-label'))).toEqual([undefined, undefined, '余额（余额不足）'])
   })
 
   it('a wallet too small is shown disabled and answers "余额不足"; another line pays at once with the stored parameters', async () => {
