@@ -151,6 +151,32 @@ describe('payment sequence', () => {
     expect(deps.hideLoading).toHaveBeenCalled()
   })
 
+  it.each(['provider first', 'push first'] as const)('one failure reported by the provider and pushed by the service: one alert (%s)', async (order) => {
+    const { deps, payer } = setup()
+    let answer: (code: string) => void = () => {}
+    vi.mocked(deps.providers.pay).mockImplementation(() => new Promise<string>((r) => (answer = r)))
+    payer.pay('alipay', RENT)
+    await flush()
+    const push = () => callPayHook('payment_internal_error', pushed('payment_internal_error', { error_message: '渠道失败' }))
+    if (order === 'push first') push()
+    answer('4000')
+    await flush()
+    if (order === 'provider first') push()
+    await flush()
+    expect(deps.alert).toHaveBeenCalledTimes(1)
+    expect(getTQPAY()).toBeNull()
+    expect(payer.busy()).toBe(false)
+  })
+
+  it('a failed payment tried again reports its own failure', async () => {
+    const { deps, payer } = setup({ provider: '4000' })
+    payer.pay('alipay', RENT)
+    await flush()
+    payer.pay('alipay', RENT)
+    await flush()
+    expect(deps.alert).toHaveBeenCalledTimes(2)
+  })
+
   it('a wallet payment takes a result pushed right after the sign, and queries too', async () => {
     const { deps, payer } = setup({ connect: false })
     payer.pay('wallet', RENT)
