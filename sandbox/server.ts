@@ -6,7 +6,7 @@ import fastifyCompress from '@fastify/compress'
 import type { Database } from 'better-sqlite3'
 import { existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import type { CarListing, Migration, SandboxContext } from './types.js'
 import { clearData, migrate, openDb } from './core/db.js'
 import { coreMigrations } from './core/schema.js'
@@ -209,7 +209,9 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     return reply.code(status).send({ error: status >= 500 ? 'Internal Server Error' : err.message })
   })
 
-  const staticDir = opts.staticDir && existsSync(join(opts.staticDir, 'index.html')) ? opts.staticDir : undefined
+  // a relative folder (SANDBOX_STATIC=dist) is taken from the working folder; the file server wants it absolute
+  const staticRoot = opts.staticDir ? resolve(opts.staticDir) : undefined
+  const staticDir = staticRoot && existsSync(join(staticRoot, 'index.html')) ? staticRoot : undefined
   if (opts.staticDir && !staticDir) log.line(`[static] ${opts.staticDir} has no index.html; no client is served`)
   app.setNotFoundHandler((req, reply) => {
     if (isApi(req.url)) return reply.code(200).send(refusal(ERRNO_NOT_FOUND, MSG_NOT_FOUND))
