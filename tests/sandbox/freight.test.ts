@@ -217,6 +217,22 @@ describe('freight orders', () => {
     await h.console('POST', 'freight/settings', { demo: false })
   })
 
+  it.each([
+    ['cancelled', false],
+    ['paid and cancelled', true],
+  ])('makes a new order for the same request sent again within a minute after the first was %s', async (_name, pay) => {
+    const who = await h.customer()
+    fund(who, 50_000)
+    const first = await make(who)
+    if (pay) await payWallet(who, first)
+    await h.call(who, 'delivery/order/cancel', { delivery_code: first })
+    h.advance(10_000)
+    const again = await make(who)
+    expect(again).not.toBe(first)
+    expect((await detail(who, again)).delivery_state).toBe('ordered')
+    expect((await h.call(who, 'delivery/payment/billing', { delivery_code: again })).errno).toBe(0)
+  })
+
   it('cancels before paying, refunds after paying; a booking nobody takes times out at its departure with a refund', async () => {
     const who = await h.customer()
     fund(who, 50_000)
