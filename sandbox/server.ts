@@ -146,6 +146,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const isApi = (url: string) => /^\/+qx\/+(app|cm)\/+api(\/|$)/.test(url)
   const isConsoleApi = (url: string) => /^\/+console\/+api(\/|$)/.test(url)
   const isConsole = (url: string) => /^\/+console(\/|\?|$)/.test(url)
+  const isCashierApi = (url: string) => /^\/+cashier\/+api(\/|$)/.test(url)
   // the map web services are fetched by the client too (no credentials, nothing private)
   const isGeo = (url: string) => /^\/+amap\//.test(url)
   const shared = (url: string) => isApi(url) || isGeo(url)
@@ -195,7 +196,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     const status = err.statusCode ?? 500
     if (status >= 500) log.line(`[error] ${req.method} ${req.url}: ${err.stack ?? err.message}`)
-    if (isApi(req.url) || isConsoleApi(req.url)) {
+    if (isApi(req.url) || isConsoleApi(req.url) || isCashierApi(req.url)) {
       const message =
         status === 415
           ? '参数错误：请求体必须是JSON'
@@ -243,6 +244,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     log: log.line,
     op: makeOp({ app, db, log: log.line }),
     consoleSections: [],
+    clientOrigins: () => policy.clientOrigins,
   }
 
   const reset = () => {

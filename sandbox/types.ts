@@ -83,4 +83,6 @@ export interface SandboxContext {
   op<S extends z.ZodType>(spec: OperationSpec<S>): void
   /** sections that modules add to the console page (their API goes under /console/api/ on `app`) */
   consoleSections: ConsoleSection[]
+  /** the browser origins the service is shared with (known for the port once the server listens) */
+  clientOrigins(): readonly string[]
 }

@@ -10,7 +10,7 @@ import { paymentMigrations } from './schema.js'
 import { CASHIER_OUTCOMES, createPayments, PAY_METHODS, type CashierDefault, type Payments } from './payments.js'
 import { registerOwnPayables } from './subjects.js'
 import { moveWallet, walletOf, walletRecord } from './wallet.js'
-import { cashierPage } from './cashierPage.js'
+import { cashierFrameAncestors, cashierPage } from './cashierPage.js'
 import { paymentsConsole } from './console.js'
 
 /** The demo customer's wallet at seed time, fen. */
@@ -42,9 +42,10 @@ const statusInput = z.object({
 
 const outcomeInput = z.object({ payment: z.string().trim().min(1).max(64), outcome: z.enum(CASHIER_OUTCOMES) })
 
+/** The request comes from a page of this server (a browser always names it on a POST). */
 function sameOrigin(req: FastifyRequest): boolean {
   const origin = req.headers.origin
-  if (origin === undefined) return true
+  if (origin === undefined) return false
   try {
     return new URL(origin).origin === new URL(`${req.protocol}://${req.headers.host ?? ''}`).origin
   } catch {
@@ -89,7 +90,14 @@ export function registerPayments(ctx: SandboxContext) {
   ctx.op({ method: 'POST', path: 'wallet/account/detail', auth: true, handle: (_input, who) => walletRecord(walletOf(db, who!.id)) })
 
   // the stand-in cashier: opened with a payment code, the capability the sign handed out
-  const page = (_req: FastifyRequest, reply: FastifyReply) => reply.header('cache-control', 'no-store').type('text/html; charset=utf-8').send(cashierPage())
+  const page = (_req: FastifyRequest, reply: FastifyReply) => {
+    const clients = ctx.clientOrigins()
+    return reply
+      .header('cache-control', 'no-store')
+      .header('content-security-policy', cashierFrameAncestors(clients))
+      .type('text/html; charset=utf-8')
+      .send(cashierPage(clients))
+  }
   app.get('/cashier', page)
   app.get('/cashier/', page)
   app.get('/cashier/api/payment', async (req) => {

@@ -28,7 +28,7 @@ async function customer(m: Extra = {}): Promise<Customer> {
 const info = async (who: Customer) => (await get(h.url, 'customer/edit/info', { token: who.token })).data
 const sign = (who: Customer, body: Record<string, unknown>) => h.call(who, 'wallet/payment/sign', { payment_method: 'alipay', ...body })
 const cashier = async (payment: string, outcome = 'pay') => {
-  const res = await fetch(`${h.url}/cashier/api/outcome`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ payment, outcome }) })
+  const res = await fetch(`${h.url}/cashier/api/outcome`, { method: 'POST', headers: { 'content-type': 'application/json', origin: h.url }, body: JSON.stringify({ payment, outcome }) })
   return (await res.json()) as { errno: number; data: { state: string; result: string } }
 }
 const wallet = async (who: Customer) => (await h.call(who, '/wallet/account/detail')).data

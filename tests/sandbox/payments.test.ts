@@ -32,7 +32,7 @@ const sign = (w: Who, body: Record<string, unknown>) => post(t.url, 'wallet/paym
 const status = (w: Who, body: Record<string, unknown>) => post(t.url, 'wallet/payment/unreceived', { token: w.token, body })
 const wallet = async (w: Who) => (await post(t.url, '/wallet/account/detail', { token: w.token })).data
 const cashier = async (payment: string, outcome: string) => {
-  const res = await fetch(`${t.url}/cashier/api/outcome`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ payment, outcome }) })
+  const res = await fetch(`${t.url}/cashier/api/outcome`, { method: 'POST', headers: { 'content-type': 'application/json', origin: t.url }, body: JSON.stringify({ payment, outcome }) })
   return (await res.json()) as { errno: number; data: { state: string; result: string } }
 }
 const channel = async (w: Who) => {
