@@ -5,6 +5,7 @@ import { freightFeature } from '../../sandbox/freight/index.js'
 import { freightFee, waitingFee, SERVICE_FEE } from '../../sandbox/freight/pricing.js'
 import { planRoute } from '../../sandbox/geo/routes.js'
 import { wgsToGcj, distanceM } from '../../sandbox/world/coords.js'
+import { paymentRecords } from '../../sandbox/wallet/records.js'
 import { get } from './coreHarness.js'
 import { startRental, type Customer, type RentalHarness } from './rentalHarness.js'
 
@@ -231,6 +232,26 @@ describe('freight orders', () => {
     expect(again).not.toBe(first)
     expect((await detail(who, again)).delivery_state).toBe('ordered')
     expect((await h.call(who, 'delivery/payment/billing', { delivery_code: again })).errno).toBe(0)
+  })
+
+  it.each([
+    ['cancelled', (code: string, who: Customer) => h.call(who, 'delivery/order/cancel', { delivery_code: code })],
+    ['declined', (code: string) => advance(code, 'declined')],
+    ['timed out', (code: string) => advance(code, 'timeout')],
+  ])('lists a wallet payment and its refund as two rows when the paid order is %s', async (_name, end) => {
+    const who = await h.customer()
+    fund(who, 50_000)
+    const code = await make(who)
+    const { total_amount: fee } = await payWallet(who, code)
+    h.advance(5 * 60_000)
+    await end(code, who)
+    const rows = paymentRecords(h.db, who.id)
+    expect(rows).toEqual([
+      expect.objectContaining({ t_fenlo_payment_cate: '用车退款', t_fenlo_payment_method: '钱包', t_fenlo_payment_total_amount: fee, topup_amount: fee, topup_credit: 0 }),
+      expect.objectContaining({ t_fenlo_payment_cate: '同城速运', t_fenlo_payment_method: '钱包', t_fenlo_payment_total_amount: fee, topup_amount: -fee, topup_credit: 0 }),
+    ])
+    expect(rows[0].t_fenlo_payment_createtime).not.toBe(rows[1].t_fenlo_payment_createtime)
+    expect(wallet(who)!.balance).toBe(50_000)
   })
 
   it('cancels before paying, refunds after paying; a booking nobody takes times out at its departure with a refund', async () => {
