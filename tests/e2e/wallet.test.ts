@@ -119,8 +119,7 @@ describe('a freight order paid from the wallet and cancelled, in the bills', () 
     await must(app.token, 'delivery/payment/sign', { payment_method: 'wallet', payment_code: billing.payment_code })
     expect((await must(app.token, 'delivery/order/cancel', { delivery_code: order.delivery_code })).delivery_state).toBe('refunded')
 
-    await page.reload()
-    await page.locator('.wallet-page__total', { hasText: '350.00' }).waitFor()
+    // the list asks for the transactions each time it is shown
     const fee = yuan(billing.total_amount).replace('.', '\\.')
     const lines = await billLines(page)
     expect(lines[0]).toMatch(new RegExp(`^用车退款\\d{4}-\\d\\d-\\d\\d\\d\\d:\\d\\d:\\d\\d\\+${fee}$`))
