@@ -50,6 +50,8 @@ export interface OperationSpec<S extends z.ZodType = z.ZodType> {
   auth: boolean
   /** validates the query (GET) or the JSON body (POST); extra fields are allowed */
   input?: S
+  /** what the customer reads when a field is refused, by field name (else the shared sentences) */
+  messages?: Readonly<Record<string, string>>
   /** returns the envelope's `data`; throw ServiceError for a refusal */
   handle(input: z.infer<S>, who: CustomerRow | null, req: FastifyRequest): unknown | Promise<unknown>
 }

@@ -138,7 +138,9 @@ describe('top-ups, bonus and the transaction list', () => {
     expect(await preview({ bill_code: 'coupon', total_amount: '150' })).toEqual({ totalReduce: 1000 })
     expect(await preview({ bill_code: 'coupon', total_amount: '99.99' })).toEqual({ totalReduce: 0 })
     expect(await preview({ bill_code: 'coupon', total_amount: '500.00' })).toEqual({ totalReduce: 10000 })
-    expect(await preview({ total_amount: '15.5' })).toMatch(/整数/)
+    expect(await preview({ total_amount: '15.5' })).toBe('请输入正确的金额')
+    // a typed amount that is no number names what to fix, not the field
+    expect(await preview({ bill_code: 'coupon', total_amount: 'abc' })).toBe('请输入正确的充值金额')
   })
 
   it("the top-up screen's list carries the standing offers after the customer's top-up coupons", async () => {

@@ -125,6 +125,17 @@ describe('freight orders', () => {
     expect((await get(h.url, 'delivery/order/proceeding', { token: who.token })).data.map((o: { delivery_code: string }) => o.delivery_code)).toEqual([first])
   })
 
+  it.each([
+    [{ customer_name: '' }, '请填写联系人姓名'],
+    [{ customer_name: 7 }, '请填写联系人姓名'],
+    [{ delivery_route_distance: 'far' }, '路线距离无效，请重新选择地址'],
+    [{ delivery_schedule_type: 'later' }, '请选择用车时间'],
+    [{ car_edition_id: 'van' }, '请选择车型'],
+  ])('refuses %j with a sentence naming what to fix, not the field', async (bad, message) => {
+    const who = await h.customer()
+    expect(await h.call(who, 'delivery/order/make', order(bad))).toEqual({ errno: 400, errmsg: message, data: message })
+  })
+
   it("lists an order for the dispatcher with the customer's state name, the next step and its open provider payment, which the console settles", async () => {
     const who = await h.customer()
     const code = await make(who)
