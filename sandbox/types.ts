@@ -59,7 +59,7 @@ export interface OperationSpec<S extends z.ZodType = z.ZodType> {
 export interface Push {
   /** event on the private app channel (app-cs) of one customer */
   toCustomer(customerCode: string, key: string, data: unknown): void
-  /** like toCustomer, but held until the customer's private app channel is connected (results that must not be lost) */
+  /** like toCustomer, but held (in the database, across restarts) until the customer's private app channel is connected */
   toCustomerHeld(customerCode: string, key: string, data: unknown): void
   /** event on the service channel (service-cs) of one customer */
   toService(customerCode: string, key: string, data: unknown): void
