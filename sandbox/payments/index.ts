@@ -4,7 +4,7 @@ import { z } from 'zod'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { SandboxFeature } from '../server.js'
 import type { SandboxContext } from '../types.js'
-import { describeIssues, ok, refusal, ERRNO_PARAM } from '../core/ops.js'
+import { markDefaults, ok, plainIssue, refusal, ERRNO_PARAM } from '../core/ops.js'
 import { stmt } from '../core/db.js'
 import { paymentMigrations } from './schema.js'
 import { CASHIER_OUTCOMES, createPayments, PAY_METHODS, type CashierDefault, type Payments } from './payments.js'
@@ -41,6 +41,7 @@ const statusInput = z.object({
 })
 
 const outcomeInput = z.object({ payment: z.string().trim().min(1).max(64), outcome: z.enum(CASHIER_OUTCOMES) })
+const OUTCOME_MESSAGES = { payment: '支付单号无效，请重新发起支付', outcome: '请选择支付结果' }
 
 /** The request comes from a page of this server (a browser always names it on a POST). */
 function sameOrigin(req: FastifyRequest): boolean {
@@ -109,8 +110,8 @@ export function registerPayments(ctx: SandboxContext) {
   app.post('/cashier/api/outcome', async (req, reply) => {
     // the cashier's own page only: a foreign page must not settle payments
     if (!sameOrigin(req)) return reply.code(403).send(refusal(403, '只接受收银台页面的请求'))
-    const parsed = outcomeInput.safeParse(req.body ?? {})
-    if (!parsed.success) return refusal(ERRNO_PARAM, describeIssues(parsed.error))
+    const parsed = outcomeInput.safeParse(req.body ?? {}, { error: markDefaults })
+    if (!parsed.success) return refusal(ERRNO_PARAM, plainIssue(parsed.error, OUTCOME_MESSAGES))
     try {
       const { state, result } = payments.decide(parsed.data.payment, parsed.data.outcome)
       return ok({ state, result })

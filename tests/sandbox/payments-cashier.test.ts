@@ -130,6 +130,7 @@ describe('cashier outcome call', () => {
   it.each([
     ['broken JSON', '{"payment": ', '参数错误：请求体不是有效的JSON'],
     ['an oversized body', JSON.stringify({ payment: 'x'.repeat(5 * 1024 * 1024), outcome: 'pay' }), '参数错误：请求体过大'],
+    ['an unknown outcome', JSON.stringify({ payment: 'P1', outcome: 'steal' }), '请选择支付结果'],
   ])('answers %s in the envelope with a Chinese message', async (_name, body, message) => {
     const res = await outcome({ origin: t.url }, body)
     expect(res.status).toBe(200)
