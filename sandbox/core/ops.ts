@@ -36,8 +36,13 @@ function issueDetail(error: z.ZodError): string {
   const first = error.issues[0]
   if (!first) return 'no issue'
   const where = first.path.length ? first.path.map(String).join('.') : '(body)'
-  const zh = zhErrors(first as Parameters<typeof zhErrors>[0])
-  const wording = typeof zh === 'string' ? zh : (zh?.message ?? '')
+  let wording = ''
+  try {
+    const zh = zhErrors(first as Parameters<typeof zhErrors>[0])
+    wording = typeof zh === 'string' ? zh : (zh?.message ?? '')
+  } catch {
+    // the wording is only for the log
+  }
   return `${where} ${first.code}${first.message === DEFAULT_MARK ? '' : ` "${first.message}"`} ${wording}`.trim()
 }
 
