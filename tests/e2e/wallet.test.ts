@@ -128,3 +128,39 @@ describe('wallet in the browser', () => {
     await app.shot('wallet-bills-rent')
   })
 })
+
+describe('a freight order paid from the wallet and cancelled, in the bills', () => {
+  const sessions = signedInSessions(base, 'e2e-wallet-freight')
+
+  it('lists the payment and its refund as two rows with their own amounts', { timeout: 90_000 }, async () => {
+    const app = await sessions.open('#/wallet')
+    const { page } = app
+    await page.locator('.wallet-page__total', { hasText: '350.00' }).waitFor()
+    const [model] = (await must(app.token, 'site/editions', { city_name: '杭州市' }, 'GET')) as Plain[]
+    const order = await must(app.token, 'delivery/order/make', {
+      car_edition_id: model.model_id,
+      delivery_schedule_type: 'straightway',
+      start_point_lng: 120.164,
+      start_point_lat: 30.276,
+      start_point_address: '武林广场',
+      end_point_lng: 120.2127,
+      end_point_lat: 30.2908,
+      end_point_address: '杭州东站',
+      delivery_route_distance: 6000,
+      delivery_description: '',
+      customer_name: '演示用户',
+      customer_mobile: DEMO,
+      start_city: '杭州市',
+    })
+    const billing = await must(app.token, 'delivery/payment/billing', { delivery_code: order.delivery_code })
+    await must(app.token, 'delivery/payment/sign', { payment_method: 'wallet', payment_code: billing.payment_code })
+    expect((await must(app.token, 'delivery/order/cancel', { delivery_code: order.delivery_code })).delivery_state).toBe('refunded')
+
+    // the list asks for the transactions each time it is shown
+    const fee = yuan(billing.total_amount).replace('.', '\\.')
+    const lines = await billLines(page)
+    expect(lines[0]).toMatch(new RegExp(`^用车退款\\d{4}-\\d\\d-\\d\\d\\d\\d:\\d\\d:\\d\\d\\+${fee}$`))
+    expect(lines[1]).toMatch(new RegExp(`^同城速运\\d{4}-\\d\\d-\\d\\d\\d\\d:\\d\\d:\\d\\d-${fee}$`))
+    await app.shot('wallet-bills-freight-refund')
+  })
+})
