@@ -176,6 +176,17 @@ describe('staff collection in the browser', () => {
     const collect = panel(page, 'begin_collect')
     await collect.locator('text=工作人员正在赶来 请等待...').waitFor({ timeout: 15_000 })
     await expect.poll(async () => (await api.pushes(r.code)).find((p) => p.key === 'return_begin')?.confirmed, { timeout: 10_000 }).toBe(true)
+    // the arrival button's long label keeps its neighbour's size, whole, on one line
+    const sizes = await collect.locator('.pickup-card__buttons .qx-button').evaluateAll((els) =>
+      els.map((e) => {
+        const text = document.createRange()
+        text.selectNodeContents(e)
+        return { font: getComputedStyle(e).fontSize, cut: e.scrollWidth > e.clientWidth, lines: text.getClientRects().length }
+      }),
+    )
+    expect(sizes).toHaveLength(2)
+    expect(sizes[1]).toEqual({ font: sizes[0].font, cut: false, lines: 1 })
+    await app.shot('collect-coming')
     await collect.locator('button', { hasText: '确定到达（停止计费）' }).click()
     await collect.locator('button', { hasText: '用车时间: ' }).waitFor({ timeout: 15_000 })
     expect((await api.deal(r.code)).state).toBe('arrived_return')
