@@ -3,7 +3,7 @@
 // label, confirming) over one state; CarSelect.vue renders `state` and forwards the customer's
 // taps; everything outside (service, map, dialogs, pages) comes in as `deps`.
 import { shallowReactive } from 'vue'
-import { timerSet } from '@/shell/timers'
+import { timerSet, type TimerSet } from '@/shell/timers'
 import { createCarConfirm } from './carConfirm'
 import { createCarLabel } from './carLabel'
 import { createChargeSchemes } from './chargeSchemes'
@@ -39,131 +39,136 @@ function newState(): CarSelectState {
   })
 }
 
-export function createCarSelect(host: SheetHost, deps: CarSelectDeps) {
-  const state = newState()
-  const timers = timerSet()
-  // bumped on every opening and closing: answers for an earlier request no longer count
-  let turn = 0
-  let disposed = false
+/** The sheet's parts over one context, and the opening's turn. */
+interface Sheet {
+  ctx: SheetContext
+  run: { turn: number; disposed: boolean }
+  schemes: ReturnType<typeof createChargeSchemes>
+  carLabel: ReturnType<typeof createCarLabel>
+  sheetCars: ReturnType<typeof createSheetCars>
+}
 
+function select({ ctx, schemes, carLabel }: Sheet, index: number): void {
+  const { state } = ctx
+  if (!Number.isInteger(index) || index < 0 || index >= ctx.cars().length || index === state.selected) return
+  state.selected = index
+  schemes.choose()
+  carLabel.label()
+}
+
+/** The VIN a tap on a map marker names: a car marker's element id is "car-" + VIN. */
+function tappedVin(ev: Event | undefined): string {
+  const target = ev?.target as Element | null | undefined
+  const el = target && typeof target.closest === 'function' ? target.closest('[id^="car-"]') : null
+  return el ? el.id.slice(4) : ''
+}
+
+function show(sheet: Sheet, request: CarSelectRequest): void {
+  const { ctx, run, schemes } = sheet
+  const { state } = ctx
+  if (!isRecord(request)) return
+  const serving = state.request
+  if (serving?.type === STATION_REQUEST && request.station && str(request.station.code) === str(serving.station?.code)) return
+  const at = ++run.turn
+  sheet.carLabel.forget()
+  ctx.host.slideUp()
+  state.request = { ...request }
+  state.data = null
+  state.selected = 0
+  state.longIndex = 0
+  void sheet.sheetCars.load(state.request, at)
+  if (!state.schemes) {
+    void schemes.load().then((loaded) => {
+      if (loaded && at === run.turn) schemes.choose()
+    })
+  }
+  ctx.timers.later(SHOWN_FALLBACK_MS, () => {
+    if (at === run.turn && !state.shown) state.shown = true
+  })
+}
+
+function close({ ctx, run, carLabel }: Sheet): void {
+  const { state } = ctx
+  run.turn++
+  carLabel.cancel()
+  carLabel.close()
+  ctx.deps.carMak()
+  state.data = null
+  state.selected = 0
+  state.billing = 0
+  state.longIndex = 0
+  ctx.host.slideDown()
+}
+
+function newSheet(host: SheetHost, deps: CarSelectDeps, timers: TimerSet): Sheet {
+  const state = newState()
+  // bumped on every opening and closing: answers for an earlier request no longer count
+  const run = { turn: 0, disposed: false }
   const cars = (): SheetCar[] => state.data?.cars ?? []
   const ctx: SheetContext = {
     state,
     deps,
     host,
     timers,
-    turn: () => turn,
-    disposed: () => disposed,
+    turn: () => run.turn,
+    disposed: () => run.disposed,
     cars,
     selectedCar: () => cars()[state.selected],
     isScan: () => state.request?.type === SCAN_REQUEST,
-    close,
+    close: () => close(sheet),
   }
   const schemes = createChargeSchemes(ctx)
   const carLabel = createCarLabel(ctx)
-  const sheetCars = createSheetCars(ctx, schemes, carLabel.label)
-  const { confirm } = createCarConfirm(ctx, schemes)
+  const sheet: Sheet = { ctx, run, schemes, carLabel, sheetCars: createSheetCars(ctx, schemes, carLabel.label) }
+  return sheet
+}
 
-  function select(index: number): void {
-    if (!Number.isInteger(index) || index < 0 || index >= cars().length || index === state.selected) return
-    state.selected = index
-    schemes.choose()
-    carLabel.label()
-  }
-
-  /** A tap on a map marker: a car marker's element id is "car-" + VIN. */
-  function markerTap(ev: Event | undefined): void {
-    if (cars().length === 0) return
-    const target = ev?.target as Element | null | undefined
-    const el = target && typeof target.closest === 'function' ? target.closest('[id^="car-"]') : null
-    const vin = el ? el.id.slice(4) : ''
-    if (!vin) return
-    const i = cars().findIndex((c) => c.car_vin === vin)
-    if (i >= 0) select(i)
-  }
-
-  function swiped(direction: 'left' | 'right' | null): void {
-    if (direction === 'right') select(state.selected - 1)
-    else if (direction === 'left') select(state.selected + 1)
-  }
-
-  function setBilling(type: 0 | 1): void {
-    state.billing = type
-  }
-
-  function chooseLong(index: number): void {
-    const n = state.model?.long_term_rent?.length ?? 0
-    if (Number.isInteger(index) && index >= 0 && index < n) state.longIndex = index
-  }
-
-  function show(request: CarSelectRequest): void {
-    if (!isRecord(request)) return
-    const serving = state.request
-    if (serving?.type === STATION_REQUEST && request.station && str(request.station.code) === str(serving.station?.code)) return
-    turn++
-    carLabel.forget()
-    host.slideUp()
-    state.request = { ...request }
-    state.data = null
-    state.selected = 0
-    state.longIndex = 0
-    const at = turn
-    void sheetCars.load(state.request, at)
-    if (!state.schemes) {
-      void schemes.load().then((loaded) => {
-        if (loaded && at === turn) schemes.choose()
-      })
-    }
-    timers.later(SHOWN_FALLBACK_MS, () => {
-      if (at === turn && !state.shown) state.shown = true
-    })
-  }
-
-  /** The sheet has finished sliding up. */
-  function slidUp(): void {
-    if (!state.shown && state.request && !ctx.isScan()) sheetCars.showMarkers()
-    state.shown = true
-  }
-
-  /** The sheet has finished sliding down. */
-  function slidDown(): void {
-    state.shown = false
-    state.request = null
-  }
-
-  function close(): void {
-    turn++
-    carLabel.cancel()
-    carLabel.close()
-    deps.carMak()
-    state.data = null
-    state.selected = 0
-    state.billing = 0
-    state.longIndex = 0
-    host.slideDown()
-  }
-
-  function dispose(): void {
-    disposed = true
-    timers.dispose()
-  }
-
+export function createCarSelect(host: SheetHost, deps: CarSelectDeps) {
+  const timers = timerSet()
+  const sheet = newSheet(host, deps, timers)
+  const { ctx, run } = sheet
+  const { state } = ctx
+  const { confirm } = createCarConfirm(ctx, sheet.schemes)
   return {
     state,
-    show,
-    slidUp,
-    slidDown,
-    close,
-    select,
-    markerTap,
-    swiped,
-    setBilling,
-    chooseLong,
+    show: (request: CarSelectRequest) => show(sheet, request),
+    /** The sheet has finished sliding up. */
+    slidUp(): void {
+      if (!state.shown && state.request && !ctx.isScan()) sheet.sheetCars.showMarkers()
+      state.shown = true
+    },
+    /** The sheet has finished sliding down. */
+    slidDown(): void {
+      state.shown = false
+      state.request = null
+    },
+    close: () => close(sheet),
+    select: (index: number) => select(sheet, index),
+    markerTap(ev: Event | undefined): void {
+      if (ctx.cars().length === 0) return
+      const vin = tappedVin(ev)
+      const i = vin ? ctx.cars().findIndex((c) => c.car_vin === vin) : -1
+      if (i >= 0) select(sheet, i)
+    },
+    swiped(direction: 'left' | 'right' | null): void {
+      if (direction === 'right') select(sheet, state.selected - 1)
+      else if (direction === 'left') select(sheet, state.selected + 1)
+    },
+    setBilling(type: 0 | 1): void {
+      state.billing = type
+    },
+    chooseLong(index: number): void {
+      const n = state.model?.long_term_rent?.length ?? 0
+      if (Number.isInteger(index) && index >= 0 && index < n) state.longIndex = index
+    },
     confirm,
-    dispose,
+    dispose(): void {
+      run.disposed = true
+      timers.dispose()
+    },
     selectedCar: ctx.selectedCar,
     /** labels cached since the sheet opened (tests) */
-    cachedLabel: carLabel.cached,
+    cachedLabel: sheet.carLabel.cached,
   }
 }
 
