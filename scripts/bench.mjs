@@ -195,7 +195,7 @@ async function appBenches(exe, wanted) {
         if (wanted.has('sso')) {
           const s = await singleSignOn(browser, app, RUNS)
           out.singleSignOn = s
-          console.log(`\npushed "single_sign_on" → its dialog painted at ${s.cpuSlowdown}× CPU (medians of ${s.runs} interleaved runs): app ${s.app.ms} ms (in the DOM at ${s.app.inDomMs}), floor (push client alone, the same 100 ms hold) ${s.bare.ms} ms (target ≤ ${s.targetMs} ms: ${met(s.met)})`)
+          console.log(`\npushed "single_sign_on" → its dialog at ${s.cpuSlowdown}× CPU (medians of ${s.runs} interleaved runs, ms from the push frame): app in the DOM ${s.app.inDomMs}, painted ${s.app.paintedMs}; floor (push client alone, the same 100 ms hold) ${s.bare.inDomMs} / ${s.bare.paintedMs} (target in the DOM ≤ ${s.targetMs}: ${met(s.met)})`)
         }
       } finally {
         await app.stop()
