@@ -12,7 +12,7 @@ const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, has
 const HANGZHOU = { latitude: 30.274085, longitude: 120.15507 }
 /** Budgets for what loads before the first paint, gzipped. */
 export const BUDGET = { jsKiB: 140, blockingCssKiB: 15 }
-/** The Part's waits on the app's way to its first station marker (see timeline). */
+/** The prescribed waits on the app's way to its first station marker (see timeline). */
 const PART_WAITS = { 350: 'redraw', 300: 'zoom/centre delay', 200: 'station search', 30: 'search retry' }
 const LOAD_CHECK_MS = 300
 
@@ -152,7 +152,7 @@ const median = (xs) => {
 const r1 = (x) => Math.round(x * 10) / 10
 
 /**
- * The app's way to its first station, itemised. The station shows after a row of the Part's
+ * The app's way to its first station, itemised. The station shows after a row of the app's
  * own waits (station search 200 ms, its retry 30 ms after a position arrives, the 300 ms zoom
  * and centring delays, the 350 ms debounced redraw), found backwards from the marker: the wait
  * that fired last before it, then the one that fired last before that wait was armed, and so on.
@@ -188,7 +188,7 @@ function timeline(run) {
   }
 }
 
-/** Targets of the cold start: (app − the Part's waits) / bare page, without and with tiles. */
+/** Targets of the cold start: (app − the prescribed waits) / bare page, without and with tiles. */
 export const COLD_TARGET = { noTiles: 1.5, tiles: 1.3 }
 
 async function coldScene(browser, app, runs, tiles) {

@@ -6,7 +6,7 @@ const DEMO_MOBILE = '13800138000'
 const DEVICE = 'bench-device'
 export const LIST_TARGET = 1.3
 export const LIST_FRAME_TARGET_MS = 100
-/** the Part's hold of a push event (100 ms) + 20 ms */
+/** the push channel's hold of an event (100 ms) + 20 ms */
 export const SSO_TARGET_MS = 120
 const CPU = 4
 

@@ -120,7 +120,7 @@ function printCold(cold) {
     console.log(`  first station marker: app ${c.app.firstStationMs}, bare page (floor) ${c.bare.firstStationMs} → ${c.ratio}×`)
     console.log(`  FCP / LCP: app ${c.app.fcpMs} / ${c.app.lcpMs}, bare page ${c.bare.fcpMs} / ${c.bare.lcpMs}`)
     console.log(`  app (median run): entry ${t.entryLoaded}, map library ${t.mapLibraryLoaded}, station list ${t.stationListLoaded}, map in DOM ${t.mapInDom}, first station ${t.firstStation}; map library checks waited: ${t.mapLibraryChecksWaited}`)
-    console.log(`  the Part's waits on the way: ${t.waits} = ${t.fixedWaits} ms`)
+    console.log(`  the prescribed waits on the way: ${t.waits} = ${t.fixedWaits} ms`)
     console.log(`  cold start without the fixed waits: ${c.ratioWithoutFixedWaits}× the bare page (target ≤ ${c.target}×: ${met(c.met)})`)
   }
 }
