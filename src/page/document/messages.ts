@@ -3,12 +3,12 @@
 import type { Envelope } from '@/service/envelope'
 import type { DocumentRecord } from '@/service/types'
 import { same, type Track } from '@/page/inform/track'
+import { isRecord } from '@/config/values'
 
 export const ABOUT_TITLE = '关于我们'
 
 export type DocKind = 'children' | 'docs' | 'single' | 'other'
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const text = (v: unknown) => (typeof v === 'string' ? v : '')
 
 export function docKind(a: DocumentRecord | null): DocKind {

@@ -21,6 +21,8 @@ import { determineUser, hasLoginId } from './determineUser'
 import { run, type TransactionRecord } from './runState'
 import { createUserMarker, userMarkerContent } from './userMarker'
 import { showExpiryOnce } from './order/expiryNotice'
+import { readSchedule } from './order/orderSchedule'
+import { isRecord } from '@/config/values'
 
 export const STARTUP_TIMEOUT_MS = 40000
 export const VIEW_LOADED_DELAY_MS = 400
@@ -70,8 +72,6 @@ export interface HomeOptions {
 type LoadOutcome = 'ok' | 'fail'
 type StartupLoad = 'stations' | 'order'
 const STARTUP_LOADS: readonly StartupLoad[] = ['stations', 'order']
-
-const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** A rent state that means an order may be running. */
 export function rentActive(user: UserRecord): boolean {
@@ -252,15 +252,16 @@ export function createHomeLogic(options: HomeOptions) {
     } catch {
       return 'fail'
     }
-    if (!isRecord(res) || res.errno !== 0) return 'fail'
+    const schedule = readSchedule(res)
+    if (!schedule) return 'fail'
     if (!current()) return 'ok'
-    const data = isRecord(res.data) ? res.data : {}
     const fresh = getUser()
-    if (typeof data.t_fenlo_customer_rent_state === 'string') {
-      fresh.customer.t_fenlo_customer_rent_state = data.t_fenlo_customer_rent_state
+    if (schedule.rentState !== null) {
+      fresh.customer.t_fenlo_customer_rent_state = schedule.rentState
       setUser(fresh)
     }
-    run.restoredOrder = isRecord(data.deal) ? (data.deal as TransactionRecord) : null
+    // a deal that ended meanwhile is handed over too: the panel ends it (and tells a time-out once)
+    run.restoredOrder = schedule.deal
     run.orderRestored = true
     // an order was running when the app was last used, and none runs now: a reservation that
     // ran out meanwhile is told once

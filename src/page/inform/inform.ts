@@ -5,6 +5,7 @@ import { isRouteName } from '@/shell/routes'
 import type { Envelope } from '@/service/envelope'
 import type { MessageRecord, NewInformMap } from '@/service/types'
 import { same, type Track } from './track'
+import { isRecord } from '@/config/values'
 
 export const CATEGORIES = [
   { key: 'promotion', label: '活动', icon: 'gift-o' },
@@ -26,7 +27,6 @@ export interface InboxRow {
   date: string
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** A category's row: its new message's title and day, or "暂无新的" + label. */

@@ -8,6 +8,7 @@ import type { CallOptions } from '@/service/request'
 import type { Envelope } from '@/service/envelope'
 import { same, type Track } from '@/page/inform/track'
 import type { InvoiceApplication, InvoiceOrder, InvoiceOrdersQuery, InvoiceRequest } from '@/service/types'
+import { isRecord } from '@/config/values'
 
 export const INVOICE_CONTENT = '*经营租赁*其它有形动产租赁服务'
 export const ORDER_TABS = ['租 车', '运 货'] as const
@@ -18,7 +19,6 @@ export const SUBMITTED_MS = 2000
 export const PICTURE_QUERY = '?odconv/jpg/page/1/density/150/quality/100/resize/480'
 
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 /** fen as a number; anything unreadable counts as 0 */
 export const fen = (v: unknown): number => {

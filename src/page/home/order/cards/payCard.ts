@@ -9,7 +9,10 @@ import type { Envelope } from '@/service/envelope'
 import type { CheckVoucherQuery, InstalmentScheme, Num, RentalBill, TransactionRecord, VoucherReduction } from '@/service/types'
 import { FULL_PAYMENT, type InstalmentCallback } from '@/page/home/installment'
 import type { PayChannel, PayParams } from '@/shell/pay/payment'
+import { isRecord } from '@/config/values'
+import { timerSet } from '@/shell/timers'
 import type { OrderFlow, SendOrderEvent } from '../contract'
+import { readSchedule } from '../orderSchedule'
 
 export type PayMode = 'clearing' | 'long_term_rent'
 
@@ -31,7 +34,6 @@ export const PAY_TAP_GUARD_MS = 1500
 /** a bill or discount not answered by then is asked for again on "支 付" */
 export const RELOAD_AFTER_MS = 10000
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** A service amount in whole fen: numbers and numeric texts, rounded to the fen; anything else 0. */
 export function fen(v: unknown): number {
@@ -231,14 +233,7 @@ export interface PayCard {
 }
 
 export function createPayCard(props: PayCardProps, deps: PayCardDeps, state: PayCardState = initialState(props.order)): PayCard {
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  const later = (fn: () => void, ms: number) => {
-    const t = setTimeout(() => {
-      timers.delete(t)
-      fn()
-    }, ms)
-    timers.add(t)
-  }
+  const timers = timerSet()
   const code = () => props.order.t_fenlo_transaction_serial_number ?? ''
   let loadingShown = false
   let lastPayAt = -Infinity
@@ -254,7 +249,7 @@ export function createPayCard(props: PayCardProps, deps: PayCardDeps, state: Pay
   }
 
   function walletCheck(amount: number): void {
-    later(() => deps.sheet()?.payRmb(amount), WALLET_CHECK_DELAY_MS)
+    timers.later(WALLET_CHECK_DELAY_MS, () => deps.sheet()?.payRmb(amount))
   }
 
   function recompute(): void {
@@ -322,7 +317,7 @@ export function createPayCard(props: PayCardProps, deps: PayCardDeps, state: Pay
     const left = state.deadline - deps.now()
     if (left <= 0) timeOut()
     // besides the countdown's own end: a clock put to sleep with the app may never tick to zero
-    else later(timeOut, left)
+    else timers.later(left, timeOut)
   }
 
   function planChosen(scheme: InstalmentScheme | undefined, index: number): void {
@@ -348,7 +343,7 @@ export function createPayCard(props: PayCardProps, deps: PayCardDeps, state: Pay
   return {
     state,
     start() {
-      later(() => props.send('pos but'), POS_BUT_DELAY_MS)
+      timers.later(POS_BUT_DELAY_MS, () => props.send('pos but'))
       if (props.flow.paid) return
       loadingShown = true
       deps.showLoading()
@@ -402,7 +397,7 @@ export function createPayCard(props: PayCardProps, deps: PayCardDeps, state: Pay
       if (!isOwn(tag) || props.flow.paid) return
       props.flow.paid = true
       // the success view is smaller: the map buttons follow the panel down
-      later(() => props.send('pos but'), POS_BUT_DELAY_MS)
+      timers.later(POS_BUT_DELAY_MS, () => props.send('pos but'))
     },
     back() {
       if (!props.flow.paid || returning) return
@@ -417,9 +412,9 @@ export function createPayCard(props: PayCardProps, deps: PayCardDeps, state: Pay
         (answer) => {
           deps.hideLoading()
           returning = false
-          if (!isRecord(answer) || answer.errno !== 0) return
-          const deal = isRecord(answer.data) ? answer.data.deal : undefined
-          if (isRecord(deal)) props.send('pay success', deal)
+          const schedule = readSchedule(answer)
+          if (!schedule) return
+          if (schedule.deal) props.send('pay success', schedule.deal)
           else deps.toast(MSG_NO_DEAL, TOAST_MS)
         },
         () => {
@@ -436,7 +431,6 @@ export function createPayCard(props: PayCardProps, deps: PayCardDeps, state: Pay
       deps.openDocument(DOC_TITLE)
     },
     dispose() {
-      for (const t of timers) clearTimeout(t)
       timers.clear()
       hideLoading()
     },
