@@ -22,6 +22,7 @@ import { run, type TransactionRecord } from './runState'
 import { createUserMarker, userMarkerContent } from './userMarker'
 import { showExpiryOnce } from './order/expiryNotice'
 import { readSchedule } from './order/orderSchedule'
+import type { AddressRequest } from './order/contract'
 import { isRecord } from '@/config/values'
 
 export const STARTUP_TIMEOUT_MS = 40000
@@ -56,7 +57,7 @@ export interface HomeState {
   userMarker: MarkerApi | null
   user: UserRecord
   created: Record<string, boolean>
-  addressRequest: unknown
+  addressRequest: AddressRequest | null
   unread: boolean
   posButOffset: string
 }
@@ -504,12 +505,12 @@ export function createHomeLogic(options: HomeOptions) {
       state.order = o
     },
     /** "delivery car" */
-    deliveryCar(request: unknown): void {
+    deliveryCar(request: AddressRequest): void {
       state.addressRequest = request
       showView('address', 'Show', request)
     },
     /** "pos but" */
-    posBut(length: unknown): void {
+    posBut(length: string | number): void {
       state.posButOffset = typeof length === 'number' ? `${length}rem` : typeof length === 'string' && length ? length : DEFAULT_POS_BUT
     },
   }
