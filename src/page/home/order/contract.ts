@@ -82,6 +82,9 @@ export interface OrderEventData {
 /** The kinds of the cards' and the car selection sheet's "event". */
 export type OrderEventKind = keyof OrderEventData
 
+/** One "event" with its kind's payload (a switch on `kind` narrows `data`). */
+export type OrderEvent = { [K in OrderEventKind]: { kind: K; data?: OrderEventData[K] } }[OrderEventKind]
+
 /** The controller's handler of "event" (kind, data, text). */
 export type SendOrderEvent = <K extends OrderEventKind>(kind: K, data?: OrderEventData[K], text?: string) => void
 

@@ -1,26 +1,28 @@
 // Address requests the order panel hands to home: the place a car is delivered to (door
 // delivery, ordered here once the address is chosen) and the place staff collect it from.
 import { isRecord, numberOf, textOf } from '@/config/values'
-import type { CarRecord, ChargeScheme } from '@/service/types'
-import type { AddressRequest, ChosenAddress } from './contract'
+import type { CarRecord, ChargeScheme, TransactionRecord } from '@/service/types'
+import type { DeliveryChoice } from '../carSelect/carSelectLogic'
+import type { AddressRequest, ChosenAddress, OrderEventData } from './contract'
 import { TOAST_MS, type OrderContext } from './orderContext'
 import { carPosition } from './orderOverlays'
 
 export interface DoorDelivery {
   /** "delivery car" from the sheet: the address is asked for, then the delivery ordered */
-  deliveryCar(data: unknown): void
+  deliveryCar(choice: DeliveryChoice | undefined): void
   /** "artificial return car" from a card: the address is asked for, then handed to `step` */
-  artificialReturn(step: unknown): void
+  artificialReturn(step: OrderEventData['artificial return car'] | undefined): void
 }
 
 /** `orderComplete` takes the new order the service answered. */
-export function createDoorDelivery(ctx: OrderContext, orderComplete: (record: unknown) => void): DoorDelivery {
+export function createDoorDelivery(ctx: OrderContext, orderComplete: (record: TransactionRecord) => void): DoorDelivery {
   const { state, deps } = ctx
 
-  function deliveryCar(data: unknown): void {
-    if (!isRecord(data) || !isRecord(data.car)) return
-    const car = data.car as unknown as CarRecord
-    const scheme = (isRecord(data.categorie) ? data.categorie : {}) as ChargeScheme
+  function deliveryCar(choice: DeliveryChoice | undefined): void {
+    // the sheet's choice is checked on arrival all the same: its car came from a service answer
+    if (!isRecord(choice) || !isRecord(choice.car)) return
+    const car: CarRecord = choice.car
+    const scheme: Partial<ChargeScheme> = isRecord(choice.categorie) ? choice.categorie : {}
     state.deliveryOpen = true
     const request: AddressRequest = {
       type: 'delivery car',
@@ -33,7 +35,7 @@ export function createDoorDelivery(ctx: OrderContext, orderComplete: (record: un
     ctx.emit('delivery car', request)
   }
 
-  function orderDelivery(car: CarRecord, scheme: ChargeScheme, chosen: ChosenAddress): void {
+  function orderDelivery(car: CarRecord, scheme: Partial<ChargeScheme>, chosen: ChosenAddress): void {
     deps.showLoading()
     ctx.dispatch('push/private/connect', async () => {
       const loc = chosen.location
@@ -60,13 +62,13 @@ export function createDoorDelivery(ctx: OrderContext, orderComplete: (record: un
       })
       deps.hideLoading()
       if (res?.errno === 0 && isRecord(res.data)) {
-        orderComplete(res.data)
+        orderComplete(res.data as TransactionRecord)
         deps.updatedCar()
       } else ctx.dispatch('push/private/close')
     })
   }
 
-  function artificialReturn(step: unknown): void {
+  function artificialReturn(step: OrderEventData['artificial return car'] | undefined): void {
     state.panelShown = false
     const request: AddressRequest = {
       type: 'return car',

@@ -213,10 +213,10 @@ export function createOrderController(options: ControllerOptions) {
   }
 
   /** A new order from the sheet or a door delivery. */
-  function orderComplete(record: unknown): void {
+  function orderComplete(record: TransactionRecord): void {
     if (!isRecord(record)) return
     ctx.setRentState(PLACEHOLDER_RENT_STATE)
-    emit('refresh order', { ...(record as TransactionRecord) })
+    emit('refresh order', { ...record })
   }
 
   /** An order event (a push, or what a re-read found) applied to the order. */

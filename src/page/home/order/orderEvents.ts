@@ -4,8 +4,7 @@
 import { MSG } from '@/config/texts'
 import { isRecord, textOf } from '@/config/values'
 import type { TransactionRecord } from '@/service/types'
-import type { OrderEventKind } from './contract'
-import { isCardName } from './contract'
+import { isCardName, type OrderEvent, type SendOrderEvent } from './contract'
 import type { DoorDelivery } from './doorDelivery'
 import type { OrderContext } from './orderContext'
 import { posButOffset } from './orderOverlays'
@@ -30,7 +29,7 @@ interface Confirmed {
   run(o: TransactionRecord): Promise<void>
 }
 
-export function createOrderEvents(ctx: OrderContext, parts: EventParts): (kind: OrderEventKind, data?: unknown, text?: string) => void {
+export function createOrderEvents(ctx: OrderContext, parts: EventParts): SendOrderEvent {
   const { state, deps } = ctx
   const refresh = (o: TransactionRecord | undefined) => ctx.emit('refresh order', o)
 
@@ -86,42 +85,54 @@ export function createOrderEvents(ctx: OrderContext, parts: EventParts): (kind: 
     if (res?.errno === 0 && isRecord(res.data)) refresh({ ...(res.data as TransactionRecord) })
   }
 
-  return function send(kind, data, text) {
+  function handle(event: OrderEvent, text?: string): void {
     const o = state.order
-    switch (kind) {
+    switch (event.kind) {
       case 'delivery car':
-        return parts.delivery.deliveryCar(data)
-      case 'refresh component':
-        if (typeof data === 'string' && data) {
-          parts.switchCard(data)
-          if (o && isCardName(data)) state.flow.switchedCard = { state: stateOf(o), card: data }
+        return parts.delivery.deliveryCar(event.data)
+      case 'refresh component': {
+        const name = event.data
+        if (typeof name === 'string' && name) {
+          parts.switchCard(name)
+          if (o && isCardName(name)) state.flow.switchedCard = { state: stateOf(o), card: name }
         }
         return
+      }
       case 'cancel preordain':
-        return cancelPreordain(data, text)
-      case 'verify car ok':
-        if (o) refresh({ ...o, t_fenlo_transaction_state: 'in_use', t_fenlo_transaction_starttime: textOf(isRecord(data) ? data.start_time : '') || o.t_fenlo_transaction_starttime })
+        return cancelPreordain(event.data, text)
+      case 'verify car ok': {
+        const answer = event.data
+        if (o) refresh({ ...o, t_fenlo_transaction_state: 'in_use', t_fenlo_transaction_starttime: textOf(isRecord(answer) ? answer.start_time : '') || o.t_fenlo_transaction_starttime })
         return
+      }
       case 'artificial return car':
-        return parts.delivery.artificialReturn(data)
-      case 'return car order':
-        if (isRecord(data)) refresh({ ...(data as TransactionRecord) })
+        return parts.delivery.artificialReturn(event.data)
+      case 'return car order': {
+        const record = event.data
+        if (isRecord(record)) refresh({ ...record })
         return
-      case 'edit order state':
-        if (o && typeof data === 'string' && data) refresh({ ...o, t_fenlo_transaction_state: data })
+      }
+      case 'edit order state': {
+        const st = event.data
+        if (o && typeof st === 'string' && st) refresh({ ...o, t_fenlo_transaction_state: st })
         return
+      }
       case 'cancel return':
         return void cancelReturn()
-      case 'pay success':
-        ctx.timers.later(PAY_SUCCESS_DELAY_MS, () => refresh(isRecord(data) ? { ...(data as TransactionRecord) } : undefined))
+      case 'pay success': {
+        const record = event.data
+        ctx.timers.later(PAY_SUCCESS_DELAY_MS, () => refresh(isRecord(record) ? { ...record } : undefined))
         return
+      }
       case 'return car success':
         return
       case 'pos but':
         ctx.emit('pos but', posButOffset(ctx.options.panelHeight?.() ?? 0))
         return
       case 'pay next':
-        return parts.payment.payNext(data)
+        return parts.payment.payNext(event.data)
     }
   }
+
+  return (kind, data, text) => handle({ kind, data } as OrderEvent, text)
 }

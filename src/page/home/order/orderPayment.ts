@@ -11,7 +11,7 @@ export interface OrderPayment {
   /** the payment sheet's operations (stand-ins until it is loaded) */
   register(ops: PayOps | null): void
   /** "pay next": the bill of the next instalment is paid */
-  payNext(data: unknown): void
+  payNext(bill: RentalBill | undefined): void
   /** the payment sheet's "paysuccess" with the payment's code */
   paySuccess(code: unknown): Promise<void>
 }
@@ -21,10 +21,9 @@ export function createOrderPayment(ctx: OrderContext): OrderPayment {
   let pay: PayOps | null = null
   let payCode: number | null = null
 
-  function payNext(data: unknown): void {
+  function payNext(bill: RentalBill | undefined): void {
     const o = state.order
-    if (!o || !isRecord(data) || !pay) return
-    const bill = data as unknown as RentalBill
+    if (!o || !isRecord(bill) || !pay) return
     payCode = Date.now()
     pay.show({
       transaction_code: bill.transaction_bill_code,
