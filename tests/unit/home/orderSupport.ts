@@ -25,7 +25,7 @@ export function fakeDeps() {
     eventFuns: vi.fn(() => 1),
     clearStationPrompt: vi.fn(),
     updatedCar: vi.fn(),
-    createdMarker: vi.fn((position: unknown, _id: string, ..._rest: unknown[]) => ({ setMap: vi.fn(), setContent: vi.fn(), setPosition: vi.fn(), getPosition: () => position }) as unknown as MarkerApi),
+    createdMarker: vi.fn((position: unknown, _id: string, ..._rest: unknown[]) => ({ setMap: vi.fn(), setContent: vi.fn(), setPosition: vi.fn(), getPosition: () => (Array.isArray(position) ? { lng: position[0], lat: position[1] } : position) }) as unknown as MarkerApi),
     getNodes: vi.fn((id: string, text: string) => `${id}:${text}`),
     getWayDistance: vi.fn(),
     // the walking route's distance from the user is what the tests set in `offRoute`

@@ -1,8 +1,9 @@
 // What every part of the order controller shares: the panel's state, the app's parts it uses
 // (`OrderDeps`, the real ones in orderControllerDeps.ts), its timers and turns, and the few
-// steps more than one part takes (ending the order here, handing a new record to home).
+// steps more than one part takes (ending the order here, the placeholder, the rent state).
+import { reactive } from 'vue'
 import type { Store } from 'vuex'
-import type { PositionRecord } from '@/map/location'
+import { isPositionRecord, type PositionRecord } from '@/map/location'
 import type { LngLat, MarkerApi } from '@/map/provider/types'
 import type { clearStationPrompt, eventFuns, getMap, setFitView, setZoom } from '@/map/stations'
 import type { createdMarker, getNodes, getWayDistance, navigate, paintedLine } from '@/map/utils'
@@ -10,10 +11,12 @@ import type { cancelOrder, cancelPromise, distributionCar, getCar, getOrderSched
 import type { getOrderDeatils } from '@/service/order'
 import type { TransactionRecord } from '@/service/types'
 import type { AlertOptions } from '@/shell/dialogs'
-import type { TimerSet } from '@/shell/timers'
-import type { Turns } from '@/shell/turns'
+import { dispatchIfPresent } from '@/shell/store'
+import { timerSet, type TimerSet } from '@/shell/timers'
+import { turns, type Turns } from '@/shell/turns'
 import type { UserRecord } from '@/shell/account'
-import type { CardName, Emit, OrderFlow, SheetRequest } from './contract'
+import { newOrderFlow, type CardName, type Emit, type OrderFlow, type SheetRequest } from './contract'
+import { posButOffset } from './panelRoom'
 
 /** The app's parts the order controller uses. */
 export interface OrderDeps {
@@ -107,3 +110,93 @@ export interface OrderContext {
 }
 
 export const TOAST_MS = 2000
+
+function initialState(): ControllerState {
+  return {
+    order: null,
+    cardName: '',
+    cardless: '',
+    cardKey: 0,
+    controlMark: false,
+    panelCreated: false,
+    panelShown: false,
+    placeholderHeight: 0,
+    sheetCreated: false,
+    carPos: null,
+    flow: newOrderFlow(''),
+    deliveryOpen: false,
+  }
+}
+
+export interface OwnedContext {
+  ctx: OrderContext
+  /** where the user marker home shows comes from */
+  setUserMarker(get: () => MarkerApi | null): void
+  /** ends every timer and frame of the controller for good */
+  dispose(): void
+}
+
+/** The context one controller's parts share. */
+export function createOrderContext(options: ControllerOptions): OwnedContext {
+  const { store, emit, deps } = options
+  const state = reactive<ControllerState>(initialState()) as ControllerState
+  const timers = timerSet()
+  const turn = turns()
+  let disposed = false
+  let userMarkerOf: () => MarkerApi | null = () => null
+
+  const ctx: OrderContext = {
+    state,
+    deps,
+    options,
+    timers,
+    turns: turn,
+    disposed: () => disposed,
+    emit,
+    dispatch: (type, payload) => void dispatchIfPresent(type, payload, store),
+    position() {
+      const p = store.state.getGeolocation?.position
+      return isPositionRecord(p) ? p : null
+    },
+    userMarker: () => userMarkerOf(),
+    setRentState(value) {
+      const user = deps.getUser()
+      if (!user.customer) return
+      user.customer.t_fenlo_customer_rent_state = value
+      deps.setUser(user)
+    },
+    showPlaceholder() {
+      state.cardName = ''
+      state.cardless = ''
+      emit('pos but', posButOffset(state.panelShown ? state.placeholderHeight : 0))
+    },
+    laterInTurn(ms, fn) {
+      const current = turn.current()
+      timers.later(ms, () => {
+        if (current()) fn()
+      })
+    },
+    frameInTurn(fn) {
+      const current = turn.current()
+      deps.nextFrame(() => {
+        if (!disposed && current()) fn()
+      })
+    },
+    endLocally(text, delayMs, silent = false) {
+      ctx.setRentState('free')
+      if (!silent) deps.toast(text || '订单已取消', TOAST_MS)
+      if (typeof delayMs === 'number' && Number.isFinite(delayMs)) timers.later(delayMs, () => emit('refresh order'))
+      else emit('refresh order')
+    },
+  }
+  return {
+    ctx,
+    setUserMarker(get) {
+      userMarkerOf = get
+    },
+    dispose() {
+      disposed = true
+      timers.dispose()
+    },
+  }
+}

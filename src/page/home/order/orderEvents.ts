@@ -7,7 +7,7 @@ import type { TransactionRecord } from '@/service/types'
 import { isCardName, type OrderEvent, type SendOrderEvent } from './contract'
 import type { DoorDelivery } from './doorDelivery'
 import type { OrderContext } from './orderContext'
-import { posButOffset } from './orderOverlays'
+import { posButOffset } from './panelRoom'
 import type { OrderPayment } from './orderPayment'
 import type { OrderRecheck } from './orderRecheck'
 import { codeOf, stateOf } from './orderStates'
@@ -29,49 +29,50 @@ interface Confirmed {
   run(o: TransactionRecord): Promise<void>
 }
 
+function confirmFirst(ctx: OrderContext, c: Confirmed): void {
+  const { state, deps } = ctx
+  const o = state.order
+  if (!o) return
+  deps.alert({
+    title: c.title,
+    message: c.message,
+    buttonLabels: ['取消', '确定'],
+    callback: (i) => {
+      if (i !== 1) return
+      deps.showLoading()
+      void c.run(o)
+    },
+  })
+}
+
+const cancelDelivery = ({ state, deps, emit }: OrderContext): Confirmed => ({
+  title: '取消上门',
+  message: MSG.取消上门,
+  async run(o) {
+    const res = await deps.ordeRcanceldelivery({ transaction_code: codeOf(o) })
+    deps.hideLoading()
+    const st = isRecord(res?.data) ? textOf(res.data.transaction_state) : ''
+    if (res?.errno === 0 && st && state.order && codeOf(state.order) === codeOf(o)) emit('refresh order', { ...state.order, t_fenlo_transaction_state: st })
+  },
+})
+
+const cancelReservation = (ctx: OrderContext, text?: string): Confirmed => ({
+  title: '取消订单',
+  message: MSG.取消订单,
+  async run(o) {
+    const res = await ctx.deps.cancelOrder({ car_vin: textOf(o.t_fenlo_transaction_sharing_car_vin), transaction_code: codeOf(o) })
+    ctx.deps.hideLoading()
+    if (res?.errno === 0) ctx.endLocally(text)
+  },
+})
+
 export function createOrderEvents(ctx: OrderContext, parts: EventParts): SendOrderEvent {
   const { state, deps } = ctx
   const refresh = (o: TransactionRecord | undefined) => ctx.emit('refresh order', o)
 
-  function confirmFirst(c: Confirmed): void {
-    const o = state.order
-    if (!o) return
-    deps.alert({
-      title: c.title,
-      message: c.message,
-      buttonLabels: ['取消', '确定'],
-      callback: (i) => {
-        if (i !== 1) return
-        deps.showLoading()
-        void c.run(o)
-      },
-    })
-  }
-
-  const cancelDelivery = (): Confirmed => ({
-    title: '取消上门',
-    message: MSG.取消上门,
-    async run(o) {
-      const res = await deps.ordeRcanceldelivery({ transaction_code: codeOf(o) })
-      deps.hideLoading()
-      const st = isRecord(res?.data) ? textOf(res.data.transaction_state) : ''
-      if (res?.errno === 0 && st && state.order && codeOf(state.order) === codeOf(o)) refresh({ ...state.order, t_fenlo_transaction_state: st })
-    },
-  })
-
-  const cancelReservation = (text?: string): Confirmed => ({
-    title: '取消订单',
-    message: MSG.取消订单,
-    async run(o) {
-      const res = await deps.cancelOrder({ car_vin: textOf(o.t_fenlo_transaction_sharing_car_vin), transaction_code: codeOf(o) })
-      deps.hideLoading()
-      if (res?.errno === 0) ctx.endLocally(text)
-    },
-  })
-
   function cancelPreordain(data: unknown, text?: string): void {
-    if (data === 'apply_delivery') return confirmFirst(cancelDelivery())
-    if (data === 'reserved') return confirmFirst(cancelReservation(text))
+    if (data === 'apply_delivery') return confirmFirst(ctx, cancelDelivery(ctx))
+    if (data === 'reserved') return confirmFirst(ctx, cancelReservation(ctx, text))
     if (data === 'xxxx') return void parts.recheck.confirmExpired(text)
     ctx.endLocally(text, typeof data === 'number' ? data : undefined)
   }

@@ -3,7 +3,7 @@
 // know, and after a deadline passed on this device (the order ends only once the service says so).
 import { isRecord } from '@/config/values'
 import type { TransactionRecord } from '@/service/types'
-import type { OrderContext } from './orderContext'
+import type { OrderContext, OrderDeps } from './orderContext'
 import { readSchedule, runningDeal } from './orderSchedule'
 import { codeOf, isFinalState, stateOf } from './orderStates'
 import type { PushData } from './orderPush'
@@ -26,21 +26,12 @@ export interface OrderRecheck {
   confirmExpired(text?: string, attempt?: number): Promise<void>
 }
 
-/** `apply` applies order news (as a push would) to the running order. */
-export function createOrderRecheck(ctx: OrderContext, apply: (o: TransactionRecord, data: PushData) => void): OrderRecheck {
+/** Reading the order again after a channel or the app came back; `apply` applies what it found. */
+export function createOrderSync(ctx: OrderContext, apply: (o: TransactionRecord, data: PushData) => void): (ms: number) => void {
   const { state, deps } = ctx
   let syncTimer: Timer | null = null
   let syncing = false
   let syncAgain = false
-  // the order code and unknown state last re-read, so one answer cannot start another
-  let rereadFor: string | null = null
-
-  /** The schedule of a `getOrderSchedule` answer; its rent state is stored on the way. */
-  function scheduleOf(answer: unknown) {
-    const s = readSchedule(answer)
-    if (s?.rentState != null) ctx.setRentState(s.rentState)
-    return s
-  }
 
   function scheduleSync(ms: number): void {
     if (!state.order || ctx.disposed() || syncTimer !== null) return
@@ -79,7 +70,7 @@ export function createOrderRecheck(ctx: OrderContext, apply: (o: TransactionReco
         if (codeOf(deal) !== codeOf(o) || (stateOf(deal) !== stateOf(o) && stateOf(deal) !== '')) ctx.emit('refresh order', { ...deal })
       } else {
         // the service runs no order (or answers this one ended): it ended, in the state its record names
-        const ended = s.deal && codeOf(s.deal) === codeOf(o) ? stateOf(s.deal) : await endedState(o)
+        const ended = s.deal && codeOf(s.deal) === codeOf(o) ? stateOf(s.deal) : await endedState(deps, o)
         if (ctx.disposed() || !current()) syncAgain = true
         else apply(o, { transaction_state: ended, transaction_code: codeOf(o) })
       }
@@ -91,16 +82,33 @@ export function createOrderRecheck(ctx: OrderContext, apply: (o: TransactionReco
     }
   }
 
-  /** The state an order the service no longer runs ended in, as its record says ("complete" when unreadable). */
-  async function endedState(o: TransactionRecord): Promise<string> {
-    let found: unknown
-    try {
-      found = await deps.getOrderDeatils({ transaction_code: codeOf(o) })
-    } catch {
-      found = undefined
-    }
-    const ended = isRecord(found) && found.errno === 0 && isRecord(found.data) ? stateOf(found.data as TransactionRecord) : ''
-    return isFinalState(ended) ? ended : 'complete'
+  return scheduleSync
+}
+
+/** The state an order the service no longer runs ended in, as its record says ("complete" when unreadable). */
+async function endedState(deps: OrderDeps, o: TransactionRecord): Promise<string> {
+  let found: unknown
+  try {
+    found = await deps.getOrderDeatils({ transaction_code: codeOf(o) })
+  } catch {
+    found = undefined
+  }
+  const ended = isRecord(found) && found.errno === 0 && isRecord(found.data) ? stateOf(found.data as TransactionRecord) : ''
+  return isFinalState(ended) ? ended : 'complete'
+}
+
+/** `apply` applies order news (as a push would) to the running order. */
+export function createOrderRecheck(ctx: OrderContext, apply: (o: TransactionRecord, data: PushData) => void): OrderRecheck {
+  const { state, deps } = ctx
+  const scheduleSync = createOrderSync(ctx, apply)
+  // the order code and unknown state last re-read, so one answer cannot start another
+  let rereadFor: string | null = null
+
+  /** The running deal of a `getOrderSchedule` answer; its rent state is stored on the way. */
+  const runningDealOf = (answer: unknown): TransactionRecord | null => {
+    const s = readSchedule(answer)
+    if (s?.rentState != null) ctx.setRentState(s.rentState)
+    return s ? runningDeal(s) : null
   }
 
   async function reread(o: TransactionRecord): Promise<void> {
@@ -114,11 +122,6 @@ export function createOrderRecheck(ctx: OrderContext, apply: (o: TransactionReco
     if (!deal) return ctx.endLocally(undefined, undefined, true)
     if (codeOf(deal) === codeOf(o) && stateOf(deal) === stateOf(o)) return
     ctx.emit('refresh order', deal)
-  }
-
-  const runningDealOf = (answer: unknown): TransactionRecord | null => {
-    const s = scheduleOf(answer)
-    return s ? runningDeal(s) : null
   }
 
   async function confirmExpired(text?: string, attempt = 0): Promise<void> {
