@@ -6,6 +6,7 @@ import type { Envelope } from '@/service/envelope'
 import type { MessageRecord, NewInformMap } from '@/service/types'
 import { same, type Track } from './track'
 import { isRecord } from '@/config/values'
+import { turns } from '@/shell/turns'
 
 export const CATEGORIES = [
   { key: 'promotion', label: '活动', icon: 'gift-o' },
@@ -58,16 +59,16 @@ export function createInbox(deps: InboxDeps, track: Track = same) {
   const state = track({ rows: inboxRows(null) })
   let map: NewInformMap | null = null
   let shown = false
-  let asked = 0
+  const asked = turns()
 
   const fill = () => {
     if (shown && map) state.rows = inboxRows(map)
   }
   const load = () => {
-    const mine = ++asked
+    const mine = asked.begin()
     void deps.getNewInform().then(
       (res) => {
-        if (mine !== asked || !isRecord(res) || res.errno !== 0 || !isRecord(res.data)) return
+        if (!mine() || !isRecord(res) || res.errno !== 0 || !isRecord(res.data)) return
         map = res.data
         fill()
       },
