@@ -55,7 +55,6 @@ export interface HomeEvents {
 export type HomeEvent = keyof HomeEvents
 export type Emit = <E extends HomeEvent>(event: E, ...args: HomeEvents[E]) => void
 
-
 /** The payload of each "event" kind as the cards and the sheet send it. */
 export interface OrderEventData {
   'delivery car': DeliveryChoice
