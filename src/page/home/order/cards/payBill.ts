@@ -8,7 +8,9 @@ export type PayMode = 'clearing' | 'long_term_rent'
 
 export const PLAN_LABEL = '分期付款'
 
-export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+import { isRecord } from '@/config/values'
+
+export { isRecord }
 
 /** A service amount in whole fen: numbers and numeric texts, rounded to the fen; anything else 0. */
 export function fen(v: unknown): number {
