@@ -4,7 +4,7 @@ vi.mock('@/service/home', () => ({ getCityLease: vi.fn(), getSiteCarcount: vi.fn
 vi.mock('@/shell/loading', () => ({ Loading: { show: vi.fn(), hide: vi.fn() } }))
 // the real provider stays out: loading it never brings one in, tests install the fake
 vi.mock('@/map/provider/leaflet', () => ({ LeafletProvider: null }))
-import { carMak } from '@/map/carMarkers'
+import { carMak, carMapPosition } from '@/map/carMarkers'
 import { GPS } from '@/map/geometry'
 import { FakeMarker } from './support/fakeProvider'
 import { readyMap, useStationScene } from './support/stationScene'
@@ -31,5 +31,30 @@ describe('carMak', () => {
     expect(m.of('marker')).toHaveLength(1)
     carMak()
     expect(m.of('marker')).toHaveLength(0)
+  })
+})
+
+describe('carMapPosition', () => {
+  it.each([
+    ['no record', null],
+    ['no gps', { car_vin: 'V' }],
+    ['gps not a record', { gps: 'x' }],
+    ['no longitude', { gps: { lat: 30.27 } }],
+    ['unreadable latitude', { gps: { lat: 'north', lon: 120.15 } }],
+  ])('gives none for %s and leaves the record as it was', (_n, car) => {
+    const before = JSON.stringify(car)
+    expect(carMapPosition(car)).toBeNull()
+    expect(JSON.stringify(car)).toBe(before)
+  })
+
+  it('converts a fix once, also when read again or marked after', async () => {
+    const m = await readyMap()
+    const expected = GPS.gcj_encrypt(30.27, 120.15)
+    const car = { car_vin: 'V1', gps: { lat: '30.27', lon: 120.15 } } as any
+    expect(carMapPosition(car)).toEqual({ lng: expected.lng, lat: expected.lat })
+    expect(carMapPosition(car)).toEqual({ lng: expected.lng, lat: expected.lat })
+    expect(car.gps).toMatchObject({ lat: expected.lat, lng: expected.lng, lon: 120.15 })
+    carMak([car])
+    expect((m.of('marker')[0] as FakeMarker).position).toEqual({ lng: expected.lng, lat: expected.lat })
   })
 })
