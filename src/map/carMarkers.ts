@@ -7,7 +7,7 @@ import { layer } from './layerState'
 import { carContent, CAR_OFFSET } from './markerHtml'
 import { provider } from './provider'
 import type { MarkerApi } from './provider/types'
-import { isRecord, num } from './stationData'
+import { isRecord, numberOf } from '@/config/values'
 
 export interface CarRecord {
   car_vin?: string
@@ -29,8 +29,8 @@ export function carMapPosition(car: unknown): { lng: number; lat: number } | nul
   const gps = isRecord(car) ? car.gps : null
   if (!isRecord(gps)) return null
   if (!converted.has(gps)) {
-    const lat = num(gps.lat)
-    const lng = num(gps.lon)
+    const lat = numberOf(gps.lat)
+    const lng = numberOf(gps.lon)
     if (!Number.isFinite(lat) || !Number.isFinite(lng)) return null
     const gcj = GPS.gcj_encrypt(lat, lng)
     gps.lat = gcj.lat

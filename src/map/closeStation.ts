@@ -2,7 +2,8 @@
 // lies in, with the distance to the nearest station point of that city.
 import { getSpacing, pointInPoly } from './geometry'
 import type { LngLat } from './provider/types'
-import { isRecord, num, type StationRecord } from './stationData'
+import { isRecord, numberOf } from '@/config/values'
+import type { StationRecord } from './stationData'
 import { getStations } from './stationLayer'
 import { cityOf, getAddress } from './utils'
 
@@ -33,7 +34,7 @@ export async function getCloseStation(position: LngLat): Promise<CloseStation> {
   for (let i = sites.length - 1; i >= 0; i--) {
     const s = sites[i]
     if (!isRecord(s)) continue
-    const d = getSpacing(position, { lng: num(s.lng), lat: num(s.lat) })
+    const d = getSpacing(position, { lng: numberOf(s.lng), lat: numberOf(s.lat) })
     if (d < distance) distance = d
     if (!found && Array.isArray(s.boundary) && s.boundary.length > 0 && pointInPoly(position, s.boundary, true)) found = s
   }

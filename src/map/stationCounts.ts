@@ -5,7 +5,8 @@ import { getSiteCarcount } from '@/service/home'
 import { layer, type Entry } from './layerState'
 import { stationContent } from './markerHtml'
 import type { MarkerApi } from './provider/types'
-import { count, isRecord } from './stationData'
+import { isRecord } from '@/config/values'
+import { count } from './stationData'
 
 function writeContent(e: Entry): void {
   const html = stationContent(e.code, count(e.station.car_count), e.prompt)

@@ -6,7 +6,8 @@ import { cityContent, stationContent, CITY_OFFSET, STATION_OFFSET } from './mark
 import { provider } from './provider'
 import type { MarkerApi, ProviderApi } from './provider/types'
 import { StationGrid, type Box } from './stationGrid'
-import { count, isRecord, num, parseStations, type BoundaryPair, type CityRecord, type StationData, type StationRecord } from './stationData'
+import { isRecord, numberOf } from '@/config/values'
+import { count, parseStations, type BoundaryPair, type CityRecord, type StationData, type StationRecord } from './stationData'
 import { polygonOf, refreshStation } from './stationRedraw'
 
 /** The station data of a station-list answer with every boundary parsed, or null. */
@@ -58,9 +59,9 @@ function rangeBox(boundary: BoundaryPair[]): Box | null {
 
 function cityMarker(p: ProviderApi, name: string, city: CityRecord): MarkerApi | null {
   const geo = city.geo
-  if (!isRecord(geo) || !Number.isFinite(num(geo.lng)) || !Number.isFinite(num(geo.lat))) return null
+  if (!isRecord(geo) || !Number.isFinite(numberOf(geo.lng)) || !Number.isFinite(numberOf(geo.lat))) return null
   return new p.Marker({
-    position: [num(geo.lng), num(geo.lat)],
+    position: [numberOf(geo.lng), numberOf(geo.lat)],
     content: cityContent(name),
     offset: CITY_OFFSET,
     extData: { name, city },
@@ -69,8 +70,8 @@ function cityMarker(p: ProviderApi, name: string, city: CityRecord): MarkerApi |
 
 function stationEntry(p: ProviderApi, station: StationRecord): Entry | null {
   const code = String(station.code ?? '')
-  const lng = num(station.lng)
-  const lat = num(station.lat)
+  const lng = numberOf(station.lng)
+  const lat = numberOf(station.lat)
   if (!Number.isFinite(lng) || !Number.isFinite(lat)) {
     console.warn('[map] station without a position', code)
     return null
