@@ -69,6 +69,12 @@ export function parseStations(data: unknown): StationData {
   return data as StationData
 }
 
+/** The station data of a station-list answer (`getCityLease`) with every boundary parsed, or null. */
+export function readStationAnswer(res: unknown): StationData | null {
+  if (!isRecord(res) || res.errno !== 0 || !isRecord(res.data)) return null
+  return parseStations(res.data)
+}
+
 /** A car count as a whole number ≥ 0 (counts may come as text). */
 export function count(v: unknown): number {
   const n = num(v)

@@ -7,14 +7,8 @@ import { provider } from './provider'
 import type { MarkerApi, ProviderApi } from './provider/types'
 import { StationGrid, type Box } from './stationGrid'
 import { isRecord, numberOf } from '@/config/values'
-import { count, parseStations, type BoundaryPair, type CityRecord, type StationData, type StationRecord } from './stationData'
+import { count, parseStations, readStationAnswer, type BoundaryPair, type CityRecord, type StationData, type StationRecord } from './stationData'
 import { polygonOf, refreshStation } from './stationRedraw'
-
-/** The station data of a station-list answer with every boundary parsed, or null. */
-export function readStationAnswer(res: unknown): StationData | null {
-  if (!isRecord(res) || res.errno !== 0 || !isRecord(res.data)) return null
-  return parseStations(res.data)
-}
 
 /** The station data; loaded (and drawn) on first use. Resolves {} when the service fails. */
 export async function getStations(): Promise<StationData> {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { parseBoundary } from '@/map/stationData'
+import { parseBoundary, readStationAnswer } from '@/map/stationData'
 
 afterEach(() => {
   vi.restoreAllMocks()
@@ -16,5 +16,21 @@ describe('station data', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     expect(parseBoundary(text, 'S1')).toHaveLength(n)
     expect(warn).toHaveBeenCalledTimes(n ? 0 : 1)
+  })
+
+  it.each([
+    ['a failure', { errno: 3, data: { 杭州市: { fenlo_sites: [] } } }],
+    ['no data', { errno: 0, data: null }],
+    ['a list as data', { errno: 0, data: [] }],
+    ['no answer', undefined],
+    ['a text', 'ok'],
+  ])('readStationAnswer of %s is null', (_name, answer) => {
+    expect(readStationAnswer(answer)).toBeNull()
+  })
+
+  it('readStationAnswer gives the data with each boundary parsed in place', () => {
+    const data = { 杭州市: { fenlo_sites: [{ code: 'A', lng: 120.1, lat: 30.2, boundary: '[[120.1,30.2],[120.2,30.2],[120.2,30.3]]' }] } }
+    expect(readStationAnswer({ errno: 0, data })).toBe(data)
+    expect(data.杭州市.fenlo_sites[0].boundary).toEqual([[120.1, 30.2], [120.2, 30.2], [120.2, 30.3]])
   })
 })
