@@ -5,7 +5,8 @@
 // creates one per run and renders its state.
 import { markRaw, reactive, toRaw, watch } from 'vue'
 import type { Store } from 'vuex'
-import { createdMap, createdStation, parseStations, setFitView, setStation, setZoom, type StationData } from '@/map/stations'
+import { createdMap, createdStation, setFitView, setStation, setZoom, type StationData } from '@/map/stations'
+import { readStationAnswer } from '@/map/stationData'
 import { loadAmap } from '@/map/utils'
 import { isProviderLoaded } from '@/map/provider'
 import type { MapApi, MarkerApi } from '@/map/provider/types'
@@ -192,9 +193,9 @@ export function createHomeLogic(options: HomeOptions) {
 
   /** The station data of a `getCityLease` answer with every boundary parsed, or null. */
   function stationsOf(res: unknown): StationData | null {
-    if (!isRecord(res) || res.errno !== 0 || !isRecord(res.data)) return null
+    const data = readStationAnswer(res)
     // kept raw: the layer updates the station records, and thousands of them need no watching
-    return markRaw(parseStations(res.data))
+    return data && markRaw(data)
   }
 
   async function loadStations(current: () => boolean): Promise<LoadOutcome> {
