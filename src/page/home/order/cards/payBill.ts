@@ -2,13 +2,12 @@
 // ("long_term_rent") asks for, its instalment schemes, the prepayment deadline and the sign of
 // an Alipay order. Pure functions over the service's records.
 import dayjs from 'dayjs'
+import { isRecord } from '@/config/values'
 import type { InstalmentScheme, Num, RentalBill, TransactionRecord } from '@/service/types'
 
 export type PayMode = 'clearing' | 'long_term_rent'
 
 export const PLAN_LABEL = '分期付款'
-
-import { isRecord } from '@/config/values'
 
 export { isRecord }
 
