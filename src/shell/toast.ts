@@ -1,7 +1,9 @@
 // One-line toasts. Vant keeps a single toast instance, so a new toast replaces the
 // one on screen instead of stacking under it.
+import { nextTick } from 'vue'
 import { showToast } from 'vant'
 import './styles/vant.css'
+import { announce } from './announce'
 
 export const TOAST_DURATION = 2000
 
@@ -9,4 +11,13 @@ export function toast(message: string, duration = TOAST_DURATION): void {
   const text = typeof message === 'string' ? message : message == null ? '' : String(message)
   const ms = typeof duration === 'number' && Number.isFinite(duration) && duration >= 0 ? duration : TOAST_DURATION
   showToast({ message: text, duration: ms, type: 'text', forbidClick: false })
+  // the toast itself is drawn for the eye (not a dialog to land on); the live region says it
+  announce(text)
+  void nextTick(() => {
+    for (const el of Array.from(document.querySelectorAll('.van-toast'))) {
+      el.removeAttribute('role')
+      el.removeAttribute('tabindex')
+      el.setAttribute('aria-hidden', 'true')
+    }
+  })
 }

@@ -44,7 +44,8 @@ const TARGETS = [
 ].join(',')
 
 /**
- * Targets smaller than `min`: a square of that size centred on the control is probed at its
+ * Targets smaller than `min`: a box at least that large passes; around a smaller one a square of
+ * that size centred on the control is probed at its
  * corners, edge midpoints and centre; each probe inside the window must land on the control (or
  * its label), so a hit area drawn by padding or a pseudo-element counts and a neighbour that
  * takes the probe does not.
@@ -76,7 +77,9 @@ export function smallTargets(page: Page, min = MIN_TARGET): Promise<string[]> {
         if (cx < 0 || cy < 0 || cx > w || cy > h) continue
         // covered at its centre (e.g. by an overlay): not a target in this state
         if (!hits(el, cx, cy)) continue
-        // (inset by a pixel; a larger box is probed on its centre square only: rounded corners take no hits)
+        // its own box is large enough (a round control takes no hits in its box's corners)
+        if (r.width >= min && r.height >= min) continue
+        // (inset by a pixel)
         const half = min / 2 - 1
         const probes = [-1, 0, 1].flatMap((dx) => [-1, 0, 1].map((dy) => [cx + dx * half, cy + dy * half]))
         const inside = probes.filter(([x, y]) => x >= 0 && y >= 0 && x < w && y < h)
