@@ -414,7 +414,7 @@ export function createdStation(data: StationData, done?: () => void): void {
         console.warn('[map] station without a position', code)
         continue
       }
-      const html = stationContent(code, count(station.car_count))
+      const html = stationContent(code, count(station.car_count), false, station.name)
       const marker = new p.Marker({
         position: [lng, lat],
         content: html,
@@ -576,7 +576,7 @@ function applyChanges(): void {
 // only a changed content is written: a count refresh over thousands of markers in view mostly
 // finds the same counts
 function redraw(e: Entry): void {
-  const html = stationContent(e.code, count(e.station.car_count), e.prompt)
+  const html = stationContent(e.code, count(e.station.car_count), e.prompt, e.station.name)
   if (html === e.html) return
   e.html = html
   e.marker.setContent(html)

@@ -2,7 +2,7 @@
 // the side menu, the car sheet, the system dialog, the order cards, the scan and payment sheets.
 import { describe, it } from 'vitest'
 import { openApp } from './browser'
-import { audit } from './a11y'
+import { expectAccessible } from './a11y'
 import { passGuide, pressBack, rentalInUse } from './homeFlow'
 import { base, consolePost, dialog, freshSandbox, goTo, openSignedIn, openWithSignIn, DEMO_MOBILE } from './signedInApp'
 import { openPromptedStation } from './walletFlow'
@@ -15,49 +15,49 @@ describe('accessibility of the overlay states', () => {
     const { page } = app
     await passGuide(page)
     await page.locator('.qx-mk-station').first().waitFor({ timeout: 20_000 })
-    await audit(page, 'home-signed-out')
+    await expectAccessible(page, 'home-signed-out')
     await page.locator('.home-menu-button').click()
     await page.locator('.home-side-menu.qx-side--in').waitFor()
     await page.waitForTimeout(400)
-    await audit(page, 'side-menu-signed-out')
+    await expectAccessible(page, 'side-menu-signed-out')
   })
 
   it('signed in: side menu, freight tab, scan sheet, car sheet, dialog, reserved card', { timeout: 120_000 }, async () => {
     const app = keep(await openSignedIn(base(), DEMO_MOBILE, 'e2e-a11y'))
     const { page } = app
     await page.locator('.qx-mk-station').first().waitFor({ timeout: 20_000 })
-    await audit(page, 'home-signed-in')
+    await expectAccessible(page, 'home-signed-in')
     await page.locator('.home-menu-button').click()
     await page.locator('.home-side-menu.qx-side--in').waitFor()
     await page.waitForTimeout(400)
-    await audit(page, 'side-menu-signed-in')
+    await expectAccessible(page, 'side-menu-signed-in')
     await pressBack(page)
     await page.locator('.home-side-menu.qx-side--in').waitFor({ state: 'detached' })
 
     await page.locator('.home-tabs .qx-toolbar-nav__tab').nth(1).click()
     await page.waitForTimeout(800)
-    await audit(page, 'home-freight')
+    await expectAccessible(page, 'home-freight')
     await page.locator('.home-tabs .qx-toolbar-nav__tab').nth(0).click()
     await page.waitForTimeout(800)
 
     await page.locator('.home-sharing__scan').click()
     await page.waitForFunction(() => window.__karvoScan?.open === true, null, { timeout: 15_000 })
     await page.waitForTimeout(400)
-    await audit(page, 'scan-sheet')
+    await expectAccessible(page, 'scan-sheet')
     await page.locator('.qx-scanner__close').click()
     await page.waitForFunction(() => window.__karvoScan?.open !== true)
 
     const sheet = await openPromptedStation(page)
     await page.waitForTimeout(500)
-    await audit(page, 'car-sheet')
+    await expectAccessible(page, 'car-sheet')
     await sheet.locator('.car-select__confirm', { hasText: '立即预定' }).click()
     await dialog(page, '预定成功').waitFor({ timeout: 15_000 })
     await page.waitForTimeout(300)
-    await audit(page, 'system-dialog')
+    await expectAccessible(page, 'system-dialog')
     await dialog(page, '预定成功').locator('.qx-sys-dialog__btn').last().click()
     await page.locator('.order-panel[data-card="reserved"]').waitFor({ timeout: 10_000 })
     await page.waitForTimeout(500)
-    await audit(page, 'reserved-card')
+    await expectAccessible(page, 'reserved-card')
   })
 
   it('in use, the pay card and its payment sheet; the top-up payment sheet', { timeout: 120_000 }, async () => {
@@ -66,12 +66,12 @@ describe('accessibility of the overlay states', () => {
     const { page } = app
     await page.locator('.order-panel[data-card="in_use"]').waitFor({ timeout: 20_000 })
     await page.waitForTimeout(500)
-    await audit(page, 'in-use-card')
+    await expectAccessible(page, 'in-use-card')
     await consolePost('rental/deals/end', { transaction_code: r.code })
     const pay = page.locator('.order-panel[data-card="pay"]')
     await pay.locator('.pay-card').waitFor({ timeout: 15_000 })
     await page.waitForTimeout(800)
-    await audit(page, 'pay-card')
+    await expectAccessible(page, 'pay-card')
 
     await goTo(page, 'recharge')
     const recharge = page.locator('.qx-page[data-page="recharge"]')
@@ -79,6 +79,6 @@ describe('accessibility of the overlay states', () => {
     await recharge.locator('.recharge-page__submit').click()
     await recharge.locator('.qx-pay--side [data-channel="alipay"]').waitFor({ state: 'visible' })
     await page.waitForTimeout(400)
-    await audit(page, 'payment-sheet')
+    await expectAccessible(page, 'payment-sheet')
   })
 })

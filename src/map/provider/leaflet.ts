@@ -80,6 +80,15 @@ export class LeafletMap implements MapApi {
       wheelPxPerZoomLevel: 120,
     })
     instances.set(el, this)
+    // the map's own name, and markers drawn as buttons work with Enter and Space as with a tap
+    el.setAttribute('aria-label', '地图')
+    el.addEventListener('keydown', (e) => {
+      if (e.key !== 'Enter' && e.key !== ' ') return
+      const target = e.target instanceof HTMLElement ? e.target : null
+      if (!target || target === el || target.getAttribute('role') !== 'button') return
+      e.preventDefault()
+      target.click()
+    })
     this.map.on('zoom viewreset', () => {
       for (const m of this.markers) m.place()
     })
