@@ -617,6 +617,22 @@ export function clearStationPrompt(code: string): void {
   if (e) e.prompt = false
 }
 
+/**
+ * Taps the station as a tap on its marker would (for the station list beside the map): the
+ * marker tap listeners get a click on an element with the marker's id. false: no such station.
+ */
+export function tapStation(code: string): boolean {
+  const e = byCode.get(String(code))
+  if (!e || typeof document === 'undefined') return false
+  const el = document.createElement('div')
+  el.id = `station-${e.code}`
+  el.setAttribute('data-type', e.code)
+  const ev = new MouseEvent('click')
+  el.dispatchEvent(ev)
+  call('mkClickFuns', ev, e.marker, map)
+  return true
+}
+
 export function getStationMarker(code: string): MarkerApi | undefined {
   return byCode.get(String(code))?.marker
 }
