@@ -161,3 +161,29 @@ export async function expectFocusKeptIn(page: Page, overlay: string): Promise<nu
   }
   return seen.size
 }
+
+/**
+ * Tab (Shift+Tab with `back`) until the focused element matches `selector` (and holds `text`),
+ * at most `max` presses; fails when it never gets there.
+ */
+export async function tabTo(page: Page, selector: string, { text, back = false, max = 80 }: { text?: string; back?: boolean; max?: number } = {}): Promise<void> {
+  const on = () =>
+    page.evaluate(
+      ({ selector, text }) => {
+        const a = document.activeElement
+        return !!a && a.matches(selector) && (text === undefined || (a.textContent ?? '').includes(text))
+      },
+      { selector, text },
+    )
+  for (let i = 0; i < max; i++) {
+    if (await on()) return
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab')
+  }
+  expect(await on(), `Tab never reached ${selector}${text ? ` "${text}"` : ''}`).toBe(true)
+}
+
+/** Tabs to that control and presses Enter on it. */
+export async function pressOn(page: Page, selector: string, options: { text?: string; back?: boolean; max?: number } = {}): Promise<void> {
+  await tabTo(page, selector, options)
+  await page.keyboard.press('Enter')
+}
