@@ -81,6 +81,7 @@ export class LeafletMap implements MapApi {
     })
     instances.set(el, this)
     // the map's own name, and markers drawn as buttons work with Enter and Space as with a tap
+    el.setAttribute('role', 'region')
     el.setAttribute('aria-label', '地图')
     el.addEventListener('keydown', (e) => {
       if (e.key !== 'Enter' && e.key !== ' ') return
