@@ -1,7 +1,9 @@
 // The layout unit: 1 rem = viewport width / 16 (20 px on a 320 px screen), so every
 // length of the interface scales with the screen. Text follows the reader's text size on top
 // of it: the custom property --qx-text-scale multiplies every font size (the platform's text
-// size setting, the browser's default font size, browser zoom), while boxes keep the unit.
+// size setting or the browser's default font size), while boxes keep the unit. Zoom itself is
+// the viewport's (pinch zoom): a window's outer size is no measure of it (headless windows,
+// web views reporting device pixels).
 
 /** Root font size in px for a viewport width; null when the width is unknown (0). */
 export function remPx(width: number): number | null {
@@ -17,19 +19,12 @@ export interface TextFacts {
   defaultFontPx: number
   /** the iOS dynamic type body size in px, when the web view passes it (else 0) */
   dynamicBodyPx: number
-  /** the window's size outside and inside in px: their ratio is the browser's zoom */
-  outerWidth: number
-  innerWidth: number
 }
 
-/** The text scale for those facts: dynamic type (base 17 px) or the default font (base 16 px), times the zoom. */
+/** The text scale for those facts: dynamic type (base 17 px) or the default font (base 16 px). */
 export function textScale(f: TextFacts): number {
   const ok = (n: number) => Number.isFinite(n) && n > 0
-  const reading = ok(f.dynamicBodyPx) ? f.dynamicBodyPx / 17 : ok(f.defaultFontPx) ? f.defaultFontPx / 16 : 1
-  const ratio = ok(f.outerWidth) && ok(f.innerWidth) ? f.outerWidth / f.innerWidth : 1
-  // a window frame makes the ratio a little off 1 without any zoom
-  const zoom = ratio >= 1.1 ? ratio : 1
-  const scale = reading * zoom
+  const scale = ok(f.dynamicBodyPx) ? f.dynamicBodyPx / 17 : ok(f.defaultFontPx) ? f.defaultFontPx / 16 : 1
   return Math.round(Math.min(MAX_TEXT_SCALE, Math.max(MIN_TEXT_SCALE, scale)) * 100) / 100
 }
 
@@ -49,9 +44,8 @@ function probePx(doc: Document, win: Window, font: string): number {
 export function textFacts(doc: Document = document, win: Window = window): TextFacts {
   return {
     defaultFontPx: probePx(doc, win, 'medium sans-serif'),
-    dynamicBodyPx: probePx(doc, win, '-apple-system-body'),
-    outerWidth: win.outerWidth,
-    innerWidth: win.innerWidth,
+    // only WebKit knows the keyword; elsewhere the declaration is dropped and nothing is read
+    dynamicBodyPx: typeof CSS !== 'undefined' && CSS.supports?.('font', '-apple-system-body') ? probePx(doc, win, '-apple-system-body') : 0,
   }
 }
 
@@ -68,7 +62,7 @@ export function bindRem(doc: Document = document, win: Window = window): () => v
   const apply = () => applyRem(doc, win)
   apply()
   doc.addEventListener('DOMContentLoaded', apply)
-  // a resize also covers platforms without orientation events and browser zoom; applying twice is harmless
+  // a resize also covers platforms without orientation events; applying twice is harmless
   const events = 'onorientationchange' in win ? ['orientationchange', 'resize'] : ['resize']
   for (const e of events) win.addEventListener(e, apply)
   return () => {

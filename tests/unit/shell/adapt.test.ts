@@ -57,15 +57,14 @@ describe('layout unit', () => {
 })
 
 describe('text scale', () => {
-  const facts = (f: Partial<TextFacts> = {}): TextFacts => ({ defaultFontPx: 16, dynamicBodyPx: 0, outerWidth: 375, innerWidth: 375, ...f })
+  const facts = (f: Partial<TextFacts> = {}): TextFacts => ({ defaultFontPx: 16, dynamicBodyPx: 0, ...f })
   it.each([
     ['the usual text size', facts(), 1],
     ['a larger default font (Android font scale 1.3)', facts({ defaultFontPx: 21 }), 1.31],
     ['iOS dynamic type at its largest accessibility size', facts({ dynamicBodyPx: 53 }), 3],
     ['iOS dynamic type one step up', facts({ dynamicBodyPx: 19 }), 1.12],
-    ['browser zoom 200 %', facts({ outerWidth: 750 }), 2],
-    ['a window frame only', facts({ outerWidth: 390 }), 1],
+    ['twice the default font', facts({ defaultFontPx: 32 }), 2],
     ['a tiny default font', facts({ defaultFontPx: 9 }), 0.85],
-    ['nothing readable', facts({ defaultFontPx: NaN, outerWidth: 0 }), 1],
+    ['nothing readable', facts({ defaultFontPx: NaN }), 1],
   ])('%s', (_l, f, expected) => expect(textScale(f)).toBe(expected))
 })
