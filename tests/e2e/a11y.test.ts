@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import { openApp } from './browser'
 import type { Page } from 'playwright-core'
-import { expectAccessible, expectFocusKeptIn, pressOn, tabTo } from './a11y'
+import { doubleTextSize, expectAccessible, expectFocusKeptIn, expectReachable, pressOn, tabTo } from './a11y'
 import { passGuide, pressBack, rentalConsole, rentalInUse } from './homeFlow'
 import { base, consolePost, dialog, freshSandbox, goTo, openSignedIn, openWithSignIn, DEMO_MOBILE } from './signedInApp'
 import { cashierNext, openPromptedStation } from './walletFlow'
@@ -187,5 +187,36 @@ describe('accessibility of the overlay states', () => {
     await pressOn(page, '.pay-card__back')
     await page.locator('.home-sharing__scan').waitFor({ timeout: 15_000 })
     expect((await rentalConsole.car(vin)).state).toBe('free')
+  })
+
+  it('at twice the text size the main actions stay whole and within reach, and nothing runs off sideways', { timeout: 120_000 }, async () => {
+    const app = keep(await openSignedIn(base(), DEMO_MOBILE, 'e2e-a11y-text'))
+    const { page } = app
+    await page.locator('.qx-mk-station').first().waitFor({ timeout: 20_000 })
+    expect(await doubleTextSize(page)).toBe(2)
+    const noSideways = () => page.evaluate(() => [...document.querySelectorAll('.qx-page--top')].every((p) => p.scrollWidth <= p.clientWidth + 1))
+    await expectReachable(page, '.home-sharing__scan')
+    const sheet = await openPromptedStation(page)
+    await page.waitForTimeout(500)
+    await app.shot('a11y-text-2x-sheet')
+    await expectReachable(page, '.car-select__confirm', '立即预定')
+    await sheet.locator('.car-select__confirm', { hasText: '立即预定' }).click()
+    await dialog(page, '预定成功').waitFor({ timeout: 15_000 })
+    await expectReachable(page, '.qx-sys-dialog__btn', '确定')
+    await dialog(page, '预定成功').locator('.qx-sys-dialog__btn').last().click()
+    await page.locator('.order-panel[data-card="reserved"]').waitFor({ timeout: 10_000 })
+    await page.waitForTimeout(500)
+    await app.shot('a11y-text-2x-reserved')
+    for (const label of ['取消订单', '立即用车']) await expectReachable(page, '.order-panel button', label)
+    await page.locator('.home-tabs .qx-toolbar-nav__tab').nth(1).click()
+    await page.waitForTimeout(600)
+    await expectReachable(page, '.freight-page__now')
+    for (const route of ['wallet', 'login', 'person']) {
+      await goTo(page, route)
+      await page.locator(`.qx-page--top[data-page="${route}"] h1`).waitFor()
+      await page.waitForTimeout(500)
+      await app.shot(`a11y-text-2x-${route}`)
+      expect(await noSideways(), route).toBe(true)
+    }
   })
 })

@@ -187,3 +187,21 @@ export async function pressOn(page: Page, selector: string, options: { text?: st
   await tabTo(page, selector, options)
   await page.keyboard.press('Enter')
 }
+
+/** Sets the browser's default font size to twice the usual (as a phone's largest text setting does). */
+export async function doubleTextSize(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } })
+  await page.evaluate(() => window.dispatchEvent(new Event('resize')))
+  return page.evaluate(() => Number(getComputedStyle(document.documentElement).getPropertyValue('--qx-text-scale')))
+}
+
+/** The control lies wholly inside the window once scrolled to (nothing cut off or out of reach). */
+export async function expectReachable(page: Page, selector: string, text?: string): Promise<void> {
+  const el = (text ? page.locator(selector, { hasText: text }) : page.locator(selector)).first()
+  await el.scrollIntoViewIfNeeded()
+  const box = await el.boundingBox()
+  const size = page.viewportSize()!
+  expect(box, selector).not.toBeNull()
+  expect({ selector, inside: box!.x >= 0 && box!.y >= 0 && box!.x + box!.width <= size.width + 1 && box!.y + box!.height <= size.height + 1 }).toEqual({ selector, inside: true })
+}
