@@ -12,11 +12,16 @@ import { photo } from './verifyFlow'
 
 const focusedIn = (page: Page, selector: string) => page.evaluate((s) => !!document.activeElement?.closest(s), selector)
 
+const intercepting = new WeakSet<Page>()
+
 /** On the check page, with the keyboard: each side's box opens the file chooser, then the submit button. */
 async function photographByKeyboard(page: Page): Promise<void> {
   // file choosers stay intercepted for the whole test: a key press is faster than the switch a
   // single waitForEvent turns on, and a chooser the browser opened itself is cancelled
-  if (page.listenerCount('filechooser') === 0) page.on('filechooser', () => {})
+  if (!intercepting.has(page)) {
+    intercepting.add(page)
+    page.on('filechooser', () => {})
+  }
   await page.locator('.qx-page[data-page="verifyCar"]').waitFor({ timeout: 15_000 })
   for (const slot of ['前面', '左侧', '右侧', '后面']) {
     await tabTo(page, `.verify-car__slot[data-slot="${slot}"]`)
