@@ -76,6 +76,22 @@ function onMarkerTouch(ev: Event): void {
   call('mkClickFuns', ev, tappedMarker(ev.target), layer.instance.map)
 }
 
+/**
+ * Taps the station as a tap on its marker would (for the station list beside the map): the
+ * marker tap listeners get a click on an element with the marker's id. false: no such station.
+ */
+export function tapStation(code: string): boolean {
+  const e = layer.built.byCode.get(String(code))
+  if (!e || typeof document === 'undefined') return false
+  const el = document.createElement('div')
+  el.id = `station-${e.code}`
+  el.setAttribute('data-type', e.code)
+  const ev = new MouseEvent('click')
+  el.dispatchEvent(ev)
+  call('mkClickFuns', ev, e.marker, layer.instance.map)
+  return true
+}
+
 /** Finds marker taps on the provider's marker pane. */
 export function listenToMarkerPane(pane: HTMLElement): void {
   pane.addEventListener('touchstart', onPressStart, { passive: true })

@@ -32,11 +32,19 @@ export function cityContent(name: string): string {
   return `<div id="city" class="qx-mk-city" data-type="${escapeHtml(name)}"><span class="qx-mk-city__name">${escapeHtml(cityLabel(name))}</span></div>`
 }
 
-export function stationContent(code: string, count: number, prompt = false): string {
+/** What a screen reader says for a station: "站点 name，n 辆可用". */
+export function stationLabel(name: unknown, code: string, count: number): string {
+  const n = count > 0 ? count : 0
+  const title = typeof name === 'string' && name.trim() ? name.trim() : code
+  return `站点 ${title}，${n} 辆可用`
+}
+
+export function stationContent(code: string, count: number, prompt = false, name?: unknown): string {
   const empty = !(count > 0)
-  const bubble = prompt ? `<div class="qx-mk-station__prompt">${STATION_PROMPT}</div>` : ''
+  const bubble = prompt ? `<div class="qx-mk-station__prompt" aria-hidden="true">${STATION_PROMPT}</div>` : ''
+  const a11y = `role="button" tabindex="0" aria-label="${escapeHtml(stationLabel(name, code, count))}"`
   return (
-    `<div id="station-${escapeHtml(code)}" class="qx-mk-station${empty ? ' qx-mk-station--empty' : ''}" data-type="${escapeHtml(code)}">` +
+    `<div id="station-${escapeHtml(code)}" class="qx-mk-station${empty ? ' qx-mk-station--empty' : ''}" data-type="${escapeHtml(code)}" ${a11y}>` +
     `${bubble}<span class="qx-mk-station__count">${empty ? 0 : count}</span></div>`
   )
 }
@@ -49,7 +57,7 @@ export function carContent(vin: string, photo: unknown): string {
   const src = safeImageUrl(photo)
   const v = escapeHtml(vin)
   return (
-    `<div id="car-${v}" class="qx-mk-car">` +
+    `<div id="car-${v}" class="qx-mk-car" role="button" tabindex="0" aria-label="车辆 ${v}">` +
     `<div class="qx-mk-car__bubble"><span id="${v}" class="qx-mk-car__text"></span></div>` +
     `<img class="qx-mk-car__photo" alt="" src="${escapeHtml(src)}"></div>`
   )

@@ -9,7 +9,7 @@ import { isRecord } from '@/config/values'
 import { count } from './stationData'
 
 function writeContent(e: Entry): void {
-  const html = stationContent(e.code, count(e.station.car_count), e.prompt)
+  const html = stationContent(e.code, count(e.station.car_count), e.prompt, e.station.name)
   if (html === e.html) return
   e.html = html
   e.marker.setContent(html)

@@ -70,7 +70,7 @@ function stationEntry(p: ProviderApi, station: StationRecord): Entry | null {
     console.warn('[map] station without a position', code)
     return null
   }
-  const html = stationContent(code, count(station.car_count))
+  const html = stationContent(code, count(station.car_count), false, station.name)
   const marker = new p.Marker({ position: [lng, lat], content: html, offset: STATION_OFFSET, extData: station })
   return {
     station,

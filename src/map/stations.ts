@@ -14,7 +14,7 @@ export type { BoundaryPair, CityRecord, StationData, StationRecord } from './sta
 export type { ListName, Listener, RedrawReport } from './layerState'
 export { isCapable, mapOptions, MAP_STYLES, MAP_ZOOM } from './mapOptions'
 export { createdMap, getMap, MAP_RETRY_MS, MYmapStatus } from './mapInstance'
-export { eventFuns, mapEvents, tappedMarker } from './mapListeners'
+export { eventFuns, mapEvents, tapStation, tappedMarker } from './mapListeners'
 export { createdStation, getStationMarker, getStations, getVisibleStations, stationLayerStats } from './stationLayer'
 export { CITY_ZOOM, RANGE_ZOOM, refreshStation, setRedrawProbe } from './stationRedraw'
 export { clearStationPrompt, setStation, updatedCar } from './stationCounts'

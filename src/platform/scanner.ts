@@ -174,6 +174,13 @@ function browserScan(): Promise<ScanResult> {
     close.type = 'button'
     form.append(input, ok)
     root.append(video, prompt, form, close)
+    // a modal sheet: named by its prompt, the rest of the document inert while it is open
+    prompt.id = 'qx-scanner-prompt'
+    root.setAttribute('role', 'dialog')
+    root.setAttribute('aria-modal', 'true')
+    root.setAttribute('aria-labelledby', prompt.id)
+    input.setAttribute('aria-label', '车辆编码')
+    video.setAttribute('aria-hidden', 'true')
     Object.assign(root.style, {
       position: 'fixed',
       inset: '0',
@@ -186,8 +193,26 @@ function browserScan(): Promise<ScanResult> {
       justifyContent: 'center',
       gap: '12px',
     })
-    Object.assign(video.style, { width: '80%', maxHeight: '50%', objectFit: 'cover', border: '2px solid #19b36b' })
+    Object.assign(video.style, { width: '80%', maxHeight: '50%', objectFit: 'cover', border: '2px solid #0e7f45' })
+    const control = { minHeight: '44px', minWidth: '64px', padding: '0 16px', fontSize: '16px', borderRadius: '4px', boxSizing: 'border-box' }
+    Object.assign(form.style, { display: 'flex', gap: '8px', width: '80%' })
+    Object.assign(input.style, { ...control, flex: '1', minWidth: '0', border: '1px solid #fff', background: '#fff', color: '#000' })
+    Object.assign(ok.style, { ...control, border: '0', background: '#0e7f45', color: '#fff' })
+    Object.assign(close.style, { ...control, border: '1px solid #fff', background: 'transparent', color: '#fff' })
+    const opener = document.activeElement as HTMLElement | null
+    const madeInert = Array.from(document.body.children).filter((c) => !c.hasAttribute('inert') && !c.hasAttribute('data-qx-live'))
+    for (const c of madeInert) c.setAttribute('inert', '')
     document.body.appendChild(root)
+    input.focus()
+    const controls = [input, ok, close]
+    // Tab and Shift+Tab go round the sheet's three controls
+    root.addEventListener('keydown', (e) => {
+      if (e.key !== 'Tab') return
+      const i = controls.indexOf(document.activeElement as HTMLInputElement)
+      const to = e.shiftKey ? (i <= 0 ? controls.length - 1 : i - 1) : i < 0 || i === controls.length - 1 ? 0 : i + 1
+      e.preventDefault()
+      controls[to].focus()
+    })
 
     const canvas = document.createElement('canvas')
     let stream: MediaStream | null = null
@@ -200,6 +225,8 @@ function browserScan(): Promise<ScanResult> {
         if (timer) clearInterval(timer)
         stream?.getTracks().forEach((t) => t.stop())
         root.remove()
+        for (const c of madeInert) c.removeAttribute('inert')
+        if (opener?.isConnected) opener.focus({ preventScroll: true })
         if (sheet === current) sheet = null
         resolve(result)
       },

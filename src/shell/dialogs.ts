@@ -9,6 +9,7 @@ import { createApp, defineComponent, h, nextTick, reactive, ref, type VNodeChild
 import { Popup } from 'vant'
 import './styles/vant.css'
 import { pushSystemDialog, removeSystemDialog } from './dialogStack'
+import { openModal } from './modal'
 import { DEFAULT_Z_INDEX, Loading } from './loading'
 import { GPS, pointInPoly } from '@/map/geometry'
 import './styles/overlay.css'
@@ -163,6 +164,7 @@ export function normalizeOptions(kind: DialogKind, options: unknown, leftAlign =
 }
 
 const openById = new Map<string, DialogHandle>()
+let dialogCount = 0
 const openAll = new Set<DialogHandle>()
 
 /** true while a dialog with this identifier is open */
@@ -243,11 +245,24 @@ function openDialog(spec: DialogSpec): DialogHandle {
   const inputRef = ref<HTMLInputElement | null>(null)
   const rich = reactive<RichView>({ html: null, lines: null })
   let closed = false
+  const titleId = `qx-sys-dialog-title-${++dialogCount}`
+  container.id = `qx-sys-dialog-${dialogCount}`
+  let releaseModal: (() => void) | null = null
+  // modal once drawn: the focus goes to the field of a prompt, else to the dialog itself
+  const attachModal = () =>
+    void nextTick(() => {
+      const el = container.querySelector<HTMLElement>('.qx-sys-dialog')
+      if (closed || !el || releaseModal) return
+      // its own backdrop stays tappable: a tap outside closes a cancelable one
+      releaseModal = openModal(el, { focus: inputRef.value, label: spec.title ? undefined : '提示', keep: `#${container.id} > .van-overlay` })
+    })
 
   const finish = (index: number | null) => {
     if (closed) return
     closed = true
     state.show = false
+    releaseModal?.()
+    releaseModal = null
     removeSystemDialog(onBack)
     if (spec.id && openById.get(spec.id) === handle) openById.delete(spec.id)
     openAll.delete(handle)
@@ -278,10 +293,12 @@ function openDialog(spec: DialogSpec): DialogHandle {
           {
             show: state.show,
             role: 'dialog',
-            tabindex: 0,
-            'aria-labelledby': spec.title || undefined,
+            tabindex: -1,
+            'aria-labelledby': spec.title ? titleId : undefined,
             transition: 'van-dialog-bounce',
             closeOnClickOverlay: spec.cancelable,
+            // the kit draws a tappable backdrop as a button: it needs a name
+            overlayProps: spec.cancelable ? ({ 'aria-label': '关闭' } as Record<string, string>) : undefined,
             // dialogs belong to the app, not to a page: going back a page leaves them open
             closeOnPopstate: false,
             zIndex: DIALOG_Z_INDEX,
@@ -292,7 +309,7 @@ function openDialog(spec: DialogSpec): DialogHandle {
           },
           {
             default: () => [
-              spec.title ? h('div', { class: 'van-dialog__header' }, spec.title) : null,
+              spec.title ? h('h2', { class: 'van-dialog__header', id: titleId }, spec.title) : null,
               h('div', { class: 'van-dialog__content' }, [renderBody(spec, rich, input, inputRef)]),
               h(
                 'div',
@@ -337,6 +354,7 @@ function openDialog(spec: DialogSpec): DialogHandle {
         if (closed) return
         fill(clean)
         state.show = true
+        attachModal()
       })
     }
   }
@@ -345,7 +363,7 @@ function openDialog(spec: DialogSpec): DialogHandle {
   pushSystemDialog(onBack)
   if (spec.id) openById.set(spec.id, handle)
   openAll.add(handle)
-  if (spec.kind === 'prompt') void nextTick(() => inputRef.value?.focus())
+  if (state.show) attachModal()
   return handle
 }
 

@@ -1,8 +1,10 @@
 // One-line toasts. Vant keeps a single toast instance, so a new toast replaces the
 // one on screen instead of stacking under it.
+import { nextTick } from 'vue'
 import { showToast } from 'vant'
 import './styles/vant.css'
 import { DEFAULT_Z_INDEX, isBusy } from './loading'
+import { announce } from './announce'
 
 export const TOAST_DURATION = 2000
 
@@ -12,4 +14,13 @@ export function toast(message: string, duration = TOAST_DURATION): void {
   // the busy overlay's box sits in the middle: a toast shown meanwhile goes below it, on top
   if (isBusy()) showToast({ message: text, duration: ms, type: 'text', forbidClick: false, position: 'bottom', zIndex: DEFAULT_Z_INDEX + 1 })
   else showToast({ message: text, duration: ms, type: 'text', forbidClick: false })
+  // the toast itself is drawn for the eye (not a dialog to land on); the live region says it
+  announce(text)
+  void nextTick(() => {
+    for (const el of Array.from(document.querySelectorAll('.van-toast'))) {
+      el.removeAttribute('role')
+      el.removeAttribute('tabindex')
+      el.setAttribute('aria-hidden', 'true')
+    }
+  })
 }

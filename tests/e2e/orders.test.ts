@@ -36,12 +36,13 @@ describe('order history in the browser', () => {
     expect(codes[0]).toBe(running.t_fenlo_transaction_serial_number)
 
     const byState = (s: string) => history.find((d) => d.t_fenlo_transaction_state === s)!.t_fenlo_transaction_serial_number
+    // the tokens' green, orange, grey and red
     for (const [state, name, colour] of [
-      ['reserved', '预定中', 'rgb(25, 179, 107)'],
-      ['complete', '已完成', 'rgb(255, 154, 0)'],
-      ['canceled', '已取消', 'rgb(153, 153, 153)'],
-      ['timeout', '已超时', 'rgb(153, 153, 153)'],
-      ['refund', '已退款', 'rgb(229, 57, 53)'],
+      ['reserved', '预定中', 'rgb(14, 127, 69)'],
+      ['complete', '已完成', 'rgb(194, 65, 12)'],
+      ['canceled', '已取消', 'rgb(112, 112, 112)'],
+      ['timeout', '已超时', 'rgb(112, 112, 112)'],
+      ['refund', '已退款', 'rgb(198, 40, 40)'],
     ]) {
       const status = entryStatus(page, 'rental', byState(state))
       expect(await status.textContent()).toBe(name)
@@ -86,7 +87,7 @@ describe('order history in the browser', () => {
     await freight.first().waitFor({ state: 'visible' })
     expect(await freight.evaluateAll((l) => l.map((e) => e.getAttribute('data-code')))).toEqual(['DL0002', 'DL0001'])
     expect(await entryStatus(page, 'freight', 'DL0002').textContent()).toBe('已下单')
-    expect(await entryStatus(page, 'freight', 'DL0002').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(25, 179, 107)')
+    expect(await entryStatus(page, 'freight', 'DL0002').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(14, 127, 69)')
     expect(await list.locator('.order-entry[data-code="DL0002"] .order-entry__title').textContent()).toBe('暂无')
     expect(await list.locator('.order-entry[data-code="DL0002"] .order-entry__pay').count()).toBe(1)
     await page.waitForTimeout(300)

@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { shotDir } from './browser'
+import { expectAccessible } from './a11y'
 import { consoleApi } from './sandboxApi'
 import { ROUTE_NAMES } from '../../src/shell/routes'
 import { base, consoleGet, consolePost, DEMO_MOBILE, goTo, must, openSignedIn, pageOf, type SignedInApp } from './signedInApp'
@@ -149,5 +150,6 @@ describe('every route opens its screen', () => {
     // the page has slid in
     await page.waitForTimeout(500)
     await app.shot(`routes/${name}`)
+    await expectAccessible(page, `route-${name}`)
   })
 })

@@ -86,6 +86,16 @@ export class LeafletMap implements MapApi {
     // the customer's own markers over the station markers (600), under Leaflet's tooltips (650)
     const own = this.map.createPane(OWN_PANE)
     own.style.zIndex = String(OWN_PANE_Z)
+    // the map's own name, and markers drawn as buttons work with Enter and Space as with a tap
+    el.setAttribute('role', 'region')
+    el.setAttribute('aria-label', '地图')
+    el.addEventListener('keydown', (e) => {
+      if (e.key !== 'Enter' && e.key !== ' ') return
+      const target = e.target instanceof HTMLElement ? e.target : null
+      if (!target || target === el || target.getAttribute('role') !== 'button') return
+      e.preventDefault()
+      target.click()
+    })
     this.map.on('zoom viewreset', () => {
       this.endPaneZoom()
       for (const m of this.markers) m.place()

@@ -24,6 +24,17 @@ describe('marker contents', () => {
     expect(html(stationContent('S', 1, true)).querySelector('.qx-mk-station__prompt')?.textContent).toBe('点击用车')
   })
 
+  it.each([
+    ['named station', stationContent('S-1', 3, true, '西湖站'), '站点 西湖站，3 辆可用'],
+    ['station without a name', stationContent('S-2', 0), '站点 S-2，0 辆可用'],
+    ['name from the service, escaped', stationContent('S-3', 1, false, '"><b>x'), '站点 "><b>x，1 辆可用'],
+    ['car', carContent('VIN1', ''), '车辆 VIN1'],
+  ])('a %s is a focusable button with a Chinese name', (_l, markup, name) => {
+    const el = html(markup)
+    expect([el.getAttribute('role'), el.getAttribute('tabindex'), el.getAttribute('aria-label')]).toEqual(['button', '0', name])
+    expect(el.querySelector('b')).toBeNull()
+  })
+
   it('builds a car with a hidden label whose text element has the VIN as id, and escapes service values', () => {
     const el = html(carContent('VIN"<1', 'javascript:alert(1)'))
     expect(el.id).toBe('car-VIN"<1')

@@ -67,7 +67,7 @@ export const FindCarButton = defineComponent({
   emits: ['find'],
   setup(props, { emit }) {
     return () =>
-      h('button', { type: 'button', class: 'pickup-card__find', onClick: () => emit('find') }, [
+      h('button', { type: 'button', class: 'pickup-card__find qx-hit', onClick: () => emit('find') }, [
         props.finding ? h(VanLoading, { size: '0.8rem', class: 'pickup-card__spinner' }) : h(VanIcon, { name: 'aim' }),
         h('span', props.label),
       ])
