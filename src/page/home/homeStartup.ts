@@ -3,6 +3,7 @@
 // return. Once all three are there the order goes to the panel and the stations are drawn.
 import { markRaw } from 'vue'
 import { readStationAnswer, type StationData } from '@/map/stationData'
+import { turns } from '@/shell/turns'
 import { MSG } from '@/config/texts'
 import type { HomeContext } from './homeContext'
 import type { HomeMapView } from './homeMapView'
@@ -26,9 +27,9 @@ function stationsOf(res: unknown): StationData | null {
 export function createHomeStartup(ctx: HomeContext, order: HomeOrder, mapView: Pick<HomeMapView, 'placeUserMarker' | 'stationSearch'>) {
   const { state, deps, options } = ctx
   // answers of loads started before a time-out or a failure no longer count
-  let generation = 0
-  // the generation each start-up load was last asked in: once per attempt
-  const asked: Record<StartupLoad, number> = { stations: -1, order: -1 }
+  const attempts = turns()
+  // the attempt each start-up load was last asked in: once per attempt
+  const askedIn: Partial<Record<StartupLoad, () => boolean>> = {}
   let mapPending = false
   // a "数据失败"/"响应超时" dialog waits for its answer; the network must not start a second one
   let alertPending = false
@@ -54,11 +55,11 @@ export function createHomeStartup(ctx: HomeContext, order: HomeOrder, mapView: P
     clearStartupTimer()
     run.timer = setTimeout(onTimeout, STARTUP_TIMEOUT_MS)
     ensureMap()
-    const gen = generation
-    const current = () => gen === generation && !run.initialised && ctx.alive()
+    const attempt = attempts.current()
+    const current = () => attempt() && !run.initialised && ctx.alive()
     for (const kind of STARTUP_LOADS) {
-      if (asked[kind] === gen) continue
-      asked[kind] = gen
+      if (askedIn[kind]?.()) continue
+      askedIn[kind] = attempt
       const load = kind === 'stations' ? loadStations : order.restore
       void load(current).then((outcome) => {
         if (!current()) return
@@ -132,7 +133,7 @@ export function createHomeStartup(ctx: HomeContext, order: HomeOrder, mapView: P
 
   function fail(kind: StartupLoad): void {
     clearStartupTimer()
-    generation++
+    attempts.next()
     ask('数据失败', kind === 'stations' ? '无法获取数据' : '无法恢复订单', '取消', () => {
       if (run.initialised) return
       if (kind === 'stations') {
@@ -146,7 +147,7 @@ export function createHomeStartup(ctx: HomeContext, order: HomeOrder, mapView: P
   function onTimeout(): void {
     run.timer = null
     if (run.initialised || !ctx.alive()) return
-    generation++
+    attempts.next()
     ask('响应超时', MSG.响应超时, '重试', () => startupLoad())
   }
 
