@@ -11,21 +11,22 @@ import { determineUser } from './determineUser'
 import type { HomeDeps } from './homeContext'
 
 export function homeDeps(): HomeDeps {
+  // each part is looked up at its call: one the page never uses is never read
   return {
-    createdMap,
+    createdMap: (elementId) => createdMap(elementId),
     createdStation: (data, done) => createdStation(data, done),
-    setStation,
+    setStation: (code) => setStation(code),
     setFitView: (markers) => setFitView(markers),
     setZoom: (delay) => setZoom(delay),
-    isProviderLoaded,
-    loadAmap,
-    getCityLease,
-    getAutomaticCars,
-    getOrderSchedule,
-    getOrderList,
-    newInform,
+    isProviderLoaded: () => isProviderLoaded(),
+    loadAmap: (ready) => loadAmap(ready),
+    getCityLease: () => getCityLease(),
+    getAutomaticCars: (params) => getAutomaticCars(params),
+    getOrderSchedule: () => getOrderSchedule(),
+    getOrderList: () => getOrderList(),
+    newInform: () => newInform(),
     alert: (options) => void _COMPONENTS.alert(options),
-    exitApp,
+    exitApp: () => exitApp(),
     determineUser: (withDialogs) => determineUser(withDialogs),
   }
 }
