@@ -1,5 +1,5 @@
 // The home screen's behaviour without its view, composed of its parts (README.md lists them):
-// the start-up load (homeStartup), the map around the user (homeMapView), the sub-views and
+// the start-up load (homeStartup) and the station list (homeStations), the map around the user (homeMapView), the sub-views and
 // the freight panel (homeViews), the page-show steps (homeShow) and the running order
 // (homeOrder, its only writer). Here: the tabs, the order controller's events and the
 // reactions to position, network, login and logout. Home.vue creates one per run with the
@@ -11,6 +11,7 @@ import { createHomeMapView } from './homeMapView'
 import { createHomeOrder } from './homeOrder'
 import { createHomeShow } from './homeShow'
 import { createHomeStartup } from './homeStartup'
+import { createHomeStations } from './homeStations'
 import { createHomeViews } from './homeViews'
 import type { TransactionRecord } from './runState'
 import type { AddressRequest } from './order/contract'
@@ -37,8 +38,9 @@ export function createHomeLogic(options: HomeOptions) {
 
   const views = createHomeViews(state)
   const mapView = createHomeMapView(ctx)
-  const startup = createHomeStartup(ctx, order, mapView)
-  const show = createHomeShow(ctx, { order, views, mapView, startup })
+  const stations = createHomeStations(ctx, mapView.stationSearch)
+  const startup = createHomeStartup(ctx, { order, stations, mapReady: () => mapView.placeUserMarker('map') })
+  const show = createHomeShow(ctx, { order, views, mapView, stations })
 
   function selectTab(index: number): void {
     const i = Number(index) > 0 ? 1 : 0

@@ -16,8 +16,26 @@ export const USER_ZOOM = 17
 
 export type MarkerReason = 'position' | 'search' | 'map'
 
+/** Fits the nearest station into view with the user; without one it centres on the user. */
+async function nearestStation(ctx: HomeContext, name: string, pos: PositionRecord, centre: () => void): Promise<void> {
+  const { deps, state } = ctx
+  let res: unknown
+  try {
+    res = await deps.getAutomaticCars({ city_name: name, current_position_lng: pos.amapPos.lng, current_position_lat: pos.amapPos.lat })
+  } catch {
+    res = undefined
+  }
+  if (!ctx.alive()) return
+  const site = isRecord(res) && res.errno === 0 && isRecord(res.data) ? res.data.site : undefined
+  const code = isRecord(site) && site.code !== undefined && site.code !== null ? String(site.code) : ''
+  const marker = code ? deps.setStation(code) : undefined
+  if (!marker) return centre()
+  deps.setFitView(state.userMarker ? [marker, state.userMarker] : [marker])
+  deps.setZoom(FIT_ZOOM_DELAY_MS)
+}
+
 export function createHomeMapView(ctx: HomeContext) {
-  const { state, store, deps, timers } = ctx
+  const { state, store, timers } = ctx
   const { later } = timers
   let centreTimer: Timer | null = null
 
@@ -42,24 +60,8 @@ export function createHomeMapView(ctx: HomeContext) {
         void dispatchIfPresent('get/usercity', (a: LocationAnswer) => retryLater(a), store)
         return
       }
-      void nearestStation(name, pos)
+      void nearestStation(ctx, name, pos, () => centreOnUser())
     })
-  }
-
-  async function nearestStation(name: string, pos: PositionRecord): Promise<void> {
-    let res: unknown
-    try {
-      res = await deps.getAutomaticCars({ city_name: name, current_position_lng: pos.amapPos.lng, current_position_lat: pos.amapPos.lat })
-    } catch {
-      res = undefined
-    }
-    if (!ctx.alive()) return
-    const site = isRecord(res) && res.errno === 0 && isRecord(res.data) ? res.data.site : undefined
-    const code = isRecord(site) && site.code !== undefined && site.code !== null ? String(site.code) : ''
-    const marker = code ? deps.setStation(code) : undefined
-    if (!marker) return centreOnUser()
-    deps.setFitView(state.userMarker ? [marker, state.userMarker] : [marker])
-    deps.setZoom(FIT_ZOOM_DELAY_MS)
   }
 
   /**

@@ -8,7 +8,7 @@ import { hasLoginId } from './determineUser'
 import type { HomeContext } from './homeContext'
 import type { HomeMapView } from './homeMapView'
 import { rentActive, type HomeOrder } from './homeOrder'
-import type { HomeStartup } from './homeStartup'
+import type { HomeStations } from './homeStations'
 import type { HomeViews } from './homeViews'
 import { run } from './runState'
 
@@ -18,7 +18,7 @@ export interface ShowParts {
   order: HomeOrder
   views: Pick<HomeViews, 'showView' | 'callFreight'>
   mapView: Pick<HomeMapView, 'redrawUserMarker'>
-  startup: Pick<HomeStartup, 'reloadStations'>
+  stations: Pick<HomeStations, 'reload'>
 }
 
 export function createHomeShow(ctx: HomeContext, parts: ShowParts) {
@@ -49,7 +49,7 @@ export function createHomeShow(ctx: HomeContext, parts: ShowParts) {
     }
     state.user = getUser()
     parts.mapView.redrawUserMarker()
-    void parts.startup.reloadStations()
+    void parts.stations.reload()
     offerEligibility()
     if (state.user.customer_status === 'new' && state.user.giftPackage !== true) later(GIFT_DELAY_MS, () => views.showView('gift', 'Show'))
     void deps.newInform().then(
