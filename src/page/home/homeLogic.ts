@@ -1,18 +1,18 @@
 // The home screen's behaviour without its view, composed of its parts (README.md lists them):
-// the start-up load (homeStartup) and the station list (homeStations), the map around the user (homeMapView), the sub-views and
-// the freight panel (homeViews), the page-show steps (homeShow) and the running order
-// (homeOrder, its only writer). Here: the tabs, the order controller's events and the
-// reactions to position, network, login and logout. Home.vue creates one per run with the
-// app's real parts (homeDeps.ts) and renders its state.
+// the start-up load (homeStartup), the station list (homeStations), the map around the user
+// (homeMapView), the sub-views and the freight panel (homeViews), the page-show steps
+// (homeShow) and the running order (homeOrder, its only writer). Here: the tabs, the order
+// controller's events and the reactions to position, network, login and logout. Home.vue
+// creates one per run with the app's real parts (homeDeps.ts) and renders its state.
 import { watch } from 'vue'
 import { isPositionRecord } from '@/map/location'
-import { createHomeContext, DEFAULT_POS_BUT, type HomeOptions } from './homeContext'
-import { createHomeMapView } from './homeMapView'
-import { createHomeOrder } from './homeOrder'
+import { createHomeContext, DEFAULT_POS_BUT, type HomeContext, type HomeOptions } from './homeContext'
+import { createHomeMapView, type HomeMapView } from './homeMapView'
+import { createHomeOrder, type HomeOrder } from './homeOrder'
 import { createHomeShow } from './homeShow'
 import { createHomeStartup } from './homeStartup'
 import { createHomeStations } from './homeStations'
-import { createHomeViews } from './homeViews'
+import { createHomeViews, type HomeViews } from './homeViews'
 import type { TransactionRecord } from './runState'
 import type { AddressRequest } from './order/contract'
 
@@ -27,6 +27,32 @@ export { GIFT_DELAY_MS } from './homeShow'
 export type { FreightOps, SubView, ViewOps } from './homeViews'
 export { prefetchStations } from './earlyStations'
 export { newestOrder, rentActive } from './homeOrder'
+
+/** The events the order controller sends home. */
+function panelEvents(ctx: HomeContext, order: HomeOrder, views: HomeViews, mapView: HomeMapView) {
+  const { state } = ctx
+  return {
+    /** "set map content" */
+    setMapContent(): void {
+      // the order's overlays are gone with the order: the nearest station comes into view, as at start
+      if (!state.order) return mapView.stationSearch()
+      mapView.centreOnUser(MAP_CONTENT_DELAY_MS)
+    },
+    /** "refresh order" */
+    refreshOrder(o?: TransactionRecord | null): void {
+      order.replace(o)
+    },
+    /** "delivery car" */
+    deliveryCar(request: AddressRequest): void {
+      state.addressRequest = request
+      views.showView('address', 'Show', request)
+    },
+    /** "pos but" */
+    posBut(length: string | number): void {
+      state.posButOffset = typeof length === 'number' ? `${length}rem` : typeof length === 'string' && length ? length : DEFAULT_POS_BUT
+    },
+  }
+}
 
 export function createHomeLogic(options: HomeOptions) {
   const { store, deps } = options
@@ -53,27 +79,7 @@ export function createHomeLogic(options: HomeOptions) {
     mapView.centreOnUser(LOCATE_DELAY_MS)
   }
 
-  const controller = {
-    /** "set map content" */
-    setMapContent(): void {
-      // the order's overlays are gone with the order: the nearest station comes into view, as at start
-      if (!state.order) return mapView.stationSearch()
-      mapView.centreOnUser(MAP_CONTENT_DELAY_MS)
-    },
-    /** "refresh order" */
-    refreshOrder(o?: TransactionRecord | null): void {
-      order.replace(o)
-    },
-    /** "delivery car" */
-    deliveryCar(request: AddressRequest): void {
-      state.addressRequest = request
-      views.showView('address', 'Show', request)
-    },
-    /** "pos but" */
-    posBut(length: string | number): void {
-      state.posButOffset = typeof length === 'number' ? `${length}rem` : typeof length === 'string' && length ? length : DEFAULT_POS_BUT
-    },
-  }
+  const controller = panelEvents(ctx, order, views, mapView)
 
   /** Binds the watchers; `params` gives the page's route parameters at the time of the change. */
   function bind(params: () => Record<string, unknown> = () => ({})): void {
