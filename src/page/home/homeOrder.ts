@@ -49,8 +49,14 @@ export interface HomeOrder {
   clear(): void
 }
 
+/** The service operations the running order is read with. */
+export interface OrderLoads {
+  getOrderSchedule(): Promise<unknown>
+  getOrderList(): Promise<unknown>
+}
+
 /** `alive` is false once the page has gone; `alert` shows "订单超时". */
-export function createHomeOrder(alive: () => boolean, alert: ExpiryAlert): HomeOrder {
+export function createHomeOrder(alive: () => boolean, alert: ExpiryAlert, loads: OrderLoads = { getOrderSchedule, getOrderList }): HomeOrder {
   const handedOver = ref(run.restoredOrder !== null)
 
   async function restore(current: () => boolean = () => true): Promise<LoadOutcome> {
@@ -62,7 +68,7 @@ export function createHomeOrder(alive: () => boolean, alert: ExpiryAlert): HomeO
     }
     let res: unknown
     try {
-      res = await getOrderSchedule()
+      res = await loads.getOrderSchedule()
     } catch {
       return 'fail'
     }
@@ -86,7 +92,7 @@ export function createHomeOrder(alive: () => boolean, alert: ExpiryAlert): HomeO
   async function tellExpiredWhileAway(): Promise<void> {
     let res: unknown
     try {
-      res = await getOrderList()
+      res = await loads.getOrderList()
     } catch {
       return
     }
