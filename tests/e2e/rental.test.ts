@@ -1,12 +1,12 @@
 // A station rental in the browser against the sandbox: reserve at the prompted station, take
 // the car over on the check page, drive it, get the order back after a reload, and pay the bill
 // after the staff ended the use; cancelling and the pickup deadline; the service's own pushes.
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { openApp, type AppSession } from './browser'
 import { consoleApi } from './sandboxApi'
 import { passGuide, photographCar, pressBack, signInThroughUi, wheelUntil } from './homeFlow'
-import { answer, consoleData, dialog, moveClocks, pushConnected, syncClock } from './signedInApp'
+import { answer, base, consoleData, dialog, moveClocks, pushConnected, syncClock } from './signedInApp'
 import { cashierNext } from './walletFlow'
 
 const DEMO = '13800138000'
@@ -110,7 +110,7 @@ describe('station rental in the browser', () => {
   let app: AppSession | undefined
 
   beforeEach(async () => {
-    await consoleApi(inject('baseUrl')).reset()
+    await consoleApi(base()).reset()
   })
   afterEach(async () => {
     await app?.close()
