@@ -1,0 +1,67 @@
+// Imports the layer rule lets through by name (.dependency-cruiser.cjs). Every entry is one
+// import, with the reason it is there; `npm test` fails on an entry no module needs any more, so
+// the list only ever shrinks. Composition root: start-up wiring and the page stack's route table.
+/** @typedef {{ from: string, to: string, reason: string }} Allowed */
+/** @type {Allowed[]} imports against the layer order (or from a shared component to a page) */
+const reverse = [
+  // composition root
+  { from: 'src/shell/startup.ts', to: 'src/App.vue', reason: 'start-up mounts the root view' },
+  { from: 'src/shell/startup.ts', to: 'src/map/location.ts', reason: 'start-up hands the location platform to the map and asks for a first fix' },
+  { from: 'src/shell/startup.ts', to: 'src/realtime/index.ts', reason: 'start-up registers the push channels\' store modules' },
+  { from: 'src/shell/startup.ts', to: 'src/page/login/sendVcode.ts', reason: 'start-up registers the SMS-code store module' },
+  { from: 'src/shell/PageStack.vue', to: 'src/page/index.ts', reason: 'the page stack\'s route table names every screen' },
+  { from: 'src/shell/PageStack.vue', to: 'src/page/lazyPage.ts', reason: 'the page stack loads screens late through the pages\' loader' },
+
+  // to be moved down or handed in as deps
+  { from: 'src/config/constants.ts', to: 'src/service/publics.ts', reason: 'the business constants fetch the service\'s system configuration themselves' },
+  { from: 'src/config/constants.ts', to: 'src/service/types.ts', reason: 'the system configuration record\'s type lives with the service' },
+  { from: 'src/shell/dialogs.ts', to: 'src/map/geometry.ts', reason: 'a dialog tests a point against an area with the map\'s geometry' },
+  { from: 'src/shell/pay/payment.ts', to: 'src/service/envelope.ts', reason: 'the payer is typed with the service\'s answer envelope' },
+  { from: 'src/shell/pay/payment.ts', to: 'src/service/types.ts', reason: 'the payer is typed with the payment operations\' records' },
+  { from: 'src/shell/pay/payment.ts', to: 'src/realtime/tqpay.ts', reason: 'the payer is typed with the payment channel\'s hooks' },
+  { from: 'src/shell/pay/payment.ts', to: 'src/realtime/payloads.ts', reason: 'the payer is typed with the push records' },
+  { from: 'src/shell/pay/payerDeps.ts', to: 'src/service/wallet.ts', reason: 'the payer\'s real parts call the wallet operations' },
+  { from: 'src/shell/pay/payerDeps.ts', to: 'src/realtime/tqpay.ts', reason: 'the payer\'s real parts open the payment channel' },
+  { from: 'src/shell/pay/payerDeps.ts', to: 'src/realtime/customer.ts', reason: 'the payer\'s real parts read the stored customer code' },
+  { from: 'src/shell/components/qxEditPosition.ts', to: 'src/map/geometry.ts', reason: 'the position editor tests a point against the service area' },
+  { from: 'src/shell/components/QxEditPosition.vue', to: 'src/map/geoService.ts', reason: 'the position editor searches places itself' },
+  { from: 'src/shell/components/QxPay.vue', to: 'src/service/envelope.ts', reason: 'the cashier is typed with the service\'s answer envelope' },
+  { from: 'src/shell/components/QxPay.vue', to: 'src/service/types.ts', reason: 'the cashier is typed with the payment sign answer' },
+  { from: 'src/shell/components/upimage.ts', to: 'src/service/publics.ts', reason: 'the picture upload fetches its upload token itself' },
+  { from: 'src/shell/components/upimage.ts', to: 'src/service/envelope.ts', reason: 'the picture upload is typed with the service\'s answer envelope' },
+  { from: 'src/shell/components/upimage.ts', to: 'src/service/types.ts', reason: 'the picture upload is typed with the token kinds' },
+  { from: 'src/shell/components/QxVcode.vue', to: 'src/page/login/sendVcode.ts', reason: 'the SMS-code button drives the sign-in page\'s code store' },]
+
+/** @type {Allowed[]} imports on a cycle */
+const cycles = [
+  // the sandbox's, to go with the module contracts in types.ts
+  { from: 'sandbox/coupons/index.ts', to: 'sandbox/server.ts', reason: 'a feature takes its contract from server.ts, which loads every feature' },
+  { from: 'sandbox/freight/index.ts', to: 'sandbox/server.ts', reason: 'a feature takes its contract from server.ts, which loads every feature' },
+  { from: 'sandbox/identity/index.ts', to: 'sandbox/server.ts', reason: 'a feature takes its contract from server.ts, which loads every feature' },
+  { from: 'sandbox/invoices/index.ts', to: 'sandbox/server.ts', reason: 'a feature takes its contract from server.ts, which loads every feature' },
+  { from: 'sandbox/payments/index.ts', to: 'sandbox/server.ts', reason: 'a feature takes its contract from server.ts, which loads every feature' },
+  { from: 'sandbox/profile/index.ts', to: 'sandbox/server.ts', reason: 'a feature takes its contract from server.ts, which loads every feature' },
+  { from: 'sandbox/rental/index.ts', to: 'sandbox/server.ts', reason: 'a feature takes its contract from server.ts, which loads every feature' },
+  { from: 'sandbox/wallet/index.ts', to: 'sandbox/server.ts', reason: 'a feature takes its contract from server.ts, which loads every feature' },
+  { from: 'sandbox/pictures/index.ts', to: 'sandbox/server.ts', reason: 'the pictures take the public assets\' folder from server.ts, which loads every feature' },
+  { from: 'sandbox/modules.ts', to: 'sandbox/server.ts', reason: 'the module list is typed with the server\'s module contract' },
+  { from: 'sandbox/modules.ts', to: 'sandbox/coupons/index.ts', reason: 'the module list wires every feature (in a cycle through server.ts)' },
+  { from: 'sandbox/modules.ts', to: 'sandbox/freight/index.ts', reason: 'the module list wires every feature (in a cycle through server.ts)' },
+  { from: 'sandbox/modules.ts', to: 'sandbox/identity/index.ts', reason: 'the module list wires every feature (in a cycle through server.ts)' },
+  { from: 'sandbox/modules.ts', to: 'sandbox/invoices/index.ts', reason: 'the module list wires every feature (in a cycle through server.ts)' },
+  { from: 'sandbox/modules.ts', to: 'sandbox/payments/index.ts', reason: 'the module list wires every feature (in a cycle through server.ts)' },
+  { from: 'sandbox/modules.ts', to: 'sandbox/pictures/index.ts', reason: 'the module list wires every feature (in a cycle through server.ts)' },
+  { from: 'sandbox/modules.ts', to: 'sandbox/profile/index.ts', reason: 'the module list wires every feature (in a cycle through server.ts)' },
+  { from: 'sandbox/modules.ts', to: 'sandbox/rental/index.ts', reason: 'the module list wires every feature (in a cycle through server.ts)' },
+  { from: 'sandbox/modules.ts', to: 'sandbox/wallet/index.ts', reason: 'the module list wires every feature (in a cycle through server.ts)' },
+  { from: 'sandbox/server.ts', to: 'sandbox/modules.ts', reason: 'the server loads the real modules when a test passes none' },
+  { from: 'sandbox/freight/console.ts', to: 'sandbox/payments/index.ts', reason: 'reads payments (in a cycle through server.ts)' },
+  { from: 'sandbox/freight/index.ts', to: 'sandbox/payments/index.ts', reason: 'reads payments (in a cycle through server.ts)' },
+  { from: 'sandbox/wallet/index.ts', to: 'sandbox/payments/index.ts', reason: 'reads payments (in a cycle through server.ts)' },
+  { from: 'sandbox/identity/index.ts', to: 'sandbox/pictures/index.ts', reason: 'reads pictures (in a cycle through server.ts)' },
+  { from: 'sandbox/freight/index.ts', to: 'sandbox/freight/console.ts', reason: 'registers the dispatcher\'s console (in a cycle through server.ts)' },
+  { from: 'sandbox/freight/course.ts', to: 'sandbox/freight/dispatch.ts', reason: 'the course is typed with the vans of dispatch, which steps the course' },
+  { from: 'sandbox/freight/dispatch.ts', to: 'sandbox/freight/course.ts', reason: 'dispatch steps the course, which is typed with its vans' },
+]
+
+module.exports = { reverse, cycles }
