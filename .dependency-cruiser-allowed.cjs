@@ -32,36 +32,7 @@ const reverse = [
   { from: 'src/shell/components/upimage.ts', to: 'src/service/types.ts', reason: 'the picture upload is typed with the token kinds' },
   { from: 'src/shell/components/QxVcode.vue', to: 'src/page/login/sendVcode.ts', reason: 'the SMS-code button drives the sign-in page\'s code store' },]
 
-/** @type {Allowed[]} imports on a cycle */
-const cycles = [
-  // the sandbox's, to go with the module contracts in types.ts
-  { from: 'sandbox/coupons/index.ts', to: 'sandbox/server.ts', reason: 'a feature takes its contract from server.ts, which loads every feature' },
-  { from: 'sandbox/freight/index.ts', to: 'sandbox/server.ts', reason: 'a feature takes its contract from server.ts, which loads every feature' },
-  { from: 'sandbox/identity/index.ts', to: 'sandbox/server.ts', reason: 'a feature takes its contract from server.ts, which loads every feature' },
-  { from: 'sandbox/invoices/index.ts', to: 'sandbox/server.ts', reason: 'a feature takes its contract from server.ts, which loads every feature' },
-  { from: 'sandbox/payments/index.ts', to: 'sandbox/server.ts', reason: 'a feature takes its contract from server.ts, which loads every feature' },
-  { from: 'sandbox/profile/index.ts', to: 'sandbox/server.ts', reason: 'a feature takes its contract from server.ts, which loads every feature' },
-  { from: 'sandbox/rental/index.ts', to: 'sandbox/server.ts', reason: 'a feature takes its contract from server.ts, which loads every feature' },
-  { from: 'sandbox/wallet/index.ts', to: 'sandbox/server.ts', reason: 'a feature takes its contract from server.ts, which loads every feature' },
-  { from: 'sandbox/pictures/index.ts', to: 'sandbox/server.ts', reason: 'the pictures take the public assets\' folder from server.ts, which loads every feature' },
-  { from: 'sandbox/modules.ts', to: 'sandbox/server.ts', reason: 'the module list is typed with the server\'s module contract' },
-  { from: 'sandbox/modules.ts', to: 'sandbox/coupons/index.ts', reason: 'the module list wires every feature (in a cycle through server.ts)' },
-  { from: 'sandbox/modules.ts', to: 'sandbox/freight/index.ts', reason: 'the module list wires every feature (in a cycle through server.ts)' },
-  { from: 'sandbox/modules.ts', to: 'sandbox/identity/index.ts', reason: 'the module list wires every feature (in a cycle through server.ts)' },
-  { from: 'sandbox/modules.ts', to: 'sandbox/invoices/index.ts', reason: 'the module list wires every feature (in a cycle through server.ts)' },
-  { from: 'sandbox/modules.ts', to: 'sandbox/payments/index.ts', reason: 'the module list wires every feature (in a cycle through server.ts)' },
-  { from: 'sandbox/modules.ts', to: 'sandbox/pictures/index.ts', reason: 'the module list wires every feature (in a cycle through server.ts)' },
-  { from: 'sandbox/modules.ts', to: 'sandbox/profile/index.ts', reason: 'the module list wires every feature (in a cycle through server.ts)' },
-  { from: 'sandbox/modules.ts', to: 'sandbox/rental/index.ts', reason: 'the module list wires every feature (in a cycle through server.ts)' },
-  { from: 'sandbox/modules.ts', to: 'sandbox/wallet/index.ts', reason: 'the module list wires every feature (in a cycle through server.ts)' },
-  { from: 'sandbox/server.ts', to: 'sandbox/modules.ts', reason: 'the server loads the real modules when a test passes none' },
-  { from: 'sandbox/freight/console.ts', to: 'sandbox/payments/index.ts', reason: 'reads payments (in a cycle through server.ts)' },
-  { from: 'sandbox/freight/index.ts', to: 'sandbox/payments/index.ts', reason: 'reads payments (in a cycle through server.ts)' },
-  { from: 'sandbox/wallet/index.ts', to: 'sandbox/payments/index.ts', reason: 'reads payments (in a cycle through server.ts)' },
-  { from: 'sandbox/identity/index.ts', to: 'sandbox/pictures/index.ts', reason: 'reads pictures (in a cycle through server.ts)' },
-  { from: 'sandbox/freight/index.ts', to: 'sandbox/freight/console.ts', reason: 'registers the dispatcher\'s console (in a cycle through server.ts)' },
-  { from: 'sandbox/freight/course.ts', to: 'sandbox/freight/dispatch.ts', reason: 'the course is typed with the vans of dispatch, which steps the course' },
-  { from: 'sandbox/freight/dispatch.ts', to: 'sandbox/freight/course.ts', reason: 'dispatch steps the course, which is typed with its vans' },
-]
+/** @type {Allowed[]} imports on a cycle (none today: keep it so) */
+const cycles = []
 
 module.exports = { reverse, cycles }
