@@ -105,7 +105,6 @@ module.exports = {
     // type-only imports are edges too: a type pulled from a higher layer ties the layers as well
     tsPreCompilationDeps: true,
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: 'node_modules' },
     enhancedResolveOptions: { extensions: ['.ts', '.vue', '.js', '.mjs', '.cjs'] },
   },
 }
