@@ -199,6 +199,7 @@ export function rentalFeature(opts: RentalOptions = {}): SandboxFeature {
       // named places at the stations, for the address search of deliveries and collections
       const sites = db.prepare("SELECT name, city, lng, lat, boundary FROM stations WHERE state = 'open'").all() as StationRow[]
       addSitePlaces(
+        ctx.app,
         sites.map((s) => ({ name: s.name, city: s.city, lng: s.lng, lat: s.lat, boundary: boundaryOf(s) })),
         (p, s) => pointInPolygon(p[0], p[1], s.boundary),
       )
