@@ -76,6 +76,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     op: makeOp({ app, db, log: log.line }),
     consoleSections: [],
     payables: createPayables(),
+    clientOrigins: () => http.clientOrigins(),
   }
 
   const reset = () => {

@@ -51,6 +51,8 @@ export interface OperationSpec<S extends z.ZodType = z.ZodType> {
   auth: boolean
   /** validates the query (GET) or the JSON body (POST); extra fields are allowed */
   input?: S
+  /** what the customer reads when a field is refused, by field name (else the shared sentences) */
+  messages?: Readonly<Record<string, string>>
   /** returns the envelope's `data`; throw ServiceError for a refusal */
   handle(input: z.infer<S>, who: CustomerRow | null, req: FastifyRequest): unknown | Promise<unknown>
 }
@@ -58,7 +60,7 @@ export interface OperationSpec<S extends z.ZodType = z.ZodType> {
 export interface Push {
   /** event on the private app channel (app-cs) of one customer */
   toCustomer(customerCode: string, key: string, data: unknown): void
-  /** like toCustomer, but held until the customer's private app channel is connected (results that must not be lost) */
+  /** like toCustomer, but held (in the database, across restarts) until the customer's private app channel is connected */
   toCustomerHeld(customerCode: string, key: string, data: unknown): void
   /** event on the service channel (service-cs) of one customer */
   toService(customerCode: string, key: string, data: unknown): void
@@ -86,6 +88,8 @@ export interface SandboxContext {
   consoleSections: ConsoleSection[]
   /** what each `payment_subject` of this sandbox pays for */
   payables: Payables
+  /** the browser origins the service is shared with (known for the port once the server listens) */
+  clientOrigins(): readonly string[]
 }
 
 /** What the world and geo modules contribute; tests may pass stand-ins. */

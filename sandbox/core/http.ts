@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyCompress from '@fastify/compress'
 import { existsSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { ERRNO_NOT_FOUND, ERRNO_PARAM, MSG_NOT_FOUND, refusal } from './ops.js'
 import { originPolicy, parseOriginList, type OriginPolicy } from './origins.js'
 import { FAVICON, IMG_ASSETS, PUBLIC_ASSETS } from './assets.js'
@@ -32,6 +32,8 @@ export interface Http {
   host: string
   /** a browser page of this origin may call the service operations and the push servers */
   isClientOrigin(origin: string | undefined): boolean
+  /** the browser origins the service is shared with (for the port once it listens) */
+  clientOrigins(): readonly string[]
   /** starts listening; answers the port */
   listen(): Promise<number>
 }
@@ -68,6 +70,7 @@ export async function createHttp(opts: HttpOptions, log: (line: string) => void)
   const isApi = (url: string) => /^\/+qx\/+(app|cm)\/+api(\/|$)/.test(url)
   const isConsoleApi = (url: string) => /^\/+console\/+api(\/|$)/.test(url)
   const isConsole = (url: string) => /^\/+console(\/|\?|$)/.test(url)
+  const isCashierApi = (url: string) => /^\/+cashier\/+api(\/|$)/.test(url)
   // the map web services are fetched by the client too (no credentials, nothing private)
   const isGeo = (url: string) => /^\/+amap\//.test(url)
   const shared = (url: string) => isApi(url) || isGeo(url)
@@ -117,7 +120,7 @@ export async function createHttp(opts: HttpOptions, log: (line: string) => void)
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     const status = err.statusCode ?? 500
     if (status >= 500) log(`[error] ${req.method} ${req.url}: ${err.stack ?? err.message}`)
-    if (isApi(req.url) || isConsoleApi(req.url)) {
+    if (isApi(req.url) || isConsoleApi(req.url) || isCashierApi(req.url)) {
       const message =
         status === 415
           ? '参数错误：请求体必须是JSON'
@@ -131,7 +134,9 @@ export async function createHttp(opts: HttpOptions, log: (line: string) => void)
     return reply.code(status).send({ error: status >= 500 ? 'Internal Server Error' : err.message })
   })
 
-  const staticDir = opts.staticDir && existsSync(join(opts.staticDir, 'index.html')) ? opts.staticDir : undefined
+  // a relative folder (SANDBOX_STATIC=dist) is taken from the working folder; the file server wants it absolute
+  const staticRoot = opts.staticDir ? resolve(opts.staticDir) : undefined
+  const staticDir = staticRoot && existsSync(join(staticRoot, 'index.html')) ? staticRoot : undefined
   if (opts.staticDir && !staticDir) log(`[static] ${opts.staticDir} has no index.html; no client is served`)
   app.setNotFoundHandler((req, reply) => {
     if (isApi(req.url)) return reply.code(200).send(refusal(ERRNO_NOT_FOUND, MSG_NOT_FOUND))
@@ -158,6 +163,7 @@ export async function createHttp(opts: HttpOptions, log: (line: string) => void)
     app,
     host: settings.host,
     isClientOrigin: (origin) => policy.isClientOrigin(origin),
+    clientOrigins: () => policy.clientOrigins,
     async listen() {
       await app.listen({ port: opts.port ?? 0, host: settings.host })
       const address = app.server.address()

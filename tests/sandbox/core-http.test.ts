@@ -3,7 +3,7 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, relative } from 'node:path'
 import { startTestSandbox } from './coreHarness.js'
 
 const tmp = mkdtempSync(join(tmpdir(), 'karvo-http-'))
@@ -30,6 +30,14 @@ describe('static files', () => {
     expect(await api.json()).toMatchObject({ errno: 404 })
     const img = await fetch(`${t.url}/static/img/new-bag.png`)
     expect(img.headers.get('content-type')).toBe('image/png')
+  })
+
+  it('takes a relative client folder from the working folder', async () => {
+    const dir = join(tmp, 'dist-relative')
+    mkdirSync(dir, { recursive: true })
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>relative client</title>')
+    t = await startTestSandbox({ staticDir: relative(process.cwd(), dir) })
+    expect(await (await fetch(`${t.url}/`)).text()).toContain('relative client')
   })
 
   it.each([false, true])('serves the app icon at /favicon.ico (a client served: %s)', async (withClient) => {

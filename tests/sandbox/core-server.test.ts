@@ -45,7 +45,7 @@ describe('migrations', () => {
       expect(db.prepare("SELECT COUNT(*) AS n FROM customers WHERE mobile = '13500000001'").get()).toEqual({ n: 1 })
       expect(db.prepare('SELECT COUNT(*) AS n FROM docs').get()).toEqual({ n: docs })
       const ids = (db.prepare('SELECT id FROM schema_migrations ORDER BY id').all() as { id: string }[]).map((r) => r.id)
-      expect(ids).toEqual(['0100_accounts', '0110_content', '0120_push', '0130_sms_failures', '0140_sms_limits', '0200_stub_cars'])
+      expect(ids).toEqual(['0100_accounts', '0110_content', '0120_push', '0130_sms_failures', '0140_sms_limits', '0150_push_outbox', '0200_stub_cars'])
     } finally {
       await second.sb.close()
     }

@@ -80,6 +80,9 @@ export class LeafletMap implements MapApi {
       wheelPxPerZoomLevel: 120,
     })
     instances.set(el, this)
+    // the customer's own markers over the station markers (600), under Leaflet's tooltips (650)
+    const own = this.map.createPane(OWN_PANE)
+    own.style.zIndex = String(OWN_PANE_Z)
     this.map.on('zoom viewreset', () => {
       for (const m of this.markers) m.place()
     })
@@ -215,13 +218,19 @@ export class LeafletMap implements MapApi {
   }
 }
 
-// The marker's Leaflet layer: puts the owner's element in the marker pane. It subscribes to
+/** the pane of the customer's own markers and its place among Leaflet's panes */
+export const OWN_PANE = 'qxOwnPane'
+export const OWN_PANE_Z = 620
+
+// The marker's Leaflet layer: puts the owner's element in the marker pane (an own marker's in
+// the pane above it). It subscribes to
 // no map events itself (Leaflet's per-layer subscription costs grow with the number of
 // layers); the map moves all its markers in one pass instead.
 const HtmlMarkerLayer: any = L.Layer.extend({
   options: { pane: 'markerPane', interactive: true, bubblingMouseEvents: false },
   initialize(this: any, owner: LeafletMarker) {
     this._owner = owner
+    if (owner.own) L.setOptions(this, { pane: OWN_PANE })
     // a layer without click listeners lets Leaflet hand the tap to the map; a marker tap is
     // not a map click
     this.on('click', () => {})
@@ -280,6 +289,8 @@ export class LeafletMarker extends MapOverlay implements MarkerApi {
   private position: L.LatLng
   private offset: [number, number]
   private z: number
+  /** @internal stands in the own-marker pane */
+  readonly own: boolean
   private extData: any
   private layerRef: any = null
   // where the element stands (px in the layer), and whether a zoom animation moved it from there
@@ -294,6 +305,7 @@ export class LeafletMarker extends MapOverlay implements MarkerApi {
     this.position = toLatLng(options.position)
     this.offset = options.offset ? [options.offset[0], options.offset[1]] : [0, 0]
     this.z = options.zIndex ?? 100
+    this.own = options.own === true
     this.extData = options.extData
     if (options.map) this.setMap(options.map)
   }

@@ -9,7 +9,7 @@ import { loadAmap } from '@/map/utils'
 import { isProviderLoaded } from '@/map/provider'
 import type { MapApi, MarkerApi } from '@/map/provider/types'
 import { isPositionRecord, type LocationAnswer, type PositionRecord } from '@/map/location'
-import { getAutomaticCars, getCityLease, getOrderSchedule } from '@/service/home'
+import { getAutomaticCars, getCityLease, getOrderList, getOrderSchedule } from '@/service/home'
 import { newInform } from '@/service/inform'
 import { getPublic, getUser, setPublic, setUser, type UserRecord } from '@/shell/account'
 import { _COMPONENTS } from '@/shell/dialogs'
@@ -20,6 +20,7 @@ import { MSG } from '@/config/texts'
 import { determineUser, hasLoginId } from './determineUser'
 import { run, type TransactionRecord } from './runState'
 import { createUserMarker, userMarkerContent } from './userMarker'
+import { showExpiryOnce } from './order/expiryNotice'
 
 export const STARTUP_TIMEOUT_MS = 40000
 export const VIEW_LOADED_DELAY_MS = 400
@@ -76,6 +77,17 @@ const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object'
 export function rentActive(user: UserRecord): boolean {
   const s = user.customer?.t_fenlo_customer_rent_state
   return s !== undefined && s !== null && s !== '' && s !== 'free'
+}
+
+/** The latest made order of an order list (by its making time; the first of equals). */
+export function newestOrder(list: readonly unknown[]): TransactionRecord | null {
+  let best: TransactionRecord | null = null
+  for (const item of list) {
+    if (!isRecord(item)) continue
+    const at = String(item.t_fenlo_transaction_createtime ?? '')
+    if (!best || at > String(best.t_fenlo_transaction_createtime ?? '')) best = item as TransactionRecord
+  }
+  return best
 }
 
 // the station list asked for at start-up, before home exists; the first load takes its answer
@@ -250,7 +262,23 @@ export function createHomeLogic(options: HomeOptions) {
     }
     run.restoredOrder = isRecord(data.deal) ? (data.deal as TransactionRecord) : null
     run.orderRestored = true
+    // an order was running when the app was last used, and none runs now: a reservation that
+    // ran out meanwhile is told once
+    if (!run.restoredOrder) void tellExpiredWhileAway()
     return 'ok'
+  }
+
+  async function tellExpiredWhileAway(): Promise<void> {
+    let res: unknown
+    try {
+      res = await getOrderList()
+    } catch {
+      return
+    }
+    if (disposed || !isRecord(res) || res.errno !== 0 || !Array.isArray(res.data)) return
+    const latest = newestOrder(res.data)
+    if (latest?.t_fenlo_transaction_state === 'timeout')
+      showExpiryOnce(String(latest.t_fenlo_transaction_serial_number ?? ''), (a) => void _COMPONENTS.alert(a))
   }
 
   function fail(kind: StartupLoad): void {
@@ -464,6 +492,8 @@ export function createHomeLogic(options: HomeOptions) {
   const controller = {
     /** "set map content" */
     setMapContent(): void {
+      // the order's overlays are gone with the order: the nearest station comes into view, as at start
+      if (!state.order) return stationSearch()
       centreOnUser(MAP_CONTENT_DELAY_MS)
     },
     /** "refresh order" */

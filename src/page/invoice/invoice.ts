@@ -229,6 +229,21 @@ export function createInvoiceFormFlow(params: FormParams, deps: SubmitDeps, trac
     changed(field: FormField) {
       if (!SUBMIT_ONLY.includes(field)) void check(field)
     },
+    /**
+     * Typing into a field that shows a message checks it again, so the message goes as soon as the
+     * value is right (not on the blur a tap on "提交" causes, which would move the button away
+     * under the finger). A field checked only with the form loses its message here, never gains
+     * a new one.
+     */
+    async typed(field: FormField): Promise<void> {
+      if (!state.errors[field]) return
+      const message = await fieldError(state.form, field)
+      if (message === '' || !SUBMIT_ONLY.includes(field)) state.errors[field] = message
+    },
+    /** the first field in use, in the order of the form, that shows a message ('' when none) */
+    firstRefused(): FormField | '' {
+      return activeFields(state.form).find((f) => !!state.errors[f]) ?? ''
+    },
     /** true when the request went out */
     async submit(): Promise<boolean> {
       if (state.busy) return false

@@ -34,6 +34,9 @@ export function offerOf(o: Plain): Offer | null {
 /** The amount may be paid: the money rule and above 0. */
 export const amountValid = (t: string): boolean => rmb(t) && Number(t) > 0
 
+/** "多赠送 …" shows for an amount the rule accepts, once its preview is in. */
+export const bonusShown = (s: RechargeState): boolean => !s.previewing && s.bonus !== 0 && rmb(s.amount)
+
 export function createRechargeState(rechargeValue?: unknown): RechargeState {
   const start = fen(rechargeValue)
   return { amount: start > 0 ? RMB(start) : '', offers: [], loadingOffers: false, bonus: 0, previewing: false }
@@ -85,6 +88,15 @@ export function createRecharge(state: RechargeState, deps: WalletDeps, sheet: ()
       return
     }
     state.amount = t
+    if (!rmb(t)) {
+      // a number the money rule refuses (a pasted "-100", "0.001", "1e5"; "10." on the way to
+      // "10.5") is never sent; the bonus line hides until the amount is right again
+      if (cancelPreview) {
+        stopPending()
+        state.previewing = false
+      }
+      return
+    }
     if (value === previewed) {
       // back to the value last previewed: its bonus stands, a preview still waiting is dropped
       stopPending()

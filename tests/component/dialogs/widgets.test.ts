@@ -183,6 +183,15 @@ describe('qx-input', () => {
     expect(w.emitted('errors')).toEqual([['请输入手机号']])
   })
 
+  it('`clean` shapes every change, shows the shaped text and replaces the browser limit', async () => {
+    const w = mount(QxInput, { props: { maxlength: 3, clean: (t: string) => t.replace(/\s+/g, '').slice(0, 4) } })
+    const input = w.find('input')
+    await input.setValue('1 2 3 4 5')
+    await input.setValue('1 2 3 4 6')
+    expect(w.emitted('input')).toEqual([['1234'], ['1234']])
+    expect([(input.element as HTMLInputElement).value, (input.element as HTMLInputElement).maxLength]).toEqual(['1234', -1])
+  })
+
   it('without rules a blur reports the empty message; any other type is a text area', async () => {
     const w = mount(QxInput, { props: { type: 'area', rows: 3 } })
     expect(w.element.tagName).toBe('TEXTAREA')

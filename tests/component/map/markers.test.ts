@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/service/home', () => ({ getCityLease: vi.fn(), getSiteCarcount: vi.fn(() => new Promise(() => {})) }))
 
-import { LeafletMap, LeafletMarker } from '@/map/provider/leaflet'
+import { LeafletMap, LeafletMarker, OWN_PANE } from '@/map/provider/leaflet'
 import { useProvider } from '@/map/provider'
 import { carContent, cityContent, stationContent } from '@/map/markerHtml'
 import { createdMap, createdStation, resetStationLayer, tappedMarker, getStationMarker } from '@/map/stations'
@@ -80,6 +80,22 @@ describe('Leaflet markers', () => {
     map.add(m)
     expect(m.getElement()).toBe(root)
     expect(root.textContent).toBe('4')
+  })
+
+  it("puts the customer's own markers in a pane above the station markers' pane, and follows zooms there too", () => {
+    const station = new LeafletMarker({ position: [120.15, 30.27], content: stationContent('A', 1), zIndex: 100, map })
+    const own = new LeafletMarker({ position: [120.16, 30.28], content: '<div id="use-car"></div>', zIndex: 110, own: true, map })
+    const ownPane = map.map.getPane(OWN_PANE) as HTMLElement
+    expect(own.getElement()?.parentElement).toBe(ownPane)
+    expect(station.getElement()?.parentElement).toBe(map.getMarkerContainer())
+    expect(Number(ownPane.style.zIndex)).toBeGreaterThan(Number(getComputedStyle(map.getMarkerContainer()!).zIndex || 600))
+    expect(ownPane.parentElement).toBe(map.getMarkerContainer()?.parentElement)
+    const el = own.getElement() as HTMLElement
+    const before = el.style.left
+    map.map.setZoom(14, { animate: false })
+    expect(el.style.left).not.toBe(before)
+    map.remove(own)
+    expect(ownPane.querySelector('#use-car')).toBeNull()
   })
 
   it('stands a marker by left/top; a zoom animation carries it by a transform the next placement clears', () => {

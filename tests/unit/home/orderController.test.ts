@@ -9,6 +9,7 @@ vi.mock('@/service/home', () => ({
   distributionCar: vi.fn(),
   ordeRcanceldelivery: vi.fn(),
 }))
+vi.mock('@/service/order', () => ({ getOrderDeatils: vi.fn() }))
 vi.mock('@/shell/dialogs', () => ({ _COMPONENTS: { alert: vi.fn() } }))
 vi.mock('@/shell/loading', () => ({ Loading: { show: vi.fn(), hide: vi.fn() } }))
 vi.mock('@/shell/toast', () => ({ toast: vi.fn() }))
@@ -33,6 +34,8 @@ vi.mock('@/map/utils', () => ({
 }))
 
 import * as homeService from '@/service/home'
+import * as orderService from '@/service/order'
+import { resetExpiryNotices } from '@/page/home/order/expiryNotice'
 import * as layer from '@/map/stations'
 import * as utils from '@/map/utils'
 import { _COMPONENTS } from '@/shell/dialogs'
@@ -48,6 +51,7 @@ import {
   createOrderController,
   EXPIRY_RECHECK_MS,
   isControlState,
+  SYNC_DELAY_MS,
   liftAbove,
   posButOffset,
   routeLabel,
@@ -57,6 +61,7 @@ import {
 import { bad, HANGZHOU, ok, user } from './support'
 
 const svc = vi.mocked(homeService)
+const orderSvc = vi.mocked(orderService)
 const map = vi.mocked(layer)
 const mapUtils = vi.mocked(utils)
 const alert = vi.mocked(_COMPONENTS.alert)
@@ -117,6 +122,7 @@ beforeEach(() => {
   resetConstants()
   useStore(memoryStore())
   setUser(user({}, { t_fenlo_customer_rent_state: 'reserved', t_fenlo_customer_code: 'C1' }))
+  resetExpiryNotices()
   dispatched = []
   events = []
   offRoute = 0
@@ -282,6 +288,95 @@ describe('push events', () => {
     start(order())
     ctrl.onPush(record)
     expect(emitted('refresh order')).toHaveLength(0)
+  })
+})
+
+describe('re-reading the running order', () => {
+  const connected = (type = 'private_1') => ctrl.onPush({ key: 'connect', type, data: undefined })
+  const schedule = (deal: TransactionRecord | null) => svc.getOrderSchedule.mockResolvedValue(ok({ deal, t_fenlo_customer_rent_state: deal ? stateOf(deal) : 'free' }) as never)
+  const stateOf = (o: TransactionRecord) => o.t_fenlo_transaction_state ?? ''
+  /** the handler the controller registered for the return to the foreground */
+  function withResume(): () => void {
+    const handlers: (() => void)[] = []
+    store.registerModule('loaded', { actions: { 'resume/eventFuns': (_c, fn: unknown) => (typeof fn === 'function' ? handlers.push(fn as () => void) - 1 : undefined) } })
+    return () => handlers.forEach((h) => h())
+  }
+
+  it('both private channels connecting again make one read; the same state changes nothing', async () => {
+    start(order({ t_fenlo_transaction_state: 'in_use' }))
+    await rebuilt()
+    schedule(order({ t_fenlo_transaction_state: 'in_use' }))
+    const key = ctrl.state.cardKey
+    connected('private_1')
+    connected('private_2')
+    ctrl.onPush({ key: 'connect', type: 'pubilc', data: undefined })
+    await rebuilt()
+    expect(svc.getOrderSchedule).toHaveBeenCalledTimes(1)
+    expect(emitted('refresh order')).toHaveLength(0)
+    expect(ctrl.state.cardKey).toBe(key)
+  })
+
+  it('a bill made while the channel was down: the pay card comes with the channels as its push sets them', async () => {
+    start(order({ t_fenlo_transaction_state: 'in_use' }))
+    await rebuilt()
+    schedule(order({ t_fenlo_transaction_state: 'unpaid', total_cost: 1200 }))
+    connected()
+    await settle(SYNC_DELAY_MS)
+    await rebuilt()
+    expect(ctrl.state.order).toMatchObject({ t_fenlo_transaction_state: 'unpaid', total_cost: 1200 })
+    expect(ctrl.state.cardName).toBe('pay')
+    expect(ctrl.state.controlMark).toBe(false)
+    expect(dispatched.at(-1)?.[0]).toBe('car/control/off')
+  })
+
+  it.each([
+    ['timeout', '订单超时', 'reserved'],
+    ['terminated', '订单已终止', 'in_use'],
+    ['complete', null, 'unpaid'],
+  ])('an order that ended as "%s" meanwhile ends on return to the foreground (alert %s)', async (ended, title, was) => {
+    const resume = withResume()
+    start(order({ t_fenlo_transaction_state: was }))
+    await rebuilt()
+    schedule(null)
+    orderSvc.getOrderDeatils.mockResolvedValue(ok(order({ t_fenlo_transaction_state: ended })) as never)
+    resume()
+    await rebuilt()
+    expect(orderSvc.getOrderDeatils).toHaveBeenCalledWith({ transaction_code: 'T1' })
+    expect(ctrl.state.order).toBeNull()
+    expect(getUser().customer.t_fenlo_customer_rent_state).toBe('free')
+    expect(calls('push/private/close')).toHaveLength(1)
+    expect(alert.mock.calls.map(([a]) => (a as { title: string }).title)).toEqual(title ? [title] : [])
+  })
+
+  it('"订单超时" is said once per order, whoever finds the expiry', async () => {
+    start(order())
+    await rebuilt()
+    ctrl.onPush({ key: 'return_checkout', type: 'private_1', data: { transaction_state: 'timeout', transaction_code: 'T1' } })
+    ctrl.setOrder(order({ t_fenlo_transaction_state: 'timeout' }))
+    await rebuilt()
+    expect(alert).toHaveBeenCalledTimes(1)
+  })
+
+  it('an answer older than an order change is not applied: the order is read again', async () => {
+    start(order({ t_fenlo_transaction_state: 'in_use' }))
+    await rebuilt()
+    let answer!: (v: unknown) => void
+    svc.getOrderSchedule.mockImplementationOnce(() => new Promise((r) => (answer = r)) as never)
+    connected()
+    await settle(400)
+    ctrl.onPush({ key: 'return_checkout', type: 'private_1', data: { transaction_state: 'unpaid', transaction_code: 'T1' } })
+    schedule(order({ t_fenlo_transaction_state: 'unpaid' }))
+    answer(ok({ deal: order({ t_fenlo_transaction_state: 'in_use' }) }))
+    await rebuilt()
+    expect(svc.getOrderSchedule).toHaveBeenCalledTimes(2)
+    expect(ctrl.state.order?.t_fenlo_transaction_state).toBe('unpaid')
+  })
+
+  it('without a running order, a reconnect reads nothing', async () => {
+    start(null)
+    connected()
+    await settle(1000)
+    expect(svc.getOrderSchedule).not.toHaveBeenCalled()
   })
 })
 

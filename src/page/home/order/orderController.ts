@@ -14,6 +14,7 @@ import { clearStationPrompt, eventFuns, getMap, setFitView, setZoom, updatedCar,
 import { createdMarker, getNodes, getWayDistance, LineDistance, navigate, paintedLine } from '@/map/utils'
 import type { MapApi, MarkerApi, PathOverlayApi } from '@/map/provider/types'
 import { cancelOrder, cancelPromise, distributionCar, getCar, getOrderSchedule, ordeRcanceldelivery } from '@/service/home'
+import { getOrderDeatils } from '@/service/order'
 import type { CarRecord, ChargeScheme, RentalBill, TransactionRecord } from '@/service/types'
 import { getUser, setUser } from '@/shell/account'
 import { _COMPONENTS } from '@/shell/dialogs'
@@ -23,6 +24,7 @@ import { dispatchIfPresent } from '@/shell/store'
 import { FREIGHT_EVENTS, LIFE_EVENTS, PAY_HOOK_EVENTS, PUBLIC_EVENTS } from '@/realtime/payloads'
 import { toast } from '@/shell/toast'
 import { endOrderFlow, newOrderFlow, type CardName, type OrderEventKind, type OrderFlow } from './contract'
+import { showExpiryOnce } from './expiryNotice'
 
 export const CARD_DELAY_MS = 350
 export const CONTROL_MARK_DELAY_MS = 300
@@ -46,6 +48,8 @@ export const PLACEHOLDER_RENT_STATE = 'xxx'
 /** after a deadline passed on this device, how often and how long the service is asked again */
 export const EXPIRY_RECHECK_MS = 10_000
 export const EXPIRY_RECHECKS = 30
+/** both private channels connect at about the same time: one re-read serves them */
+export const SYNC_DELAY_MS = 300
 
 /** The card shown for each state; a state missing here has no card. */
 export const CARD_OF_STATE: Readonly<Record<string, CardName>> = {
@@ -77,6 +81,7 @@ const DELIVERY_STATES = new Set(['apply_delivery', 'begin_delivery', 'arrived_de
 /** Push keys that are no order news: connection life, sign-on, freight dispatch and payments. */
 const NOT_ORDER_EVENTS: ReadonlySet<string> = new Set([...LIFE_EVENTS, ...PUBLIC_EVENTS, ...FREIGHT_EVENTS, ...PAY_HOOK_EVENTS])
 const COURIER_MOVING = 'dispatcher_delivery_moving'
+const PRIVATE_CHANNELS: ReadonlySet<string> = new Set(['private_1', 'private_2'])
 
 /** Record field ← push field, copied when the push carries a non-empty value. */
 const PUSH_FIELDS: readonly (readonly [keyof TransactionRecord & string, string])[] = [
@@ -296,6 +301,16 @@ export function createOrderController(options: ControllerOptions) {
   const timers = new Set<Timer>()
   const listener = eventFuns('mkClickFuns', (ev: Event, tapped: unknown) => onMarkerTap(ev, tapped))
   void dispatchIfPresent('push/pubilc/connect', undefined, store)
+  // back in the foreground: what the service sent meanwhile may never have arrived
+  let resumeId: number | undefined
+  void dispatchIfPresent('resume/eventFuns', () => scheduleSync(0), store).then(
+    (id) => {
+      if (typeof id !== 'number') return
+      if (disposed) void dispatchIfPresent('resume/eventFuns', id, store)
+      else resumeId = id
+    },
+    () => {},
+  )
 
   function later(ms: number, fn: () => void): Timer {
     const t = setTimeout(() => {
@@ -357,10 +372,13 @@ export function createOrderController(options: ControllerOptions) {
     // no order before and none now is no change (the start-up hands over "no order" too):
     // nothing to close, and the map keeps the view the station search chose
     if (!o && !state.order) return
+    const before = state.order
     turn++
     state.order = o
     const st = stateOf(o)
     if (o && isFinalState(st)) {
+      // the pickup time ran out (told by the service, or found on a re-read): said once
+      if (st === 'timeout') showExpiryOnce(codeOf(o) || codeOf(before), (a) => void _COMPONENTS.alert(a))
       flowFor(null)
       setRentState('free')
       emit('refresh order')
@@ -602,8 +620,11 @@ export function createOrderController(options: ControllerOptions) {
   // ---------- push events ----------
 
   function onPush(record: unknown): void {
-    if (!isRecord(record) || !isRecord(record.data)) return
+    if (!isRecord(record)) return
     const key = str(record.key)
+    // a private channel (re)connected: an event sent while it was down is lost, so the order is read again
+    if (key === 'connect' && PRIVATE_CHANNELS.has(str(record.type))) return scheduleSync(SYNC_DELAY_MS)
+    if (!isRecord(record.data)) return
     if (NOT_ORDER_EVENTS.has(key)) return
     const o = state.order
     if (!o) return
@@ -612,11 +633,84 @@ export function createOrderController(options: ControllerOptions) {
       if (str(data.transaction_code) === '' || str(data.transaction_code) === codeOf(o)) moveCourier(data)
       return
     }
+    applyOrderNews(o, data)
+  }
+
+  /** An order event (a push, or what a re-read found) applied to the order. */
+  function applyOrderNews(o: TransactionRecord, data: Rec): void {
     const next = applyPush(o, data)
     if (!next) return
     if (str(data.transaction_state) === 'terminated')
       _COMPONENTS.alert({ title: '订单已终止', message: MSG.订单已终止, buttonLabels: ['取消', '确定'] })
     emit('refresh order', next)
+  }
+
+  // ---------- re-reading the running order ----------
+
+  let syncTimer: Timer | null = null
+  let syncing = false
+  let syncAgain = false
+
+  /** Re-reads the running order after `ms` (calls meanwhile join the same read). */
+  function scheduleSync(ms: number): void {
+    if (!state.order || disposed || syncTimer !== null) return
+    syncTimer = later(ms, () => {
+      syncTimer = null
+      void syncOrder()
+    })
+  }
+
+  /**
+   * Asks the service for the running order and applies what changed as its push would have: a
+   * new state rebuilds the card with the service's record, an ended order ends here too (with
+   * its alert); the same state changes nothing.
+   */
+  async function syncOrder(): Promise<void> {
+    const o = state.order
+    if (!o || disposed) return
+    if (syncing) {
+      syncAgain = true
+      return
+    }
+    syncing = true
+    const t = turn
+    let res: Awaited<ReturnType<typeof getOrderSchedule>> | undefined
+    try {
+      res = await getOrderSchedule()
+    } catch {
+      res = undefined
+    }
+    const data = res?.errno === 0 && isRecord(res.data) ? res.data : null
+    // an order changed meanwhile: this answer may be older than it, so read once more
+    if (t !== turn) syncAgain = true
+    else if (data) {
+      const deal = isRecord(data.deal) ? (data.deal as TransactionRecord) : null
+      if (deal && !isFinalState(stateOf(deal))) {
+        if (codeOf(deal) !== codeOf(o) || (stateOf(deal) !== stateOf(o) && stateOf(deal) !== '')) emit('refresh order', { ...deal })
+      } else {
+        // the service runs no order (or answers this one ended): it ended, in the state its record names
+        const ended = deal && codeOf(deal) === codeOf(o) ? stateOf(deal) : await endedState(o)
+        if (disposed || t !== turn) syncAgain = true
+        else applyOrderNews(o, { transaction_state: ended, transaction_code: codeOf(o) })
+      }
+    }
+    syncing = false
+    if (syncAgain && !disposed) {
+      syncAgain = false
+      scheduleSync(0)
+    }
+  }
+
+  /** The state an order the service no longer runs ended in, as its record says ("complete" when unreadable). */
+  async function endedState(o: TransactionRecord): Promise<string> {
+    let found: unknown
+    try {
+      found = await getOrderDeatils({ transaction_code: codeOf(o) })
+    } catch {
+      found = undefined
+    }
+    const ended = isRecord(found) && found.errno === 0 && isRecord(found.data) ? stateOf(found.data as TransactionRecord) : ''
+    return isFinalState(ended) ? ended : 'complete'
   }
 
   // ---------- the cards' and the sheet's events ----------
@@ -907,6 +1001,7 @@ export function createOrderController(options: ControllerOptions) {
 
   function dispose(): void {
     disposed = true
+    if (resumeId !== undefined) void dispatchIfPresent('resume/eventFuns', resumeId, store)
     for (const t of timers) clearTimeout(t)
     timers.clear()
     endOrderFlow(state.flow)
