@@ -45,6 +45,37 @@ async function defaultModules(): Promise<SandboxModules> {
   return m.modules
 }
 
+/** The database with every module's migrations, seeded when new; `seed` seeds it again after a reset. */
+function openStorage(file: string, modules: SandboxModules, stations: number | undefined, now: () => number) {
+  const db = openDb(file)
+  const features = modules.features ?? []
+  migrate(db, [...coreMigrations, ...modules.worldMigrations, ...features.flatMap((f) => f.migrations ?? [])], now())
+  const seed = () => {
+    seedCore(db)
+    modules.seedWorld(db, { stations })
+    for (const f of features) f.seed?.(db, now())
+  }
+  const empty = (db.prepare('SELECT COUNT(*) AS n FROM system_config').get() as { n: number }).n === 0
+  if (empty) db.transaction(seed)()
+  return { db, seed }
+}
+
+/** The core's operations, then the world, geo and tiles, then each feature; answers the features' hooks. */
+function registerModules(ctx: SandboxContext, modules: SandboxModules, accounts: Parameters<typeof registerAccounts>[1]): FeatureHooks[] {
+  registerAccounts(ctx, accounts)
+  registerPushOps(ctx)
+  registerContent(ctx)
+  modules.registerWorld(ctx)
+  modules.registerGeo(ctx.app)
+  modules.registerTiles?.(ctx.app)
+  const hooks: FeatureHooks[] = []
+  for (const f of modules.features ?? []) {
+    const h = f.register(ctx)
+    if (h) hooks.push(h)
+  }
+  return hooks
+}
+
 export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
   const base = opts.now ?? Date.now
   // the console can move the service's clock forward (expiry and rate limits in demos and tests)
@@ -52,17 +83,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const now = () => base() + clockOffset
   const modules = opts.modules ?? (await defaultModules())
   const log = createLog(opts.quiet ?? false, now)
-  const db = openDb(opts.db ?? ':memory:')
-
-  const features = modules.features ?? []
-  migrate(db, [...coreMigrations, ...modules.worldMigrations, ...features.flatMap((f) => f.migrations ?? [])], now())
-  const seed = () => {
-    seedCore(db)
-    modules.seedWorld(db, { stations: opts.stations })
-    for (const f of features) f.seed?.(db, now())
-  }
-  const empty = (db.prepare('SELECT COUNT(*) AS n FROM system_config').get() as { n: number }).n === 0
-  if (empty) db.transaction(seed)()
+  const { db, seed } = openStorage(opts.db ?? ':memory:', modules, opts.stations, now)
 
   const http = await createHttp(opts, log.line)
   const { app } = http
@@ -79,6 +100,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     clientOrigins: () => http.clientOrigins(),
   }
 
+  const hooks = registerModules(ctx, modules, { dropTokens: (hashes) => push.dropTokens(hashes), smsLimits: opts.smsLimits })
   const reset = () => {
     // a reset world starts at the real time again: records made after a moved clock are gone
     clockOffset = 0
@@ -87,18 +109,6 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     push.dropPrivate()
     for (const h of hooks) h.reset?.()
     log.line('[console] 数据已重置')
-  }
-  const hooks: FeatureHooks[] = []
-
-  registerAccounts(ctx, { dropTokens: (hashes) => push.dropTokens(hashes), smsLimits: opts.smsLimits })
-  registerPushOps(ctx)
-  registerContent(ctx)
-  modules.registerWorld(ctx)
-  modules.registerGeo(app)
-  modules.registerTiles?.(app)
-  for (const f of features) {
-    const h = f.register(ctx)
-    if (h) hooks.push(h)
   }
   registerConsole(ctx, {
     log,

@@ -48,13 +48,16 @@ function sameOrigin(origin: string, protocol: string, host: string | undefined):
   }
 }
 
-export async function createHttp(opts: HttpOptions, log: (line: string) => void): Promise<Http> {
-  const app = Fastify({ logger: false, routerOptions: { ignoreDuplicateSlashes: true }, bodyLimit: 4 * 1024 * 1024 })
-  // answers (the station list, the client's files) go out gzip/brotli-compressed when the client
-  // accepts it; registered before every route so that each one gets it. Request bodies stay as sent.
-  await app.register(fastifyCompress, { global: true, globalDecompression: false })
+const isApi = (url: string) => /^\/+qx\/+(app|cm)\/+api(\/|$)/.test(url)
+const isConsoleApi = (url: string) => /^\/+console\/+api(\/|$)/.test(url)
+const isConsole = (url: string) => /^\/+console(\/|\?|$)/.test(url)
+const isCashierApi = (url: string) => /^\/+cashier\/+api(\/|$)/.test(url)
+// the map web services are fetched by the client too (no credentials, nothing private)
+const isGeo = (url: string) => /^\/+amap\//.test(url)
+const shared = (url: string) => isApi(url) || isGeo(url)
 
-  // An empty JSON body counts as {}; a broken one is a parameter refusal. Prototype keys are refused.
+/** An empty JSON body counts as {}; a broken one is a parameter refusal. Prototype keys are refused. */
+function parseJsonBodies(app: FastifyInstance): void {
   const secureJson = app.getDefaultJsonParser('error', 'error')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8')
@@ -66,36 +69,22 @@ export async function createHttp(opts: HttpOptions, log: (line: string) => void)
       done(bad, undefined)
     })
   })
+}
 
-  const isApi = (url: string) => /^\/+qx\/+(app|cm)\/+api(\/|$)/.test(url)
-  const isConsoleApi = (url: string) => /^\/+console\/+api(\/|$)/.test(url)
-  const isConsole = (url: string) => /^\/+console(\/|\?|$)/.test(url)
-  const isCashierApi = (url: string) => /^\/+cashier\/+api(\/|$)/.test(url)
-  // the map web services are fetched by the client too (no credentials, nothing private)
-  const isGeo = (url: string) => /^\/+amap\//.test(url)
-  const shared = (url: string) => isApi(url) || isGeo(url)
-
-  // The names and origins this server trusts; they depend on the port, known once it listens.
-  // (SANDBOX_PUBLIC_HOST and SANDBOX_CLIENT_ORIGINS only add names and origins, so they apply to every start)
-  const settings = {
-    host: opts.host ?? '127.0.0.1',
-    publicHost: opts.publicHost ?? process.env.SANDBOX_PUBLIC_HOST,
-    clientOrigins: opts.clientOrigins ?? parseOriginList(process.env.SANDBOX_CLIENT_ORIGINS),
-  }
-  // built here to refuse bad settings before anything opens; built again for the port it listens on
-  let policy: OriginPolicy = originPolicy({ ...settings, port: opts.port ?? 0 })
-
-  // The console is never shared with another origin, and answers only under this machine's own
-  // names: a page in the developer's browser must not read its SMS codes or reset its data, not
-  // even behind a DNS name rebound to this address (its requests carry that name as Host).
-  // The dev client and the phone app run on other origins and send credentials: the service
-  // operations (and the map web services) echo those origins, and only those.
+/**
+ * The console is never shared with another origin, and answers only under this machine's own
+ * names: a page in the developer's browser must not read its SMS codes or reset its data, not
+ * even behind a DNS name rebound to this address (its requests carry that name as Host).
+ * The dev client and the phone app run on other origins and send credentials: the service
+ * operations (and the map web services) echo those origins, and only those.
+ */
+function guardOrigins(app: FastifyInstance, policy: () => OriginPolicy): void {
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin
     // the matched route too, so an escaped path cannot slip past the check
     const route = req.routeOptions.url ?? ''
     if (isConsole(req.url) || isConsole(route)) {
-      if (!policy.isOwnHost(req.headers.host)) return reply.code(403).send(refusal(ERRNO_FORBIDDEN, MSG_FOREIGN_HOST))
+      if (!policy().isOwnHost(req.headers.host)) return reply.code(403).send(refusal(ERRNO_FORBIDDEN, MSG_FOREIGN_HOST))
       if (origin !== undefined && !sameOrigin(origin, req.protocol, req.headers.host)) {
         return reply.code(403).send(refusal(ERRNO_FORBIDDEN, MSG_FOREIGN_ORIGIN))
       }
@@ -104,7 +93,7 @@ export async function createHttp(opts: HttpOptions, log: (line: string) => void)
     if (!shared(req.url) && !shared(route)) return
     if (origin !== undefined) {
       // a foreign page's request is not run at all: a form post needs no preflight
-      if (!policy.isClientOrigin(origin)) return reply.code(403).send(refusal(ERRNO_FORBIDDEN, MSG_FOREIGN_CLIENT))
+      if (!policy().isClientOrigin(origin)) return reply.code(403).send(refusal(ERRNO_FORBIDDEN, MSG_FOREIGN_CLIENT))
       reply.header('access-control-allow-origin', origin)
       reply.header('access-control-allow-credentials', 'true')
       reply.header('vary', 'Origin')
@@ -116,7 +105,10 @@ export async function createHttp(opts: HttpOptions, log: (line: string) => void)
       return reply.code(204).send()
     }
   })
+}
 
+/** Failures of the operations, the console's and the cashier's API answer in the envelope. */
+function answerErrors(app: FastifyInstance, log: (line: string) => void): void {
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     const status = err.statusCode ?? 500
     if (status >= 500) log(`[error] ${req.method} ${req.url}: ${err.stack ?? err.message}`)
@@ -133,11 +125,14 @@ export async function createHttp(opts: HttpOptions, log: (line: string) => void)
     }
     return reply.code(status).send({ error: status >= 500 ? 'Internal Server Error' : err.message })
   })
+}
 
+/** The built client (with its deep links), the app's pictures and icon; unknown operations answer 404 in the envelope. */
+function serveFiles(app: FastifyInstance, clientDir: string | undefined, log: (line: string) => void): void {
   // a relative folder (SANDBOX_STATIC=dist) is taken from the working folder; the file server wants it absolute
-  const staticRoot = opts.staticDir ? resolve(opts.staticDir) : undefined
+  const staticRoot = clientDir ? resolve(clientDir) : undefined
   const staticDir = staticRoot && existsSync(join(staticRoot, 'index.html')) ? staticRoot : undefined
-  if (opts.staticDir && !staticDir) log(`[static] ${opts.staticDir} has no index.html; no client is served`)
+  if (clientDir && !staticDir) log(`[static] ${clientDir} has no index.html; no client is served`)
   app.setNotFoundHandler((req, reply) => {
     if (isApi(req.url)) return reply.code(200).send(refusal(ERRNO_NOT_FOUND, MSG_NOT_FOUND))
     const accept = req.headers.accept ?? ''
@@ -159,6 +154,28 @@ export async function createHttp(opts: HttpOptions, log: (line: string) => void)
   app.get('/favicon.ico', (_req, reply) =>
     reply.type('image/x-icon').header('cache-control', 'public, max-age=86400').send(icon),
   )
+}
+
+export async function createHttp(opts: HttpOptions, log: (line: string) => void): Promise<Http> {
+  const app = Fastify({ logger: false, routerOptions: { ignoreDuplicateSlashes: true }, bodyLimit: 4 * 1024 * 1024 })
+  // answers (the station list, the client's files) go out gzip/brotli-compressed when the client
+  // accepts it; registered before every route so that each one gets it. Request bodies stay as sent.
+  await app.register(fastifyCompress, { global: true, globalDecompression: false })
+
+  // The names and origins this server trusts; they depend on the port, known once it listens.
+  // (SANDBOX_PUBLIC_HOST and SANDBOX_CLIENT_ORIGINS only add names and origins, so they apply to every start)
+  const settings = {
+    host: opts.host ?? '127.0.0.1',
+    publicHost: opts.publicHost ?? process.env.SANDBOX_PUBLIC_HOST,
+    clientOrigins: opts.clientOrigins ?? parseOriginList(process.env.SANDBOX_CLIENT_ORIGINS),
+  }
+  // built here to refuse bad settings before anything opens; built again for the port it listens on
+  let policy: OriginPolicy = originPolicy({ ...settings, port: opts.port ?? 0 })
+
+  parseJsonBodies(app)
+  guardOrigins(app, () => policy)
+  answerErrors(app, log)
+  serveFiles(app, opts.staticDir, log)
   return {
     app,
     host: settings.host,
