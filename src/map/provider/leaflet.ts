@@ -47,6 +47,9 @@ interface Attachable {
 }
 
 const instances = new WeakMap<HTMLElement, LeafletMap>()
+/** more markers on the map than this: a zoom animation carries their pane as one layer */
+export const PANE_ZOOM_FROM = 200
+export const PANE_ZOOM_CLASS = 'qx-marker-pane--zooming'
 
 export class LeafletMap implements MapApi {
   readonly map: L.Map
@@ -84,10 +87,12 @@ export class LeafletMap implements MapApi {
     const own = this.map.createPane(OWN_PANE)
     own.style.zIndex = String(OWN_PANE_Z)
     this.map.on('zoom viewreset', () => {
+      this.endPaneZoom()
       for (const m of this.markers) m.place()
     })
     this.map.on('zoomanim', (e) => {
       const { zoom, center } = e as L.ZoomAnimEvent
+      if (this.markers.size > PANE_ZOOM_FROM) return this.paneZoom(zoom, center)
       for (const m of this.markers) m.place(zoom, center)
     })
     L.tileLayer(Cfg.tiles, { maxZoom: zooms[1], maxNativeZoom: 18, keepBuffer: 2 }).addTo(this.map)
@@ -97,6 +102,30 @@ export class LeafletMap implements MapApi {
       if (this.destroyed) return
       for (const fn of [...this.completeFns]) fn({ type: 'complete', target: this })
     }, 0)
+  }
+
+  /**
+   * A zoom animation with a crowded marker pane (a whole city's stations in view) carries the
+   * pane as one layer, as the tiles are carried: the markers keep where they stand and the pane
+   * is moved and scaled to the target view, so the animation costs the same whatever their
+   * number (one transition each would make one compositing layer per marker). The end of the
+   * zoom places every marker in the new view and takes the pane's transform off.
+   */
+  private paneZoom(zoom: number, center: L.LatLng): void {
+    const pane = this.map.getPane('markerPane')
+    if (!pane) return
+    const lm = this.map as any
+    const scale = this.map.getZoomScale(zoom, this.map.getZoom())
+    const offset = this.map.getPixelOrigin().multiplyBy(scale).subtract(lm._getNewPixelOrigin(center, zoom))
+    pane.classList.add(PANE_ZOOM_CLASS)
+    L.DomUtil.setTransform(pane, offset, scale)
+  }
+
+  private endPaneZoom(): void {
+    const pane = this.map.getPane('markerPane')
+    if (!pane?.classList.contains(PANE_ZOOM_CLASS)) return
+    pane.style.transform = ''
+    pane.classList.remove(PANE_ZOOM_CLASS)
   }
 
   setZoom(zoom: number): void {

@@ -8,6 +8,7 @@ import type { CarRecord, DeliveryBill, DeliveryBilling, FreightOrderRecord, Wall
 import type { AlertOptions, DialogHandle } from '@/shell/dialogs'
 import { GPS } from '@/map/geometry'
 import { walletTotal, type PayChannel } from '@/shell/pay/payment'
+import { isRecord } from '@/config/values'
 
 export interface StateRow {
   state: string
@@ -78,7 +79,6 @@ export function parseServiceTime(text: unknown): number {
   return new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +(m[6] ?? 0)).getTime()
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const num = (v: unknown) => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
   return Number.isFinite(n) ? n : NaN

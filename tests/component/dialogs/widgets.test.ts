@@ -39,6 +39,9 @@ describe('qx-toolbar-nav', () => {
     await w.findAll('.qx-toolbar-nav__tab')[1].trigger('click')
     expect(w.emitted('click')).toEqual([[1]])
     expect(w.findAll('.qx-toolbar-nav__tab--current').map((t) => t.text())).toEqual(['运 货'])
+    // the bar sits under the tab: one share wide, moved by whole shares
+    const bar = w.find<HTMLElement>('.qx-toolbar-nav__bar').element.style
+    expect([bar.width, bar.transform]).toEqual(['50%', 'translate3d(100%, 0, 0)'])
   })
 
   it.each([

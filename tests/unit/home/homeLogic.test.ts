@@ -628,8 +628,9 @@ describe('tabs and the order controller events', () => {
     expect(home.state.order).toBeNull()
     home.controller.posBut('3rem')
     expect(home.state.posButOffset).toBe('3rem')
-    home.controller.deliveryCar({ kind: 'pick' })
-    expect(home.state.addressRequest).toEqual({ kind: 'pick' })
+    const request = { type: 'delivery car', callback: vi.fn() }
+    home.controller.deliveryCar(request)
+    expect(home.state.addressRequest).toEqual(request)
     expect(home.state.created.address).toBe(true)
   })
 

@@ -2,13 +2,14 @@
 // ("long_term_rent") asks for, its instalment schemes, the prepayment deadline and the sign of
 // an Alipay order. Pure functions over the service's records.
 import dayjs from 'dayjs'
+import { isRecord } from '@/config/values'
 import type { InstalmentScheme, Num, RentalBill, TransactionRecord } from '@/service/types'
 
 export type PayMode = 'clearing' | 'long_term_rent'
 
 export const PLAN_LABEL = '分期付款'
 
-export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+export { isRecord }
 
 /** A service amount in whole fen: numbers and numeric texts, rounded to the fen; anything else 0. */
 export function fen(v: unknown): number {

@@ -1,7 +1,7 @@
 // Paying the pay card's amount through the inline sheet, recognising the card's own payment by
 // its tag, and "返 回" after it. The tag and the paid flag live in the order's flow, so a rebuilt
 // card keeps them.
-import { isRecord } from './payBill'
+import { readSchedule } from '../orderSchedule'
 import {
   CLEARED_TEXT,
   MSG_BILL_LOADING,
@@ -65,9 +65,9 @@ export function createPayCardPayment(ctx: PayCardContext, retryBill: () => void)
       (answer) => {
         deps.hideLoading()
         returning = false
-        if (!isRecord(answer) || answer.errno !== 0) return
-        const deal = isRecord(answer.data) ? answer.data.deal : undefined
-        if (isRecord(deal)) props.send('pay success', deal)
+        const schedule = readSchedule(answer)
+        if (!schedule) return
+        if (schedule.deal) props.send('pay success', schedule.deal)
         else deps.toast(MSG_NO_DEAL, TOAST_MS)
       },
       () => {

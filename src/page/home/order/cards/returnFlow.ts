@@ -180,9 +180,10 @@ function onReply(res: unknown, order: TransactionRecord, flow: OrderFlow, send: 
 /** The check page's answer: the order as the check-out left it. */
 function returned(updated: unknown, send: SendOrderEvent, deps: Pick<ReturnDeps, 'toast'>): void {
   if (!updated || typeof updated !== 'object') return
-  const st = (updated as TransactionRecord).t_fenlo_transaction_state
+  const record = updated as TransactionRecord
+  const st = record.t_fenlo_transaction_state
   if (st === 'complete' || st === 'terminated') deps.toast('还车成功', TOAST_MS)
-  send('return car order', updated)
+  send('return car order', record)
 }
 
 // ---------- staff collection ----------

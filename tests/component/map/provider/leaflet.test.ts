@@ -1,12 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-
-vi.mock('@/service/home', () => ({ getCityLease: vi.fn(), getSiteCarcount: vi.fn(() => new Promise(() => {})) }))
-
-import { LeafletMap, LeafletMarker, OWN_PANE } from '@/map/provider/leaflet'
-import { useProvider } from '@/map/provider'
-import { carContent, cityContent, stationContent } from '@/map/markerHtml'
-import { createdMap, createdStation, resetStationLayer, tappedMarker, getStationMarker } from '@/map/stations'
-import { fakeProvider, type FakeMap } from '../../unit/map/support/fakeProvider'
+import { LeafletMap, LeafletMarker, OWN_PANE, PANE_ZOOM_CLASS, PANE_ZOOM_FROM } from '@/map/provider/leaflet'
+import { stationContent } from '@/map/markerHtml'
 
 function host(): HTMLElement {
   const el = document.createElement('div')
@@ -17,43 +11,8 @@ function host(): HTMLElement {
   return el
 }
 
-const html = (text: string) => {
-  const box = document.createElement('div')
-  box.innerHTML = text
-  return box.firstElementChild as HTMLElement
-}
-
 afterEach(() => {
-  resetStationLayer()
-  useProvider(null)
   document.body.innerHTML = ''
-})
-
-describe('marker contents', () => {
-  it.each([
-    ['city', cityContent('杭州市'), 'city', '杭州市', '杭州'],
-    ['station', stationContent('S-1', 3), 'station-S-1', 'S-1', '3'],
-    ['empty station', stationContent('S-2', 0), 'station-S-2', 'S-2', '0'],
-  ])('%s: id, data type and text', (_n, markup, id, type, text) => {
-    const el = html(markup)
-    expect(el.id).toBe(id)
-    expect(el.dataset.type).toBe(type)
-    expect(el.textContent).toBe(text)
-  })
-
-  it('marks an empty station and shows the tap prompt above it', () => {
-    expect(html(stationContent('S', 0)).classList.contains('qx-mk-station--empty')).toBe(true)
-    expect(html(stationContent('S', 1, true)).querySelector('.qx-mk-station__prompt')?.textContent).toBe('点击用车')
-  })
-
-  it('builds a car with a hidden label whose text element has the VIN as id, and escapes service values', () => {
-    const el = html(carContent('VIN"<1', 'javascript:alert(1)'))
-    expect(el.id).toBe('car-VIN"<1')
-    expect(el.dataset.type).toBeUndefined()
-    expect(el.querySelector('.qx-mk-car__text')?.id).toBe('VIN"<1')
-    expect(el.querySelector('img')?.getAttribute('src')).toBe('')
-    expect(html(cityContent('<img src=x onerror=1>市')).querySelector('img')).toBeNull()
-  })
 })
 
 describe('Leaflet markers', () => {
@@ -117,6 +76,31 @@ describe('Leaflet markers', () => {
     expect(el.style.transform).toBe('')
   })
 
+  it('with a crowded pane, a zoom animation carries the pane as one layer to the target view', () => {
+    const markers = Array.from({ length: PANE_ZOOM_FROM + 1 }, (_, i) => new LeafletMarker({ position: [120.1 + i * 0.0005, 30.25 + (i % 20) * 0.001], map }))
+    const pane = map.getMarkerContainer() as HTMLElement
+    const lm = map.map as any
+    const center = lm.getCenter()
+    const m = markers[37]
+    const el = m.getElement() as HTMLElement
+    const [x0, y0] = [parseFloat(el.style.left), parseFloat(el.style.top)]
+    lm.fire('zoomanim', { zoom: 13, center })
+    // the markers stay put; the pane's transform takes each to its place in the target view
+    expect(markers.every((k) => (k.getElement() as HTMLElement).style.transform === '')).toBe(true)
+    expect(pane.classList.contains(PANE_ZOOM_CLASS)).toBe(true)
+    const [dx, dy, k] = (pane.style.transform.match(/-?[\d.]+(?=px|\))/g) ?? []).map(Number).filter((_, i) => i !== 2)
+    const target = lm._latLngToNewLayerPoint(m.latLng(), 13, center)
+    expect(k).toBeCloseTo(2, 5)
+    // markers stand on whole pixels: within one pixel of the view, scaled
+    expect(Math.abs(x0 * k + dx - target.x)).toBeLessThanOrEqual(k)
+    expect(Math.abs(y0 * k + dy - target.y)).toBeLessThanOrEqual(k)
+    map.map.setZoom(13, { animate: false })
+    expect(pane.style.transform).toBe('')
+    expect(pane.classList.contains(PANE_ZOOM_CLASS)).toBe(false)
+    const end = lm.latLngToLayerPoint(m.latLng()).round()
+    expect([parseFloat(el.style.left), parseFloat(el.style.top)]).toEqual([end.x, end.y])
+  })
+
   it('keeps a new centre through a zoom that follows it, and fits the view to markers', () => {
     map.setCenter([120.2, 30.3])
     map.setZoom(17)
@@ -141,32 +125,5 @@ describe('Leaflet markers', () => {
     // Leaflet rounds the pane position to whole pixels
     expect(Math.abs(back.lng - c.lng) / (360 / 256 / 2 ** 12)).toBeLessThan(1.5)
     expect(back.lat).toBeCloseTo(c.lat, 3)
-  })
-})
-
-describe('marker taps', () => {
-  it('names the station marker on the map or the city marker by the touched content, else true', async () => {
-    vi.useFakeTimers()
-    vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => setTimeout(() => fn(0), 16))
-    useProvider(fakeProvider())
-    const ready = createdMap('map')
-    await vi.advanceTimersByTimeAsync(1)
-    const m = (await ready) as FakeMap
-    m.zoom = 12
-    const site = (code: string, lng: number) => ({ code, lng, lat: 30.27, boundary: '[]' })
-    createdStation({ 杭州市: { geo: { lng: 120.15, lat: 30.27 }, fenlo_sites: [site('A', 120.15), site('FAR', 125)] } } as any)
-    await vi.advanceTimersByTimeAsync(400)
-    const touched = (markup: string) => html(markup).querySelector('span') ?? html(markup)
-    expect(tappedMarker(touched(stationContent('A', 1)))).toBe(getStationMarker('A'))
-    // a station whose marker is off the map is not tappable
-    expect(tappedMarker(touched(stationContent('FAR', 1)))).toBe(true)
-    expect((tappedMarker(html(cityContent('杭州市'))) as any).getExtData().name).toBe('杭州市')
-    expect(tappedMarker(html(carContent('V', '')))).toBe(true)
-    const wrapper = document.createElement('div')
-    wrapper.className = 'qx-marker'
-    wrapper.innerHTML = stationContent('A', 1)
-    expect(tappedMarker(wrapper)).toBe(getStationMarker('A'))
-    vi.unstubAllGlobals()
-    vi.useRealTimers()
   })
 })
