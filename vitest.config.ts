@@ -1,8 +1,13 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { availableParallelism } from 'node:os'
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
+
+// Journey workers: one per two cores (each drives a Chromium and has a sandbox process of its
+// own, started for it by the global setup); E2E_WORKERS sets another number.
+const e2eWorkers = Number(process.env.E2E_WORKERS) >= 1 ? Math.floor(Number(process.env.E2E_WORKERS)) : Math.max(1, Math.floor(availableParallelism() / 2))
 
 export default defineConfig({
   test: {
@@ -27,7 +32,10 @@ export default defineConfig({
           include: ['tests/e2e/**/*.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
-          fileParallelism: false,
+          // each worker reaches its own sandbox (tests/e2e/sandboxAddress.ts)
+          maxWorkers: e2eWorkers,
+          // a group of its own: its worker count differs from the other projects'
+          sequence: { groupOrder: 1 },
           globalSetup: ['tests/e2e/global-setup.ts'],
         },
       },

@@ -2,7 +2,7 @@
 import { worldMigrations, seedWorld, registerWorld, moveCar, listCars } from './world/index.js'
 import { registerGeo } from './geo/index.js'
 import { registerTiles } from './tiles/index.js'
-import type { SandboxFeature, SandboxModules } from './server.js'
+import type { SandboxFeature, SandboxModules } from './types.js'
 import { hasPicture, picturesFeature } from './pictures/index.js'
 import { identityFeature } from './identity/index.js'
 import { paymentsFeature } from './payments/index.js'

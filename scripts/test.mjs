@@ -1,4 +1,4 @@
-// npm test: install what is missing, then type-check, lint, unit and component
+// npm test: install what is missing, then type-check, lint, the layer rule, unit and component
 // tests, the phone projects' sync, and the end-to-end journeys in the system Chromium. Stops at the first failure.
 import { spawnSync } from 'node:child_process'
 import { bin, ensureDeps, root } from './ensure-deps.mjs'
@@ -11,6 +11,7 @@ const steps = [
   ['type-check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']],
   ['type-check sandbox', bin('tsc'), ['--noEmit', '-p', 'sandbox/tsconfig.json']],
   ['lint', bin('eslint'), ['.', '--max-warnings', '0']],
+  ['layers', process.execPath, ['scripts/layers.mjs']],
   ['unit + component', bin('vitest'), ['run', '--project', 'unit', '--project', 'component']],
   ['phone sync', process.execPath, ['scripts/cap-sync.mjs']],
   ['end-to-end', bin('vitest'), ['run', '--project', 'e2e']],

@@ -7,8 +7,7 @@ import { moveWallet } from '../payments/wallet.js'
 import type { FreightState } from './schema.js'
 import { ERR_NOT_FOUND, ERR_STATE, MSG_ORDER_NOT_FOUND } from './errors.js'
 import { waitingFee } from './pricing.js'
-import { newCode, type BillRow, type FreightRows, type OrderRow } from './records.js'
-import type { Vans } from './dispatch.js'
+import { newCode, type BillRow, type FreightRows, type OrderRow, type Vans } from './records.js'
 
 /** The push sent on entering a state (the paid states come with the payment's own push). */
 export const STATE_PUSH: Partial<Record<FreightState, string>> = {

@@ -8,7 +8,7 @@ import { planRoute, type RoutePath } from '../geo/routes.js'
 import { gcjToWgs, offsetM } from '../world/coords.js'
 import { BOUND_STATES, type FreightState } from './schema.js'
 import { ERR_NO_VAN, ERR_STATE, MSG_NO_ROUTE, MSG_NO_VAN } from './errors.js'
-import type { FreightRows, OrderRow, VanRow } from './records.js'
+import type { FreightRows, OrderRow, VanRow, Vans } from './records.js'
 import { NEXT_STATE, type Course } from './course.js'
 
 /** a van is placed this far from the pickup when a driver accepts: within the tracking map's view
@@ -38,17 +38,6 @@ export function alongRoute(path: RoutePath, fraction: number): [number, number] 
     left -= seg[i - 1]
   }
   return points[points.length - 1]
-}
-
-export interface Vans {
-  /** puts a van at a GCJ-02 [lng, lat] point, fixed now */
-  set(van: VanRow, p: [number, number]): void
-  /** the driving route of an order, pickup to drop-off */
-  route(o: OrderRow): RoutePath
-  /** a free van of the order's model in its city, placed near the pickup (BIND_DISTANCE_M); answers its id */
-  bind(o: OrderRow): number
-  /** puts the order's van at a fraction of the route from pickup to drop-off */
-  moveAlong(code: string, progress: number): VanRow
 }
 
 export function createVans(ctx: SandboxContext, rows: FreightRows): Vans {

@@ -2,9 +2,7 @@
 // the bills paid through the payments module (subject "freight"), and the console's part.
 import { z } from 'zod'
 import type { Database } from 'better-sqlite3'
-import type { SandboxFeature } from '../server.js'
-import { ServiceError } from '../types.js'
-import { registerPayable } from '../payments/payable.js'
+import { ServiceError, type SandboxFeature } from '../types.js'
 import { paymentsOf } from '../payments/index.js'
 import { PAY_METHODS } from '../payments/payments.js'
 import { extendWorld } from '../world/queries.js'
@@ -81,7 +79,7 @@ export function freightFeature(): SandboxFeature {
     register(ctx) {
       const { db } = ctx
       const freight = createFreight(ctx)
-      registerPayable(FREIGHT_SUBJECT, freightPayable(freight))
+      ctx.payables.register(FREIGHT_SUBJECT, freightPayable(freight))
       extendWorld(db, {
         findCar(vin, who) {
           const van = freight.vanByVin(vin)

@@ -6,6 +6,7 @@ import { stmt } from '../core/db.js'
 import { formatTime } from '../core/time.js'
 import type { CustomerRow, SandboxContext } from '../types.js'
 import { wgsToGcj } from '../world/coords.js'
+import type { RoutePath } from '../geo/routes.js'
 import { BOUND_STATES, type FreightState } from './schema.js'
 
 export interface OrderRow {
@@ -156,3 +157,15 @@ export function vanRecord(db: Database, van: VanRow, who: CustomerRow | null): R
 
 /** GCJ-02 map point of a van (console, tests). */
 export const vanMapPoint = (van: VanRow) => wgsToGcj(van.lat, van.lon)
+
+/** The vans and their positions (dispatch.ts); the course moves them, dispatch steps the course. */
+export interface Vans {
+  /** puts a van at a GCJ-02 [lng, lat] point, fixed now */
+  set(van: VanRow, p: [number, number]): void
+  /** the driving route of an order, pickup to drop-off */
+  route(o: OrderRow): RoutePath
+  /** a free van of the order's model in its city, placed near the pickup (BIND_DISTANCE_M); answers its id */
+  bind(o: OrderRow): number
+  /** puts the order's van at a fraction of the route from pickup to drop-off */
+  moveAlong(code: string, progress: number): VanRow
+}

@@ -123,7 +123,7 @@ export function registerGeo(app: FastifyInstance, opts?: { key?: string }): void
       types: (types ?? '').split('|').map((t) => t.trim()).filter(Boolean),
       city: city ?? '',
       citylimit: citylimit === 'true',
-    })
+    }, app)
     const pois = found.slice((page - 1) * offset, page * offset).map(placeWire)
     return send(reply, { ...OK, count: String(found.length), suggestion: { keywords: [], cities: [] }, pois })
   })

@@ -168,8 +168,9 @@ function placeAt(city: City, kind: keyof typeof T, name: string, at: LngLat, onl
 }
 
 // places at the service's stations: inside each range and just outside it, so that a search
-// for a station's street or for "停车场" finds some of each
-const sitePlaces = new Map<string, Place>()
+// for a station's street or for "停车场" finds some of each. Kept per server the geo services
+// answer on, so sandboxes in one process (with other stations) do not share them.
+const sitePlacesByServer = new WeakMap<object, Map<string, Place>>()
 
 export interface SiteForPlaces {
   name: string
@@ -179,8 +180,10 @@ export interface SiteForPlaces {
   boundary: [number, number][]
 }
 
-/** Adds the named places around the stations (once per name). */
-export function addSitePlaces(sites: readonly SiteForPlaces[], inside: (p: LngLat, s: SiteForPlaces) => boolean): void {
+/** Adds the named places around the stations (once per name) to the place search of `server`. */
+export function addSitePlaces(server: object, sites: readonly SiteForPlaces[], inside: (p: LngLat, s: SiteForPlaces) => boolean): void {
+  const sitePlaces = sitePlacesByServer.get(server) ?? new Map<string, Place>()
+  sitePlacesByServer.set(server, sitePlaces)
   for (const s of sites) {
     const city = CITIES.find((c) => c.name === s.city)
     if (!city) continue
@@ -295,8 +298,8 @@ function relevance(p: Place, keywords: string): number {
   return best
 }
 
-/** matching places in the order the provider would list them */
-export function searchPlaces(q: PlaceQuery): Place[] {
+/** matching places in the order the provider would list them, with the station places of `server` */
+export function searchPlaces(q: PlaceQuery, server?: object): Place[] {
   const keywords = q.keywords.trim()
   if (!keywords && q.types.length === 0) return []
   const city = findCity(q.city)
@@ -304,7 +307,7 @@ export function searchPlaces(q: PlaceQuery): Place[] {
   const scored: { p: Place; score: number; inCity: boolean; i: number }[] = []
   const generated = allPlaces()
   const names = new Set(generated.map((p) => p.name))
-  const extra = [...sitePlaces.values()].filter((p) => !names.has(p.name))
+  const extra = [...(server ? (sitePlacesByServer.get(server)?.values() ?? []) : [])].filter((p) => !names.has(p.name))
   ;[...generated, ...extra].forEach((p, i) => {
     const inCity = city !== null && p.citycode === city.citycode
     if (q.citylimit && city && !inCity) return

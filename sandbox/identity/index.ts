@@ -4,11 +4,10 @@
 // is derived from the customer's mobile number, so results are the same on every run.
 import { createHash, randomBytes } from 'node:crypto'
 import { z } from 'zod'
-import { ServiceError, type CustomerRow, type SandboxContext } from '../types.js'
+import { ServiceError, type CustomerRow, type SandboxContext, type SandboxFeature } from '../types.js'
 import type { Db } from '../core/db.js'
 import { stmt } from '../core/db.js'
 import { ok, refusal, ERRNO_PARAM } from '../core/ops.js'
-import type { SandboxFeature } from '../server.js'
 import { hasPicture, keyOfPrivateUrl, requestOrigin } from '../pictures/index.js'
 
 export type RecognitionSide = 'front' | 'back' | 'licence'

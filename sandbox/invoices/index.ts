@@ -3,7 +3,7 @@
 // customer so that there is something to invoice.
 import type { Database } from 'better-sqlite3'
 import { z } from 'zod'
-import type { SandboxFeature } from '../server.js'
+import type { SandboxFeature } from '../types.js'
 import { DEMO_CUSTOMER } from '../core/seed.js'
 import { formatTime, parseTime } from '../core/time.js'
 import { createInvoices, applyInput, INVOICE_FILE_PREFIX, ORDER_TYPES, type InvoiceRow, type OrderType } from './invoices.js'

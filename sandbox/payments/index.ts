@@ -2,8 +2,7 @@
 // console's payments section.
 import { z } from 'zod'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { SandboxFeature } from '../server.js'
-import type { SandboxContext } from '../types.js'
+import type { SandboxContext, SandboxFeature } from '../types.js'
 import { markDefaults, ok, plainIssue, refusal, ERRNO_PARAM } from '../core/ops.js'
 import { stmt } from '../core/db.js'
 import { paymentMigrations } from './schema.js'
@@ -56,7 +55,7 @@ function sameOrigin(req: FastifyRequest): boolean {
 
 export function registerPayments(ctx: SandboxContext) {
   const { app, db } = ctx
-  registerOwnPayables()
+  registerOwnPayables(ctx.payables)
   const payments = createPayments(ctx)
   instances.set(ctx, payments)
   let cashierDefault: CashierDefault = 'ask'

@@ -4,7 +4,7 @@
 import { createHmac, randomBytes } from 'node:crypto'
 import { stmt } from '../core/db.js'
 import { ServiceError, type CustomerRow, type SandboxContext } from '../types.js'
-import { payableFor, type PaidPayment, type PayableRequest } from './payable.js'
+import type { PaidPayment, PayableRequest } from './payable.js'
 import { debitWallet, moveWallet } from './wallet.js'
 
 export type PayMethod = 'alipay' | 'wechat' | 'wallet'
@@ -127,7 +127,7 @@ export function createPayments(ctx: SandboxContext): Payments {
 
   /** Marks an open payment paid and applies its effect; runs inside the caller's transaction. */
   function settleRow(row: PaymentRow, outcome: 'pay' | 'wallet', now: number): Record<string, unknown> {
-    const payable = payableFor(row.subject)
+    const payable = ctx.payables.get(row.subject)
     if (!payable) throw new ServiceError(ERRNO_PAY_REFUSED, MSG_UNKNOWN_SUBJECT)
     const paid: PaidPayment = {
       id: row.id,
@@ -169,7 +169,7 @@ export function createPayments(ctx: SandboxContext): Payments {
     ctx.push.toCustomerHeld(row.customer_code, 'payment_internal_error', { error_message: message, payment_code: row.code })
 
   function signPayment(who: CustomerRow, input: SignInput): Record<string, unknown> {
-    const payable = payableFor(input.payment_subject)
+    const payable = ctx.payables.get(input.payment_subject)
     if (!payable) throw new ServiceError(ERRNO_PAY_REFUSED, MSG_UNKNOWN_SUBJECT)
     if (input.payment_method === 'wallet' && NOT_FROM_WALLET.has(input.payment_subject)) throw new ServiceError(ERRNO_PAY_REFUSED, MSG_NO_WALLET)
     const req: PayableRequest = {

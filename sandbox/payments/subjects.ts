@@ -3,7 +3,7 @@
 import type { Database } from 'better-sqlite3'
 import { stmt } from '../core/db.js'
 import { ServiceError, type CustomerRow } from '../types.js'
-import { payableFor, registerPayable, type Payable, type PayableRequest } from './payable.js'
+import type { Payable, PayableRequest, Payables } from './payable.js'
 import { moveWallet, walletRecord } from './wallet.js'
 import { ERRNO_PAY_REFUSED } from './payments.js'
 
@@ -69,8 +69,8 @@ export const depositPayable: Payable = {
   },
 }
 
-export function registerOwnPayables(): void {
-  registerPayable('topup', topupPayable)
-  // the deposit area's own registration, when there is one, stays
-  if (!payableFor('deposit')) registerPayable('deposit', depositPayable)
+/** The payments area's own forms of a top-up and a deposit; the wallet area's, when it is there, win. */
+export function registerOwnPayables(payables: Payables): void {
+  payables.registerDefault('topup', topupPayable)
+  payables.registerDefault('deposit', depositPayable)
 }

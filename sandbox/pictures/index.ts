@@ -7,10 +7,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import '@fastify/static'
 import multipart from '@fastify/multipart'
 import { z } from 'zod'
-import { ServiceError, type CustomerRow, type SandboxContext } from '../types.js'
+import { ServiceError, type CustomerRow, type SandboxContext, type SandboxFeature } from '../types.js'
 import type { Db } from '../core/db.js'
 import { stmt } from '../core/db.js'
-import { PUBLIC_ASSETS, type SandboxFeature } from '../server.js'
+import { PUBLIC_ASSETS } from '../core/assets.js'
 
 export const BUCKETS = ['private', 'public', 'car-verification'] as const
 export type Bucket = (typeof BUCKETS)[number]

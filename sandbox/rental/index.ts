@@ -3,9 +3,7 @@
 // console part. Reservations run out on the service clock, checked on every read and on a timer.
 import { z } from 'zod'
 import type { Database } from 'better-sqlite3'
-import { ServiceError } from '../types.js'
-import type { SandboxFeature } from '../server.js'
-import { registerPayable } from '../payments/payable.js'
+import { ServiceError, type SandboxFeature } from '../types.js'
 import { extendWorld, runningDeal, serviceTime } from '../world/queries.js'
 import { endOfDayAfter } from '../core/time.js'
 import { DEMO_CUSTOMER } from '../core/seed.js'
@@ -94,7 +92,7 @@ export function rentalFeature(opts: RentalOptions = {}): SandboxFeature {
           }
         },
       })
-      registerPayable('rent', rentPayable(rentals))
+      ctx.payables.register('rent', rentPayable(rentals))
 
       ctx.op({
         method: 'POST',
@@ -203,6 +201,7 @@ export function rentalFeature(opts: RentalOptions = {}): SandboxFeature {
       // named places at the stations, for the address search of deliveries and collections
       const sites = db.prepare("SELECT name, city, lng, lat, boundary FROM stations WHERE state = 'open'").all() as StationRow[]
       addSitePlaces(
+        ctx.app,
         sites.map((s) => ({ name: s.name, city: s.city, lng: s.lng, lat: s.lat, boundary: boundaryOf(s) })),
         (p, s) => pointInPolygon(p[0], p[1], s.boundary),
       )

@@ -3,12 +3,10 @@
 // itself moves through the payments area (payables "deposit", "topup", "zhima_freeze").
 import { z } from 'zod'
 import type { Database } from 'better-sqlite3'
-import type { SandboxFeature } from '../server.js'
-import { ServiceError, type SandboxContext } from '../types.js'
+import { ServiceError, type SandboxContext, type SandboxFeature } from '../types.js'
 import { stmt } from '../core/db.js'
 import { setConfig } from '../core/content.js'
 import { addInfoFields } from '../core/accounts.js'
-import { registerPayable } from '../payments/payable.js'
 import { paymentsOf } from '../payments/index.js'
 import { walletMigrations } from './schema.js'
 import { depositLevels, depositPayable, requestRefund } from './deposit.js'
@@ -33,11 +31,15 @@ function seedWallet(db: Database): void {
 
 function registerWallet(ctx: SandboxContext) {
   const { db } = ctx
-  const payments = paymentsOf(ctx)
-  if (!payments) throw new Error('the wallet area needs the payments area registered before it')
-  registerPayable('deposit', depositPayable)
-  registerPayable('topup', topupWithBonus)
-  registerPayable(FREEZE_SUBJECT, freezePayable)
+  // looked up when asked: the payments area may register after this one
+  const payments = () => {
+    const p = paymentsOf(ctx)
+    if (!p) throw new Error('the wallet area needs the payments area')
+    return p
+  }
+  ctx.payables.register('deposit', depositPayable)
+  ctx.payables.register('topup', topupWithBonus)
+  ctx.payables.register(FREEZE_SUBJECT, freezePayable)
   addInfoFields(db, 'wallet', creditMarks)
 
   ctx.op({
@@ -55,7 +57,7 @@ function registerWallet(ctx: SandboxContext) {
     input: z.object({ rent_cate: z.enum(RENT_CATES, { message: '请选择授权类型' }) }),
     handle({ rent_cate }, who) {
       checkFreeze(db, who!, rent_cate)
-      const order = payments.sign(who!, { payment_method: 'alipay', payment_subject: FREEZE_SUBJECT, transaction_code: rent_cate })
+      const order = payments().sign(who!, { payment_method: 'alipay', payment_subject: FREEZE_SUBJECT, transaction_code: rent_cate })
       if (order.transaction_state !== 'pending') throw new ServiceError(4201, '您已完成该授权')
       return { ...order, rent_cate }
     },

@@ -2,8 +2,8 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { inject } from 'vitest'
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.mjs'
+import { base } from './sandboxAddress'
 
 /** the service region's zone, in which every journey runs */
 export const E2E_TIMEZONE = 'Asia/Shanghai'
@@ -40,7 +40,7 @@ export async function openApp(hash = '#/'): Promise<AppSession> {
   if (slowdown > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: slowdown })
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(String(e)))
-  const baseUrl = inject('baseUrl')
+  const baseUrl = base()
   await page.goto(`${baseUrl}/${hash}`)
   mkdirSync(shotDir, { recursive: true })
   return {

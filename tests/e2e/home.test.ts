@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { E2E_TIMEZONE, openApp, type AppSession } from './browser'
 import { consoleApi } from './sandboxApi'
 import { passGuide, pressBack, signInThroughUi, wheelUntil } from './homeFlow'
-import { syncClock } from './signedInApp'
+import { base, syncClock } from './signedInApp'
 
 const stations = (app: AppSession) => app.page.locator('.qx-mk-station')
 const cities = (app: AppSession) => app.page.locator('.qx-mk-city')
@@ -12,7 +12,7 @@ describe('home screen in the browser', () => {
   const extra: { close(): Promise<void> }[] = []
 
   beforeEach(async () => {
-    await consoleApi(inject('baseUrl')).reset()
+    await consoleApi(base()).reset()
   })
   afterEach(async () => {
     for (const c of extra.splice(0)) await c.close()

@@ -2,7 +2,7 @@
 // the car over on the check page, drive it, get the order back after a reload, and pay the bill
 // after the staff ended the use; cancelling and the pickup deadline; the service's own pushes;
 // the order kept up to date across a lost push connection and a sleeping page.
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Locator, Page, WebSocketRoute } from 'playwright-core'
 import { openApp, type AppSession } from './browser'
 import { consoleApi } from './sandboxApi'
@@ -111,7 +111,7 @@ describe('station rental in the browser', () => {
   let app: AppSession | undefined
 
   beforeEach(async () => {
-    await consoleApi(inject('baseUrl')).reset()
+    await consoleApi(base()).reset()
   })
   afterEach(async () => {
     await app?.close()

@@ -1,17 +1,18 @@
 // The journeys' session: the app opened with a customer signed in over the service (as the app
 // keeps a sign-in), fresh sandbox data per test, service and console calls that must succeed, the
 // page clock kept on the service's, and the system dialogs and toasts.
-import { afterEach, beforeEach, inject } from 'vitest'
+import { afterEach, beforeEach } from 'vitest'
 import type { Page, WebSocket } from 'playwright-core'
 import { openApp, type AppSession } from './browser'
 import { consoleApi, signIn } from './sandboxApi'
+import { base } from './sandboxAddress'
 
 export type Plain = Record<string, any>
 
 /** the seeded, verified demo customer */
 export const DEMO_MOBILE = '13800138000'
 
-export const base = () => inject('baseUrl')
+export { base } from './sandboxAddress'
 
 export interface SignIn {
   token: string

@@ -1,7 +1,7 @@
 import Fastify from 'fastify'
 import { afterAll, describe, expect, it } from 'vitest'
 import { registerGeo } from '../../sandbox/geo/index'
-import { allPlaces } from '../../sandbox/geo/places'
+import { addSitePlaces, allPlaces, type SiteForPlaces } from '../../sandbox/geo/places'
 import { locate, streetAddress } from '../../sandbox/geo/locate'
 import { parseLngLat } from '../../sandbox/geo/geometry'
 
@@ -103,5 +103,35 @@ describe('place search', () => {
   it('leaves colleges out of the types the client asks for', async () => {
     expect((await search({ keywords: '浙江大学', city: '杭州市', citylimit: 'true' })).pois.length).toBeGreaterThan(0)
     expect(await search({ keywords: '浙江大学', types: CLIENT_TYPES, city: '杭州市', citylimit: 'true' })).toMatchObject({ count: '0' })
+  })
+})
+
+describe('station places', () => {
+  const site: SiteForPlaces = {
+    name: '试验湖滨停车场',
+    city: '杭州市',
+    lng: 120.165,
+    lat: 30.258,
+    boundary: [
+      [120.163, 30.256],
+      [120.167, 30.256],
+      [120.167, 30.26],
+      [120.163, 30.26],
+    ],
+  }
+  const inSquare = ([lng, lat]: [number, number], s: SiteForPlaces) => lng >= s.boundary[0][0] && lng <= s.boundary[1][0] && lat >= s.boundary[0][1] && lat <= s.boundary[2][1]
+  const names = async (server: ReturnType<typeof Fastify>) => {
+    const res = await server.inject({ method: 'GET', url: '/amap/v3/place/text', query: { key: 'k1', keywords: site.name, city: '杭州市' } })
+    return (res.json().pois as { name: string }[]).map((p) => p.name)
+  }
+
+  const other = Fastify()
+  registerGeo(other, { key: 'k1' })
+  afterAll(() => other.close())
+
+  it('are found on the server they were added to only', async () => {
+    addSitePlaces(other, [site], inSquare)
+    expect(await names(other)).toContain(site.name)
+    expect(await names(app)).not.toContain(site.name)
   })
 })

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { io, type Socket } from 'socket.io-client'
 import { connectPush, login, nextEvent, post, startTestSandbox, stubModules } from './coreHarness.js'
 import { paymentsFeature, DEMO_WALLET } from '../../sandbox/payments/index.js'
-import { registerPayable } from '../../sandbox/payments/payable.js'
+import type { Payable } from '../../sandbox/payments/payable.js'
+import type { SandboxFeature } from '../../sandbox/types.js'
 import { TOPUP_MAX_FEN } from '../../sandbox/payments/subjects.js'
 import { ServiceError } from '../../sandbox/types.js'
 
@@ -16,7 +17,7 @@ const codeOf = (w: Who) => w.loginRecord.customer.t_fenlo_customer_code as strin
 // a bill of the demo customer: "B-<amount>", owned by whoever's id is in the bill table
 const bills = new Map<string, { owner: string; amount: number; settled?: 'terminated' }>()
 const settledBills: string[] = []
-registerPayable('testbill', {
+const testBill: Payable = {
   quote(_db, who, req) {
     const bill = bills.get(req.transaction_code ?? '')
     if (!bill || bill.owner !== who.code) throw new ServiceError(404, '账单不存在')
@@ -26,16 +27,24 @@ registerPayable('testbill', {
     settledBills.push(payment.billKey)
     return { bill_state: 'paid' }
   },
-})
+}
 
 // a bill whose effect is refused once the money is in (the order it belongs to ended meanwhile)
-registerPayable('endedbill', {
+const endedBill: Payable = {
   quote: (_db, _who, req) => ({ amount: 700, billKey: `endedbill:${req.transaction_code}`, title: '已结束的账单' }),
   settle(db, payment) {
     db.prepare("UPDATE wallet_accounts SET updated_at = -1 WHERE customer_id = ?").run(payment.customer.id)
     throw new ServiceError(4000, '订单已结束，款项将原路退回')
   },
-})
+}
+// registered before the payments area: the order of the areas does not matter
+const testBills: SandboxFeature = {
+  name: 'testbills',
+  register(ctx) {
+    ctx.payables.register('testbill', testBill)
+    ctx.payables.register('endedbill', endedBill)
+  },
+}
 
 const sign = (w: Who, body: Record<string, unknown>) => post(t.url, 'wallet/payment/sign', { token: w.token, body })
 const status = (w: Who, body: Record<string, unknown>) => post(t.url, 'wallet/payment/unreceived', { token: w.token, body })
@@ -58,7 +67,7 @@ const newBill = (owner: Who, amount: number) => {
 }
 
 beforeAll(async () => {
-  t = await startTestSandbox({ modules: { ...stubModules, features: [paymentsFeature] } })
+  t = await startTestSandbox({ modules: { ...stubModules, features: [testBills, paymentsFeature] } })
   demo = await login(t.url, DEMO_WALLET.mobile, 'dev-a')
   other = await login(t.url, '13700000009', 'dev-b')
 })

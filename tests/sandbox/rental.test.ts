@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { payableFor } from '../../sandbox/payments/payable.js'
 import { formatTime } from '../../sandbox/core/time.js'
 import { get, nextEvent } from './coreHarness.js'
 import { ctrl, startRental, type Customer, type RentalHarness, type TestCar } from './rentalHarness.js'
@@ -221,7 +220,7 @@ describe('return', () => {
 })
 
 describe('bills, instalments and the rent payable', () => {
-  const rent = () => payableFor('rent')!
+  const rent = () => h.sb.ctx.payables.get('rent')!
   const paid = (who: Customer, billKey: string, amount: number, scheme: number | null = null) => {
     const payment = {
       id: 1,
