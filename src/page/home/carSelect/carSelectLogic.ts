@@ -50,7 +50,7 @@ export interface CarData {
   site?: StationRecord
 }
 
-export type ModelSchemes = { short_term_rent?: ChargeScheme[]; long_term_rent?: ChargeScheme[] }
+export type ModelSchemes = ChargeSchemes[string]
 
 export interface DeliveryChoice {
   car: SheetCar
@@ -86,7 +86,7 @@ export interface AlertSpec {
 export interface CarSelectDeps {
   getSiteCars(code: string): Promise<Envelope>
   getCar(vin: string, usage: string): Promise<Envelope>
-  dealChargEcategories(): Promise<Envelope>
+  dealChargEcategories(): Promise<Envelope<ChargeSchemes>>
   reservationMake(params: ReservationParams): Promise<Envelope>
   /** the eligibility check with dialogs: nothing when the customer may rent */
   determineUser(withDialogs: boolean): Promise<unknown>
@@ -288,14 +288,14 @@ export function createCarSelect(host: SheetHost, deps: CarSelectDeps) {
   }
 
   async function loadSchemes(): Promise<boolean> {
-    let res: Envelope | undefined
+    let res: Envelope<ChargeSchemes> | undefined
     try {
       res = await deps.dealChargEcategories()
     } catch {
       return false
     }
     if (res?.errno !== 0 || !isRecord(res.data)) return false
-    state.schemes = markRaw(res.data as ChargeSchemes)
+    state.schemes = markRaw(res.data)
     return true
   }
 

@@ -41,8 +41,8 @@ async function locate(): Promise<{ position: LngLat; address: string; city: stri
 }
 
 export const appFreightDeps: FreightDeps = {
-  getCarModel: (city) => getCarModel({ city_name: city }) as Promise<Envelope<FreightModel[]>>,
-  orderProceeding: () => orderProceeding() as Promise<Envelope<FreightOrderRecord[]>>,
+  getCarModel: (city) => getCarModel({ city_name: city }),
+  orderProceeding: () => orderProceeding(),
   orderFee: (params, onNoAnswer) => orderFee(params, { onNoAnswer }),
   orderMake: (params, onNoAnswer) => orderMake(params, { onNoAnswer }),
   async drivingDistance(from, to) {

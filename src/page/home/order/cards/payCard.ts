@@ -6,7 +6,7 @@
 import dayjs from 'dayjs'
 import { RMB, getday, timeLong } from '@/config/filters'
 import type { Envelope } from '@/service/envelope'
-import type { CheckVoucherQuery, InstalmentScheme, Num, RentalBill, TransactionRecord, VoucherReduction } from '@/service/types'
+import type { CheckVoucherQuery, InstalmentScheme, Num, OrderSchedule, RentalBill, TransactionRecord, VoucherReduction } from '@/service/types'
 import { FULL_PAYMENT, type InstalmentCallback } from '@/page/home/installment'
 import type { PayChannel, PayParams } from '@/shell/pay/payment'
 import type { OrderFlow, SendOrderEvent } from '../contract'
@@ -48,7 +48,7 @@ const currentInstalment = (bill: RentalBill | null) => (bill && isRecord(bill.cu
 export const schemesOf = (bill: RentalBill | null): InstalmentScheme[] =>
   bill && Array.isArray(bill.instalment_schemes) ? bill.instalment_schemes.filter(isRecord) : []
 
-const periodsLabel = (periods: Num | undefined) => `${PLAN_LABEL}: ${String(periods ?? '')}期`
+const periodsLabel = (periods: Num | null | undefined) => `${PLAN_LABEL}: ${String(periods ?? '')}期`
 
 /** The amount a bill asks for, with the payment line it implies; null until both bill and discount are known. */
 export function billAmount(mode: PayMode, bill: RentalBill | null, discount: number | null): { amount: number; label: string } | null {
@@ -192,7 +192,7 @@ export interface InstallmentRequest {
 export interface PayCardDeps {
   getBills(transactionCode: string): Promise<Envelope<RentalBill>>
   checkVoucher(query: CheckVoucherQuery): Promise<Envelope<VoucherReduction>>
-  getOrderSchedule(): Promise<Envelope<{ deal?: TransactionRecord } | null>>
+  getOrderSchedule(): Promise<Envelope<OrderSchedule | null>>
   sheet(): PaySheet | null
   showLoading(): void
   hideLoading(): void
