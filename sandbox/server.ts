@@ -17,6 +17,7 @@ import { registerAccounts } from './core/accounts.js'
 import { registerContent } from './core/content.js'
 import { registerConsole } from './core/console.js'
 import { createLog } from './core/log.js'
+import { createContractCheck, registerContractConsole } from './core/contract.js'
 import { originPolicy, parseOriginList, type OriginPolicy } from './core/origins.js'
 
 
@@ -232,14 +233,16 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   app.get('/favicon.ico', (_req, reply) =>
     reply.type('image/x-icon').header('cache-control', 'public, max-age=86400').send(icon),
   )
-  const push = startPush(app.server, db, now, log.line, (origin) => policy.isClientOrigin(origin))
+  const contract = createContractCheck(log.line)
+  const push = startPush(app.server, db, now, log.line, (origin) => policy.isClientOrigin(origin), contract)
   const ctx: SandboxContext = {
     app,
     db,
     now,
     push,
     log: log.line,
-    op: makeOp({ app, db, log: log.line }),
+    op: makeOp({ app, db, log: log.line, contract }),
+    contract,
     consoleSections: [],
   }
 
@@ -249,6 +252,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     clearData(db)
     db.transaction(seed)()
     push.dropPrivate()
+    contract.reset()
     for (const h of hooks) h.reset?.()
     log.line('[console] 数据已重置')
   }
@@ -264,6 +268,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     const h = f.register(ctx)
     if (h) hooks.push(h)
   }
+  registerContractConsole(ctx)
   registerConsole(ctx, {
     log,
     reset,

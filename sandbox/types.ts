@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { z } from 'zod'
+import type { ContractCheck } from './core/contract.js'
 
 /** One schema step. Ids sort in application order and are unique across modules. */
 export interface Migration {
@@ -81,6 +82,8 @@ export interface SandboxContext {
   log(line: string): void
   /** registers a service operation wrapped in the envelope */
   op<S extends z.ZodType>(spec: OperationSpec<S>): void
+  /** the client's service contract: answers, pushes and gateway messages are checked against it */
+  contract: ContractCheck
   /** sections that modules add to the console page (their API goes under /console/api/ on `app`) */
   consoleSections: ConsoleSection[]
 }

@@ -5,6 +5,7 @@ import { zhCN } from 'zod/v4/locales'
 import { ServiceError, type CustomerRow, type OperationSpec } from '../types.js'
 import { bareToken, checkToken, MSG_LOGIN_FIRST, MSG_OTHER_DEVICE } from './auth.js'
 import type { Db } from './db.js'
+import type { ContractCheck } from './contract.js'
 
 export const ERRNO_PARAM = 400
 export const ERRNO_AUTH = 401
@@ -55,6 +56,7 @@ export interface OpDeps {
   app: FastifyInstance
   db: Db
   log(line: string): void
+  contract: ContractCheck
 }
 
 export function basePrefix(base: OperationSpec['base']): string {
@@ -62,13 +64,14 @@ export function basePrefix(base: OperationSpec['base']): string {
 }
 
 export function makeOp(deps: OpDeps) {
-  const { app, db, log } = deps
+  const { app, db, log, contract } = deps
   const seen = new Set<string>()
   return function op<S extends z.ZodType>(spec: OperationSpec<S>): void {
     const url = basePrefix(spec.base) + spec.path.replace(/^\/+/, '')
     const id = `${spec.method} ${url}`
     if (seen.has(id)) throw new Error(`operation registered twice: ${id}`)
     seen.add(id)
+    const promised = contract.operation(spec.method, spec.base ?? 'app', spec.path)
     app.route({
       method: spec.method,
       url,
@@ -90,7 +93,8 @@ export function makeOp(deps: OpDeps) {
           value = parsed.data
         }
         try {
-          return ok(await spec.handle(value as z.infer<S>, who, req))
+          const data = await spec.handle(value as z.infer<S>, who, req)
+          return ok(promised ? contract.answer(promised, data) : data)
         } catch (e) {
           if (e instanceof ServiceError) return refusal(e.errno || ERRNO_INTERNAL, e.message || MSG_INTERNAL)
           log(`[error] ${id}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`)

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { openApp, type AppSession } from './browser'
-import { consoleApi } from './sandboxApi'
+import { consoleApi, expectContractKept } from './sandboxApi'
 import { passGuide, photographCar, pressBack, signInThroughUi, wheelUntil } from './homeFlow'
 import { answer, consoleData, dialog, moveClocks, pushConnected, syncClock } from './signedInApp'
 import { cashierNext } from './walletFlow'
@@ -115,6 +115,7 @@ describe('station rental in the browser', () => {
   afterEach(async () => {
     await app?.close()
     app = undefined
+    await expectContractKept(inject('baseUrl'))
   })
 
   it('reserve, take over, drive, reload, bill and pay', { timeout: 180_000 }, async () => {

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, inject } from 'vitest'
 import type { Page, WebSocket } from 'playwright-core'
 import { openApp, type AppSession } from './browser'
-import { consoleApi, signIn } from './sandboxApi'
+import { consoleApi, expectContractKept, signIn } from './sandboxApi'
 
 export type Plain = Record<string, any>
 
@@ -72,6 +72,7 @@ export function freshSandbox() {
   afterEach(async () => {
     await app?.close()
     app = undefined
+    await expectContractKept(base())
   })
   return <T extends AppSession>(opened: T): T => (app = opened)
 }
