@@ -6,6 +6,7 @@ import { z } from 'zod'
 import { operationAt, type OperationContract } from '../../src/service/contract/catalogue.js'
 import { pushEventByKey } from '../../src/service/contract/push.js'
 import { GATEWAY_MESSAGES } from '../../src/service/contract/gateway.js'
+import { differences } from '../../src/service/contract/check.js'
 
 export interface Violation {
   kind: 'answer' | 'push' | 'gateway'
@@ -21,23 +22,6 @@ export interface Alteration {
   /** dotted path inside `data` ("gps.lat"; a list's entries are each changed) */
   field: string
   change: 'rename' | 'retype'
-}
-
-const typeName = (v: unknown) => (v === null ? 'null' : Array.isArray(v) ? 'array' : typeof v)
-
-/** The differences of a value from a schema, one readable line each, paths from `root`. */
-export function differences(schema: z.ZodType, value: unknown, root = 'data'): string[] {
-  const parsed = schema.safeParse(value, { reportInput: true })
-  if (parsed.success) return []
-  return parsed.error.issues.slice(0, 5).map((issue) => {
-    const where = [root, ...issue.path.map(String)].join('.')
-    const input = (issue as { input?: unknown }).input
-    if (issue.code === 'invalid_type') {
-      return input === undefined ? `${where}: missing (expected ${issue.expected})` : `${where}: expected ${issue.expected}, got ${typeName(input)}`
-    }
-    if (issue.code === 'invalid_union') return `${where}: got ${typeName(input)}, not one of the forms the client reads`
-    return `${where}: ${issue.message}`
-  })
 }
 
 function alter(data: unknown, path: string[], change: Alteration['change']): unknown {
