@@ -48,6 +48,8 @@ export interface ContractCheck {
   answer(op: OperationContract, data: unknown): unknown
   push(key: string, data: unknown): void
   gateway(event: string, data: unknown): void
+  /** an operation served that the client's contract does not name */
+  unknownOperation(id: string): void
   violations(): readonly Violation[]
   setAlteration(a: Alteration | null): void
   alteration(): Alteration | null
@@ -57,6 +59,7 @@ export interface ContractCheck {
 
 export function createContractCheck(log: (line: string) => void): ContractCheck {
   const found: Violation[] = []
+  const unnamed: Violation[] = []
   let altered: Alteration | null = null
   const note = (kind: Violation['kind'], name: string, diffs: string[]) => {
     for (const difference of diffs) {
@@ -81,7 +84,12 @@ export function createContractCheck(log: (line: string) => void): ContractCheck 
       if (!message) return note('gateway', event, ['not a message of the gateway'])
       note('gateway', event, differences(message.payload, data))
     },
-    violations: () => found,
+    unknownOperation(id) {
+      // kept across resets: it is the sandbox's make-up, not something a test did
+      unnamed.push({ kind: 'answer', name: id, difference: "not an operation of the client's contract" })
+      log(`[contract] ${id}: not an operation of the client's contract`)
+    },
+    violations: () => [...unnamed, ...found],
     setAlteration(a) {
       altered = a
     },

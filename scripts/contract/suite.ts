@@ -318,8 +318,7 @@ export function formatReport(report: SuiteReport, quiet = false): { lines: strin
     if (quiet && (r.outcome === 'pass' || r.outcome === 'skipped')) continue
     const head = `${label[r.outcome].padEnd(8)} ${r.name.padEnd(22)} ${r.method.padEnd(4)} ${r.path}`
     if (r.outcome === 'pass') lines.push(head)
-    else if (r.detail.length <= 1) lines.push(`${head}  ${r.detail[0] ?? ''}`)
-    else lines.push(head, ...r.detail.map((d) => `           ${d}`))
+    else lines.push(`${head}  ${r.detail[0] ?? ''}`, ...r.detail.slice(1).map((d) => `${' '.repeat(9)}${d}`))
   }
   const count = (o: Outcome) => report.results.filter((r) => r.outcome === o).length
   const failed = count('differ') + count('refused') > 0
