@@ -17,7 +17,7 @@ import { registerAccounts } from './core/accounts.js'
 import { registerContent } from './core/content.js'
 import { registerConsole } from './core/console.js'
 import { createLog } from './core/log.js'
-import { createContractCheck, registerContractConsole } from './core/contract.js'
+import { createContractCheck, registerContractRoutes } from './core/contract.js'
 import { originPolicy, parseOriginList, type OriginPolicy } from './core/origins.js'
 
 
@@ -268,7 +268,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     const h = f.register(ctx)
     if (h) hooks.push(h)
   }
-  registerContractConsole(ctx)
+  registerContractRoutes(ctx)
   registerConsole(ctx, {
     log,
     reset,

@@ -12,6 +12,10 @@ const steps = [
   ['type-check sandbox', bin('tsc'), ['--noEmit', '-p', 'sandbox/tsconfig.json']],
   ['lint', bin('eslint'), ['.', '--max-warnings', '0']],
   ['unit + component', bin('vitest'), ['run', '--project', 'unit', '--project', 'component']],
+  // the client's service contract: its API document validates and is checked in as generated,
+  // and the contract suite passes against a fresh sandbox (in-memory, free port)
+  ['contract documents', bin('tsx'), ['scripts/openapi.ts', '--check']],
+  ['contract suite', bin('tsx'), ['scripts/contract.ts', '--sandbox', '--write', '--quiet']],
   ['phone sync', process.execPath, ['scripts/cap-sync.mjs']],
   ['end-to-end', bin('vitest'), ['run', '--project', 'e2e']],
 ]

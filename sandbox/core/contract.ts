@@ -7,6 +7,9 @@ import { operationAt, type OperationContract } from '../../src/service/contract/
 import { pushEventByKey } from '../../src/service/contract/push.js'
 import { GATEWAY_MESSAGES } from '../../src/service/contract/gateway.js'
 import { differences } from '../../src/service/contract/check.js'
+import { openApiDocument } from '../../src/service/contract/documents.js'
+import type { FastifyInstance } from 'fastify'
+import { readFileSync } from 'node:fs'
 
 export interface Violation {
   kind: 'answer' | 'push' | 'gateway'
@@ -101,13 +104,27 @@ export function createContractCheck(log: (line: string) => void): ContractCheck 
   }
 }
 
-/** Console API of the check: the differences found since the last reset, and the test switch. */
-export function registerContractConsole(ctx: {
-  app: import('fastify').FastifyInstance
-  contract: ContractCheck
-  log(line: string): void
-}): void {
+/** The client's version, which the document carries. */
+function clientVersion(): string {
+  try {
+    const pkg = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version?: unknown }
+    return typeof pkg.version === 'string' ? pkg.version : '0.0.0'
+  } catch {
+    return '0.0.0'
+  }
+}
+
+/**
+ * The contract's OpenAPI document at /openapi.json, and the console API of the check: the
+ * differences found since the last reset, and the test switch.
+ */
+export function registerContractRoutes(ctx: { app: FastifyInstance; contract: ContractCheck; log(line: string): void }): void {
   const { app, contract } = ctx
+  let document: string | undefined
+  app.get('/openapi.json', async (_req, reply) => {
+    document ??= JSON.stringify(openApiDocument(clientVersion()))
+    return reply.type('application/json').header('cache-control', 'no-cache').send(document)
+  })
   app.get('/console/api/contract/violations', async () => ({ errno: 0, errmsg: '', data: contract.violations() }))
   app.get('/console/api/contract/alter', async () => ({ errno: 0, errmsg: '', data: contract.alteration() }))
   app.post('/console/api/contract/alter', async (req) => {

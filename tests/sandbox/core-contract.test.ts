@@ -2,7 +2,9 @@
 // what the sandbox sends that the client would misread is logged and kept.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { modules } from '../../sandbox/modules.js'
+import { readFileSync } from 'node:fs'
 import { OPERATION_LIST } from '../../src/service/contract/catalogue.js'
+import { openApiDocument } from '../../src/service/contract/documents.js'
 import { call, consoleCall, login, startTestSandbox } from './coreHarness.js'
 
 let t: Awaited<ReturnType<typeof startTestSandbox>>
@@ -52,6 +54,13 @@ describe('the sandbox and the contract', () => {
     expect(listed.data[0]).toEqual({ kind: 'answer', name: 'systemConfig', difference: 'data.0.config_value: missing (expected string)' })
     await consoleCall(t.url, 'POST', 'contract/alter', { off: true })
     expect((await call(t.url, 'GET', 'system/config')).data[0]).toHaveProperty('config_value')
+  })
+
+  it('serves the OpenAPI document generated from the contract', async () => {
+    const res = await fetch(`${t.url}/openapi.json`)
+    expect(res.headers.get('content-type')).toContain('application/json')
+    const version = (JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string }).version
+    expect(await res.json()).toEqual(openApiDocument(version))
   })
 
   it.each([[{}], [{ operation: 'getCar', field: 'gps' }], [{ operation: 'getCar', field: 'gps', change: 'drop' }]])('the switch refuses %j', async (body) => {

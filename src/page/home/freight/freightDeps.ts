@@ -1,7 +1,5 @@
 // The app's own parts behind the freight form: its operations, the route planner and the
 // geocoder of the map provider, one device fix, the stored user, dialogs and navigation.
-import type { Envelope } from '@/service/envelope'
-import type { FreightModel, FreightOrderRecord } from '@/service/types'
 import { getCarModel } from '@/service/home'
 import { orderFee, orderMake, orderProceeding } from '@/service/order'
 import { cityOf, getAddress, getWayDistance } from '@/map/utils'
