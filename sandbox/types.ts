@@ -51,6 +51,8 @@ export interface OperationSpec<S extends z.ZodType = z.ZodType> {
   auth: boolean
   /** validates the query (GET) or the JSON body (POST); extra fields are allowed */
   input?: S
+  /** an operation of the sandbox's own, not the client's (a test's probe): its answers are not checked */
+  outsideContract?: boolean
   /** returns the envelope's `data`; throw ServiceError for a refusal */
   handle(input: z.infer<S>, who: CustomerRow | null, req: FastifyRequest): unknown | Promise<unknown>
 }

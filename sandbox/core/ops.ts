@@ -72,7 +72,7 @@ export function makeOp(deps: OpDeps) {
     if (seen.has(id)) throw new Error(`operation registered twice: ${id}`)
     seen.add(id)
     const promised = contract.operation(spec.method, spec.base ?? 'app', spec.path)
-    if (!promised) contract.unknownOperation(id)
+    if (!promised && !spec.outsideContract) contract.unknownOperation(id)
     app.route({
       method: spec.method,
       url,

@@ -11,6 +11,7 @@ beforeAll(async () => {
       ...stubModules,
       registerWorld(ctx) {
         ctx.op({
+          outsideContract: true,
           method: 'POST',
           path: 'probe/echo',
           auth: false,
@@ -20,8 +21,9 @@ beforeAll(async () => {
             return { twice: input.n * 2 }
           },
         })
-        ctx.op({ method: 'POST', path: 'probe/any', auth: false, handle: (input) => ({ got: input }) })
+        ctx.op({ outsideContract: true, method: 'POST', path: 'probe/any', auth: false, handle: (input) => ({ got: input }) })
         ctx.op({
+          outsideContract: true,
           method: 'GET',
           path: 'probe/refuse',
           auth: false,
@@ -30,6 +32,7 @@ beforeAll(async () => {
           },
         })
         ctx.op({
+          outsideContract: true,
           method: 'GET',
           path: 'probe/crash',
           auth: false,
@@ -37,7 +40,7 @@ beforeAll(async () => {
             throw new Error('secret internals at /srv/app.ts:12')
           },
         })
-        ctx.op({ method: 'GET', path: 'probe/private', auth: true, handle: (_i, who) => who })
+        ctx.op({ outsideContract: true, method: 'GET', path: 'probe/private', auth: true, handle: (_i, who) => who })
       },
     },
   })
