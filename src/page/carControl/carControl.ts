@@ -74,7 +74,7 @@ export const gaugeText = (value: number) => (value ? String(value) : EMPTY_VALUE
 type Timer = ReturnType<typeof setTimeout>
 
 export interface ControlDeps {
-  getCar(vin: string): Promise<Envelope<CarRecord>>
+  getCar(vin: string): Promise<Envelope<CarRecord | null>>
   dispatch(type: string, payload: unknown): unknown
   /** alert with two buttons; `press` gets the index (0 "取消", 1 "重试") */
   choose(title: string, message: string, press: (index: number) => void): void

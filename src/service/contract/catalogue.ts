@@ -73,7 +73,7 @@ export const OPERATIONS = {
   reservationMake: op({ name: 'reservationMake', group: 'home', method: 'POST', path: 'deal/reservation/make', params: r.reservationParams, data: r.transactionRecord, summary: 'Reserve a car' }),
   cancelOrder: op({ name: 'cancelOrder', group: 'home', method: 'POST', path: 'deal/reservation/cancel', params: r.cancelReservationParams, data: unread, summary: 'Cancel a reservation' }),
   extractVerification: op({ name: 'extractVerification', group: 'home', method: 'POST', path: 'deal/pickup/checkup', params: r.pickupCheckupParams, data: r.transactionRecord, summary: 'Take the car over (check-up photos)' }),
-  getCar: op({ name: 'getCar', group: 'home', method: 'POST', path: 'car/find', params: r.carFindParams, data: r.carRecord, reads: true, summary: 'One car' }),
+  getCar: op({ name: 'getCar', group: 'home', method: 'POST', path: 'car/find', params: r.carFindParams, data: r.carFound, reads: true, summary: 'One car (null: no car with that VIN)' }),
   promiseRreturn: op({ name: 'promiseRreturn', group: 'home', method: 'POST', path: 'deal/order/return', params: r.returnOrderParams, data: r.transactionRecord, summary: 'Ask for a collection' }),
   cancelPromise: op({ name: 'cancelPromise', group: 'home', method: 'POST', path: 'deal/order/cancelreturn', params: r.cancelReturnParams, data: r.transactionRecord, summary: 'Cancel the collection' }),
   arrivalBearing: op({ name: 'arrivalBearing', group: 'home', method: 'POST', path: 'deal/handover/arrive', params: r.arriveParams, data: r.transactionRecord, summary: 'Confirm the staff arrived' }),

@@ -125,6 +125,9 @@ export const carRecord = record({
   car_keyboard_password: optText,
 })
 
+/** `getCar`: the car, or null when no car has that VIN (a scanned code of no car). */
+export const carFound = carRecord.nullable()
+
 /** `getSiteCars`: the station and its cars. */
 export const siteCars = record({ site: maybe(stationRecord), cars: z.array(carRecord) })
 

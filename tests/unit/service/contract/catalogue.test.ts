@@ -43,6 +43,8 @@ describe('operation contract', () => {
     expect(OPERATIONS.accountDetail.data.safeParse({ t_fenlo_topup_balance: '3000' }).success).toBe(true)
     expect(OPERATIONS.getCar.data.safeParse({ gps: { lat: 30.2, lon: 120.1 } }).success).toBe(false)
     expect(OPERATIONS.carSign.data.safeParse('').success).toBe(false)
+    // a scanned code of no car
+    expect(OPERATIONS.getCar.data.safeParse(null).success).toBe(true)
   })
 })
 

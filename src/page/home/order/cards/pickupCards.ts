@@ -131,7 +131,7 @@ export function carPosOf(gps: unknown): CarPos | null {
 export const isLongTerm = (order: TransactionRecord) => order.t_fenlo_transaction_service_cate_code === LONG_TERM
 
 export interface PickupDeps {
-  getCar(vin: string): Promise<Envelope<CarRecord>>
+  getCar(vin: string): Promise<Envelope<CarRecord | null>>
   showLoading(): void
   hideLoading(): void
   push(name: string, params: Record<string, unknown>): void
@@ -152,7 +152,7 @@ export function openCheck(order: TransactionRecord, send: SendOrderEvent, deps: 
 /** Reads the car's position, then opens the check page with it; without a position nothing opens. */
 export async function openCheckWithPos(order: TransactionRecord, send: SendOrderEvent, deps: PickupDeps): Promise<boolean> {
   deps.showLoading()
-  let answer: Envelope<CarRecord> | undefined
+  let answer: Envelope<CarRecord | null> | undefined
   try {
     answer = await deps.getCar(order.t_fenlo_transaction_sharing_car_vin ?? '')
   } catch {

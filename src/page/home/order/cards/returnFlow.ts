@@ -40,7 +40,7 @@ export interface ReturnDeps {
   toast(message: string, ms: number): void
   later(fn: () => void, ms: number): Timer
   cancel(t: Timer): void
-  getCar(vin: string): Promise<Envelope<CarRecord>>
+  getCar(vin: string): Promise<Envelope<CarRecord | null>>
   closeStation(pos: CarPos): Promise<CloseStation>
   selfReturn(): number
   dispatch(type: string, payload: unknown): unknown
@@ -98,7 +98,7 @@ export function stationReturn(order: TransactionRecord, flow: OrderFlow, send: S
 
 async function locate(order: TransactionRecord, flow: OrderFlow, send: SendOrderEvent, deps: ReturnDeps): Promise<void> {
   deps.loading.show('车辆检测中')
-  let answer: Envelope<CarRecord> | undefined
+  let answer: Envelope<CarRecord | null> | undefined
   try {
     answer = await deps.getCar(String(order.t_fenlo_transaction_sharing_car_vin ?? ''))
   } catch {
