@@ -193,6 +193,7 @@ export async function runSuite(opts: SuiteOptions): Promise<SuiteReport> {
   await call('getNewInform')
   await call('newInform')
   await call('getMessageList', { message_cate: 'service' })
+  await call('paymentUnreceived', { payment_subject: 'topup', transaction_code: '' })
   await call('getPublicToken', { file_name: `contract-${Date.now()}.jpg` })
   await call('getPrivateToken', { file_name: `contract-${Date.now()}.jpg` })
   if (running) {
@@ -215,6 +216,10 @@ export async function runSuite(opts: SuiteOptions): Promise<SuiteReport> {
         await call('cancelOrder', { car_vin: vin, transaction_code: code })
       }
     }
+    // a top-up of 1 元 signed with Alipay: the order is handed out, nothing is paid
+    const signed = await call('alipay', { payment_method: 'alipay', payment_subject: 'topup', topup_amount: 100 })
+    const paymentCode = isPlain(signed) ? text(signed.payment_code) : ''
+    if (paymentCode) await quiet(() => send(OPERATIONS.paymentUnreceived, { payment_subject: 'topup', transaction_code: '', payment_code: paymentCode }))
     const mobile = isPlain(info) ? text(info.t_fenlo_app_login_mobile) : ''
     const model = cityName ? first(await quiet(() => send(OPERATIONS.getCarModel, { city_name: cityName })), (m): m is Plain => isPlain(m) && m.model_id != null) : undefined
     const to = sites[1]
@@ -282,9 +287,8 @@ const LEFT_OUT: Partial<Record<OperationName, string>> = {
   editMobile: 'needs a second mobile number and its code',
   zhimaFreeze: 'starts a credit pre-authorisation',
   socketConfirm: 'needs a pending push event',
-  alipay: 'starts a payment',
+  alipay: 'starts a payment: only with --write',
   deliveryAlipay: 'starts a payment',
-  paymentUnreceived: 'needs a started payment',
   returnDeposit: 'asks for the deposit back',
   applyinvoice: 'applies for an invoice',
 }
