@@ -10,12 +10,13 @@ export const reservationParams = z.object({
   car_vin: z.string(),
   pricing_code: z.string(),
   /** a station reservation sends where the customer stands (map coordinates): the service checks the range too */
-  current_position_lng: z.number().optional(),
-  current_position_lat: z.number().optional(),
+  current_position_lng: num.optional(),
+  current_position_lat: num.optional(),
 })
 export const pickupCheckupParams = z.object({
   transaction_code: z.string(),
-  checkup_message: z.string(),
+  /** the customer's remark, may be empty */
+  checkup_message: z.string().optional(),
   checkup_photos: z.string(),
   // a delivered car also sends where it was handed over
   checkup_lng: num.optional(),
@@ -27,8 +28,8 @@ export const pickupCheckupParams = z.object({
 export const cancelReservationParams = z.object({ car_vin: z.string(), transaction_code: z.string() })
 export const carFindParams = z.object({
   car_vin: z.string(),
-  /** "rent" from the car selection, else "info" */
-  api_usage: z.string(),
+  /** "rent" from the car selection, else "info" (the service's default) */
+  api_usage: z.string().optional(),
 })
 export const returnOrderParams = z.object({
   target_site_code: z.string(),
@@ -59,10 +60,13 @@ export const closeReturnParams = z.object({
 export const checkoutParams = z.object({
   transaction_code: z.string(),
   checkout_photos: z.string(),
-  checkout_issue: z.string().nullable(),
+  /** empty: no issue */
+  checkout_issue: z.string().nullish(),
   target_site_code: z.string(),
-  checkout_message: z.string(),
-  checkout_address: z.string(),
+  /** the customer's remark, may be empty */
+  checkout_message: z.string().optional(),
+  /** where the car stands, as the map provider names it (empty when it could not) */
+  checkout_address: z.string().optional(),
 })
 export const siteCodesParams = z.object({
   /** the station codes as the JSON text of the list */

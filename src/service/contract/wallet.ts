@@ -10,7 +10,8 @@ export const paymentSignParams = z.object({
   transaction_bill_code: z.string().optional(),
   payment_subject: z.string().optional(),
   topup_amount: num.optional(),
-  instalment_scheme_id: num.optional(),
+  /** empty or null: no instalments */
+  instalment_scheme_id: num.nullish(),
 })
 export const deliveryPaymentSignParams = z.object({ payment_method: z.string(), payment_code: z.string() })
 export const voucherQuery = z.object({
