@@ -215,6 +215,18 @@ export async function runSuite(opts: SuiteOptions): Promise<SuiteReport> {
         await call('carSign', { transaction_code: code })
         await call('cancelOrder', { car_vin: vin, transaction_code: code })
       }
+      // the same car brought to the station's own point, then that delivery cancelled
+      const delivered = await call('distributionCar', {
+        car_vin: vin,
+        target_site_code: text(site.code),
+        delivery_destination_lat: Number(site.lat),
+        delivery_destination_lng: Number(site.lng),
+        delivery_destination_address: text(site.address) || text(site.name) || '站点',
+        delivery_route_distance: 1000,
+        pricing_code: pricing,
+      })
+      const deliveryCode = isPlain(delivered) ? text(delivered.t_fenlo_transaction_serial_number) : ''
+      if (deliveryCode) await call('ordeRcanceldelivery', { transaction_code: deliveryCode })
     }
     // a top-up of 1 元 signed with Alipay: the order is handed out, nothing is paid
     const signed = await call('alipay', { payment_method: 'alipay', payment_subject: 'topup', topup_amount: 100 })
