@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { modules } from '../../sandbox/modules.js'
 import { formatReport, runSuite } from '../../scripts/contract/suite.js'
-import { consoleCall, startTestSandbox } from './coreHarness.js'
+import { consoleCall, latestCode, sendCode, startTestSandbox } from './coreHarness.js'
 
 let t: Awaited<ReturnType<typeof startTestSandbox>>
 
@@ -41,6 +41,14 @@ describe('contract suite', () => {
     const { lines, failed } = formatReport(report, true)
     expect(failed).toBe(true)
     expect(lines).toContain(line)
+  })
+
+  it("signs a test customer in with the mobile and the code it was sent", async () => {
+    const mobile = '13700005678'
+    await sendCode(t.url, mobile)
+    const report = await runSuite({ service: t.url, mobile, code: await latestCode(t.url, mobile) })
+    expect(report.signedIn).toBe(`as ${mobile}`)
+    expect(formatReport(report, true).failed).toBe(false)
   })
 
   it('with a token of its own it signs nobody in; a service without a console needs one', async () => {
