@@ -11,8 +11,8 @@ const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, has
 // where the app's map opens (its default centre) and where the browser stands
 const HANGZHOU = { latitude: 30.274085, longitude: 120.15507 }
 /** Budgets for what loads before the first paint, gzipped. */
-export const BUDGET = { jsKB: 150, blockingCssKB: 15 }
-/** The Part's waits on the app's way to its first station marker (see timeline). */
+export const BUDGET = { jsKiB: 140, blockingCssKiB: 15 }
+/** The prescribed waits on the app's way to its first station marker (see timeline). */
 const PART_WAITS = { 350: 'redraw', 300: 'zoom/centre delay', 200: 'station search', 30: 'search retry' }
 const LOAD_CHECK_MS = 300
 
@@ -44,7 +44,11 @@ export async function startApp(root, name, { stations = 0 } = {}) {
     logLevel: 'warn',
     root: join(root, 'bench', 'bare-page'),
     base: './',
-    build: { outDir: join(outDir, 'bare'), emptyOutDir: true },
+    build: {
+      outDir: join(outDir, 'bare'),
+      emptyOutDir: true,
+      rollupOptions: { input: Object.fromEntries(['index', 'lists', 'push'].map((n) => [n, join(root, 'bench', 'bare-page', `${n}.html`)])) },
+    },
   })
   const env = { ...process.env, SANDBOX_PORT: String(port), SANDBOX_DB: ':memory:', SANDBOX_STATIC: outDir, SANDBOX_STATIONS: String(stations) }
   const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'sandbox', 'main.ts')], { cwd: root, env, stdio: ['ignore', 'pipe', 'inherit'] })
@@ -123,8 +127,10 @@ function collect() {
   return { code: b.code, map: b.map, station: b.station, fcp: b.fcp, lcp: b.lcp, timers: b.timers, checks: b.checks, resources: res, stations: document.querySelectorAll('.leaflet-marker-pane .qx-mk-station').length }
 }
 
-async function coldRun(browser, url) {
+async function coldRun(browser, url, { tiles = true } = {}) {
   const context = await browser.newContext({ ...PHONE, geolocation: HANGZHOU, permissions: ['geolocation'] })
+  // without tiles: every tile request fails at once, on both pages alike
+  if (!tiles) await context.route(/\/tiles\//, (r) => r.abort())
   await context.addInitScript(instrument)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
@@ -146,7 +152,7 @@ const median = (xs) => {
 const r1 = (x) => Math.round(x * 10) / 10
 
 /**
- * The app's way to its first station, itemised. The station shows after a row of the Part's
+ * The app's way to its first station, itemised. The station shows after a row of the app's
  * own waits (station search 200 ms, its retry 30 ms after a position arrives, the 300 ms zoom
  * and centring delays, the 350 ms debounced redraw), found backwards from the marker: the wait
  * that fired last before it, then the one that fired last before that wait was armed, and so on.
@@ -182,15 +188,18 @@ function timeline(run) {
   }
 }
 
-export async function coldStart(browser, app, runs = 7) {
+/** Targets of the cold start: (app − the prescribed waits) / bare page, without and with tiles. */
+export const COLD_TARGET = { noTiles: 1.5, tiles: 1.3 }
+
+async function coldScene(browser, app, runs, tiles) {
   const appRuns = []
   const bareRuns = []
   // interleaved, so that a slow moment of the machine hits both
   for (let i = 0; i < runs; i++) {
-    const a = await coldRun(browser, app.url)
+    const a = await coldRun(browser, app.url, { tiles })
     appRuns.push(a)
     const q = new URLSearchParams({ code: a.code, lat: String(HANGZHOU.latitude), lng: String(HANGZHOU.longitude) })
-    bareRuns.push(await coldRun(browser, `${app.url}bare/?${q}`))
+    bareRuns.push(await coldRun(browser, `${app.url}bare/?${q}`, { tiles }))
   }
   const lines = appRuns.map(timeline)
   const med = (list, f) => r1(median(list.map(f)))
@@ -199,20 +208,31 @@ export async function coldStart(browser, app, runs = 7) {
   const waits = med(lines, (l) => l.fixedWaits)
   // the run whose first station came at the median
   const mid = lines.map((l, i) => [l.firstStation, i]).sort((a, b) => a[0] - b[0])[(lines.length - 1) >> 1][1]
-  const itemised = { ...lines[mid] }
+  const target = tiles ? COLD_TARGET.tiles : COLD_TARGET.noTiles
+  const ratioWithoutFixedWaits = r1((appStation - waits) / bareStation)
   return {
-    runs,
-    cpuSlowdown: 4,
+    tiles,
     app: { firstStationMs: appStation, fcpMs: med(appRuns, (r) => r.fcp), lcpMs: med(appRuns, (r) => r.lcp), stationsDrawn: appRuns[0].stations },
     bare: { firstStationMs: bareStation, fcpMs: med(bareRuns, (r) => r.fcp), lcpMs: med(bareRuns, (r) => r.lcp), stationsDrawn: bareRuns[0].stations },
     ratio: r1(appStation / bareStation),
     fixedWaitsMs: waits,
-    ratioWithoutFixedWaits: r1((appStation - waits) / bareStation),
-    target: 1.3,
-    appTimeline: itemised,
+    ratioWithoutFixedWaits,
+    target,
+    met: ratioWithoutFixedWaits <= target,
+    appTimeline: { ...lines[mid] },
     perRun: { app: appRuns.map((r) => r1(r.station)), bare: bareRuns.map((r) => r1(r.station)) },
     _firstAppRun: appRuns[0],
   }
+}
+
+/** The cold start without tiles (every tile request refused on both pages) and with them. */
+export async function coldStart(browser, app, runs = 7) {
+  const noTiles = await coldScene(browser, app, runs, false)
+  const tiles = await coldScene(browser, app, runs, true)
+  const first = tiles._firstAppRun
+  delete noTiles._firstAppRun
+  delete tiles._firstAppRun
+  return { runs, cpuSlowdown: 4, noTiles, tiles, _firstAppRun: first }
 }
 
 /** What the page loaded before its first paint, gzipped (level 9) from the built files. */
@@ -226,18 +246,19 @@ export function bytesBeforePaint(app, run) {
   const before = run.resources.filter((e) => e.end <= run.fcp)
   const js = before.filter((e) => e.name.endsWith('.js'))
   const css = before.filter((e) => e.name.endsWith('.css'))
-  const kb = (n) => r1(n / 1024)
-  const jsKB = kb(js.reduce((n, e) => n + gz(e.name), 0))
-  const blockingCssKB = kb(blocking.reduce((n, f) => n + gz(f), 0))
+  // KiB: 1024 bytes
+  const kib = (n) => r1(n / 1024)
+  const jsKiB = kib(js.reduce((n, e) => n + gz(e.name), 0))
+  const blockingCssKiB = kib(blocking.reduce((n, f) => n + gz(f), 0))
   return {
-    jsKB,
-    jsBudgetKB: BUDGET.jsKB,
-    jsMet: jsKB <= BUDGET.jsKB,
-    blockingCssKB,
-    blockingCssBudgetKB: BUDGET.blockingCssKB,
-    blockingCssMet: blockingCssKB <= BUDGET.blockingCssKB,
-    cssBeforePaintKB: kb(css.reduce((n, e) => n + gz(e.name), 0)),
-    files: [...js, ...css].map((e) => `${e.name.replace(/^.*\//, '')} ${kb(gz(e.name))} KB`),
+    jsKiB,
+    jsBudgetKiB: BUDGET.jsKiB,
+    jsMet: jsKiB <= BUDGET.jsKiB,
+    blockingCssKiB,
+    blockingCssBudgetKiB: BUDGET.blockingCssKiB,
+    blockingCssMet: blockingCssKiB <= BUDGET.blockingCssKiB,
+    cssBeforePaintKiB: kib(css.reduce((n, e) => n + gz(e.name), 0)),
+    files: [...js, ...css].map((e) => `${e.name.replace(/^.*\//, '')} ${kib(gz(e.name))} KiB`),
   }
 }
 
@@ -326,12 +347,12 @@ function viewZoom() {
 }
 
 // zoom by keyboard: each press is one 0.5 step, animated
-async function zoomTo(page, to) {
+async function zoomTo(page, to, slow = 1) {
   for (let i = 0; i < 40; i++) {
     const z = await page.evaluate(viewZoom)
     if (!Number.isFinite(z) || z === to) return z
     await page.keyboard.press(to > z ? 'Equal' : 'Minus')
-    await settle(page, 400)
+    await settle(page, 400 * slow)
   }
   return page.evaluate(viewZoom)
 }
@@ -345,40 +366,56 @@ async function drag(page, dx, dy) {
   await page.mouse.up()
 }
 
-export async function frameCost(browser, app) {
+/** Worst-frame targets (ms) per CPU slowdown; a window without one is printed without. */
+export const FRAME_TARGET = { 1: { 'pan z14': 16, 'pan z11': 33, 'zoom across': 50 }, 4: { 'pan z11': 100 } }
+
+/**
+ * Frame cost of the same pans and zooms, on the app with its stations or (`bare`) on the bare
+ * page's map with tiles alone, at `cpu` × CPU slowdown.
+ */
+export async function frameCost(browser, app, { cpu = 1, bare = false } = {}) {
   const context = await browser.newContext({ ...PHONE, hasTouch: false, geolocation: HANGZHOU, permissions: ['geolocation'] })
   await context.addInitScript(instrument)
   const page = await context.newPage()
-  await page.goto(app.url)
-  await page.waitForFunction(() => window.__bench.station > 0, null, { timeout: 120000 })
-  // the start-up search moves and zooms the view once
-  await settle(page, 3000)
+  if (bare) {
+    await page.goto(`${app.url}bare/?${new URLSearchParams({ lat: String(HANGZHOU.latitude), lng: String(HANGZHOU.longitude) })}`)
+    await page.waitForSelector('.leaflet-container img.leaflet-tile')
+    await settle(page, 1000)
+  } else {
+    await page.goto(app.url)
+    await page.waitForFunction(() => window.__bench.station > 0, null, { timeout: 120000 })
+    // the start-up search moves and zooms the view once
+    await settle(page, 3000)
+  }
+  if (cpu > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpu })
   await page.focus('.leaflet-container')
+  // at 4× a step's animation and the redraw take longer
+  const slow = cpu > 1 ? 2 : 1
   const mark = (n) => page.evaluate((m) => performance.mark(m), n)
   await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'] })
-  const zoom14 = await zoomTo(page, 14)
-  await settle(page, 800)
+  const zoom14 = await zoomTo(page, 14, slow)
+  await settle(page, 800 * slow)
   const panAt = async (name, n) => {
     await mark(`bench:${name}:start`)
     for (let i = 0; i < n; i++) {
       await drag(page, i % 2 ? -120 : 120, i % 2 ? -90 : 90)
-      await settle(page, 700)
+      await settle(page, 700 * slow)
     }
     await mark(`bench:${name}:end`)
   }
   await panAt('pan z14', 8)
-  const zoom11 = await zoomTo(page, 11)
-  await settle(page, 1000)
+  const zoom11 = await zoomTo(page, 11, slow)
+  await settle(page, 1000 * slow)
   const stationsAt11 = await page.evaluate(() => document.querySelectorAll('.leaflet-marker-pane .qx-mk-station').length)
   await panAt('pan z11', 8)
   await mark('bench:zoom across:start')
-  await zoomTo(page, 9)
-  await settle(page, 600)
-  await zoomTo(page, 13)
-  await settle(page, 600)
+  await zoomTo(page, 9, slow)
+  await settle(page, 600 * slow)
+  await zoomTo(page, 13, slow)
+  await settle(page, 600 * slow)
   await mark('bench:zoom across:end')
   await settle(page, 100)
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8'))
   await context.close()
-  return { zoomsReached: [zoom14, zoom11], stationsInViewAtZoom11: stationsAt11, ...frameCosts(trace, ['pan z14', 'pan z11', 'zoom across']), target: { 'pan z14': 16, 'pan z11': 33 } }
+  return { cpu, bare, zoomsReached: [zoom14, zoom11], stationsInViewAtZoom11: stationsAt11, ...frameCosts(trace, ['pan z14', 'pan z11', 'zoom across']), target: FRAME_TARGET[cpu] ?? {} }
 }

@@ -6,7 +6,7 @@ import fastifyCompress from '@fastify/compress'
 import type { Database } from 'better-sqlite3'
 import { existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import type { CarListing, Migration, SandboxContext } from './types.js'
 import { clearData, migrate, openDb } from './core/db.js'
 import { coreMigrations } from './core/schema.js'
@@ -147,6 +147,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const isApi = (url: string) => /^\/+qx\/+(app|cm)\/+api(\/|$)/.test(url)
   const isConsoleApi = (url: string) => /^\/+console\/+api(\/|$)/.test(url)
   const isConsole = (url: string) => /^\/+console(\/|\?|$)/.test(url)
+  const isCashierApi = (url: string) => /^\/+cashier\/+api(\/|$)/.test(url)
   // the map web services are fetched by the client too (no credentials, nothing private)
   const isGeo = (url: string) => /^\/+amap\//.test(url)
   const shared = (url: string) => isApi(url) || isGeo(url)
@@ -196,7 +197,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     const status = err.statusCode ?? 500
     if (status >= 500) log.line(`[error] ${req.method} ${req.url}: ${err.stack ?? err.message}`)
-    if (isApi(req.url) || isConsoleApi(req.url)) {
+    if (isApi(req.url) || isConsoleApi(req.url) || isCashierApi(req.url)) {
       const message =
         status === 415
           ? '参数错误：请求体必须是JSON'
@@ -210,7 +211,9 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     return reply.code(status).send({ error: status >= 500 ? 'Internal Server Error' : err.message })
   })
 
-  const staticDir = opts.staticDir && existsSync(join(opts.staticDir, 'index.html')) ? opts.staticDir : undefined
+  // a relative folder (SANDBOX_STATIC=dist) is taken from the working folder; the file server wants it absolute
+  const staticRoot = opts.staticDir ? resolve(opts.staticDir) : undefined
+  const staticDir = staticRoot && existsSync(join(staticRoot, 'index.html')) ? staticRoot : undefined
   if (opts.staticDir && !staticDir) log.line(`[static] ${opts.staticDir} has no index.html; no client is served`)
   app.setNotFoundHandler((req, reply) => {
     if (isApi(req.url)) return reply.code(200).send(refusal(ERRNO_NOT_FOUND, MSG_NOT_FOUND))
@@ -244,6 +247,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     op: makeOp({ app, db, log: log.line, contract }),
     contract,
     consoleSections: [],
+    clientOrigins: () => policy.clientOrigins,
   }
 
   const reset = () => {

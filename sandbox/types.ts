@@ -53,6 +53,8 @@ export interface OperationSpec<S extends z.ZodType = z.ZodType> {
   input?: S
   /** an operation of the sandbox's own, not the client's (a test's probe): its answers are not checked */
   outsideContract?: boolean
+  /** what the customer reads when a field is refused, by field name (else the shared sentences) */
+  messages?: Readonly<Record<string, string>>
   /** returns the envelope's `data`; throw ServiceError for a refusal */
   handle(input: z.infer<S>, who: CustomerRow | null, req: FastifyRequest): unknown | Promise<unknown>
 }
@@ -60,7 +62,7 @@ export interface OperationSpec<S extends z.ZodType = z.ZodType> {
 export interface Push {
   /** event on the private app channel (app-cs) of one customer */
   toCustomer(customerCode: string, key: string, data: unknown): void
-  /** like toCustomer, but held until the customer's private app channel is connected (results that must not be lost) */
+  /** like toCustomer, but held (in the database, across restarts) until the customer's private app channel is connected */
   toCustomerHeld(customerCode: string, key: string, data: unknown): void
   /** event on the service channel (service-cs) of one customer */
   toService(customerCode: string, key: string, data: unknown): void
@@ -88,4 +90,6 @@ export interface SandboxContext {
   contract: ContractCheck
   /** sections that modules add to the console page (their API goes under /console/api/ on `app`) */
   consoleSections: ConsoleSection[]
+  /** the browser origins the service is shared with (known for the port once the server listens) */
+  clientOrigins(): readonly string[]
 }

@@ -1,8 +1,10 @@
-// npm run bench [-- map cold frames bytes]: the benchmarks of bench/ in the system Chromium
-// (all of them without names). map: the station layer alone for 1 000 and 10 000 stations;
-// cold: the built app against a bare page at 4× CPU; frames: pans and zooms in the app with
-// 10 000 stations; bytes: what loads before the first paint against its budget. Prints the
-// figures and writes them to bench/results/.
+// npm run bench [-- map cold frames bytes lists sso]: the benchmarks of bench/ in the system
+// Chromium (all of them without names). map: the station layer alone for 1 000 and 10 000
+// stations; cold: the built app against a bare page at 4× CPU, without and with tiles; frames:
+// pans and zooms in the app with 10 000 stations at 1× and 4× CPU against the bare map; bytes:
+// what loads before the first paint against its budget; lists: "订单" with 200 orders and a
+// message list with 500 against a bare page; sso: a pushed single sign-on until its dialog.
+// Prints each figure beside its target and its floor, and writes them to bench/results/.
 import { createServer } from 'node:http'
 import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs'
 import { extname, join, normalize, resolve, sep } from 'node:path'
@@ -11,6 +13,7 @@ import { build } from 'vite'
 import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs'
 import { bytesBeforePaint, coldStart, frameCost, startApp } from '../bench/app.mjs'
+import { listScenes, singleSignOn } from '../bench/screens.mjs'
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const outDir = join(root, 'test-output', 'bench-dist')
@@ -107,6 +110,37 @@ function write(file, data) {
 }
 
 const RUNS = Number(process.env.BENCH_RUNS) || 7
+const met = (ok) => (ok ? 'met' : 'NOT met')
+
+function printCold(cold) {
+  console.log(`\ncold start, ${cold.runs} interleaved runs each at ${cold.cpuSlowdown}× CPU (medians, ms from navigation):`)
+  for (const c of [cold.noTiles, cold.tiles]) {
+    const t = c.appTimeline
+    console.log(` ${c.tiles ? 'with tiles on both' : 'without tiles (refused on both)'}:`)
+    console.log(`  first station marker: app ${c.app.firstStationMs}, bare page (floor) ${c.bare.firstStationMs} → ${c.ratio}×`)
+    console.log(`  FCP / LCP: app ${c.app.fcpMs} / ${c.app.lcpMs}, bare page ${c.bare.fcpMs} / ${c.bare.lcpMs}`)
+    console.log(`  app (median run): entry ${t.entryLoaded}, map library ${t.mapLibraryLoaded}, station list ${t.stationListLoaded}, map in DOM ${t.mapInDom}, first station ${t.firstStation}; map library checks waited: ${t.mapLibraryChecksWaited}`)
+    console.log(`  the prescribed waits on the way: ${t.waits} = ${t.fixedWaits} ms`)
+    console.log(`  cold start without the fixed waits: ${c.ratioWithoutFixedWaits}× the bare page (target ≤ ${c.target}×: ${met(c.met)})`)
+  }
+}
+
+function printFrames(runs) {
+  console.log('\nframe cost of pans and zooms, 10 000 extra stations, main-thread work per frame (worst / median / frames), app against the bare map (floor):')
+  for (const cpu of [1, 4]) {
+    const a = runs.find((r) => r.cpu === cpu && !r.bare)
+    const b = runs.find((r) => r.cpu === cpu && r.bare)
+    if (!a) continue
+    console.log(` ${cpu}× CPU (${a.stationsInViewAtZoom11} station markers in view at zoom 11):`)
+    for (const k of ['pan z14', 'pan z11', 'zoom across']) {
+      const v = a[k]
+      if (!v) continue
+      const floor = b?.[k] ? `, floor ${b[k].worstMs} / ${b[k].medianMs} ms` : ''
+      const target = a.target[k] ? ` (target worst < ${a.target[k]} ms: ${met(v.worstMs < a.target[k])})` : ''
+      console.log(`  ${k}: worst ${v.worstMs} ms, median ${v.medianMs} ms over ${v.frames} frames${floor}${target}`)
+    }
+  }
+}
 
 async function appBenches(exe, wanted) {
   const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS })
@@ -120,19 +154,12 @@ async function appBenches(exe, wanted) {
         delete cold._firstAppRun
         if (wanted.has('cold')) {
           out.coldStart = cold
-          const t = cold.appTimeline
-          console.log(`\ncold start, ${cold.runs} interleaved runs each at ${cold.cpuSlowdown}× CPU (medians, ms from navigation):`)
-          console.log(`  first station marker: app ${cold.app.firstStationMs}, bare page ${cold.bare.firstStationMs} → ${cold.ratio}×`)
-          console.log(`  FCP / LCP: app ${cold.app.fcpMs} / ${cold.app.lcpMs}, bare page ${cold.bare.fcpMs} / ${cold.bare.lcpMs}`)
-          console.log(`  app (median run): entry ${t.entryLoaded}, map library ${t.mapLibraryLoaded}, station list ${t.stationListLoaded}, map in DOM ${t.mapInDom}, first station ${t.firstStation}; map library checks waited: ${t.mapLibraryChecksWaited}`)
-          console.log(`  the Part's waits on the way: ${t.waits} = ${t.fixedWaits} ms`)
-          console.log(`  without them: ${cold.ratioWithoutFixedWaits}× (target ≤ ${cold.target}×)`)
+          printCold(cold)
         }
         if (wanted.has('bytes')) {
           const b = bytesBeforePaint(app, first)
           out.bytes = b
-          const met = (ok) => (ok ? 'met' : 'NOT met')
-          console.log(`\nbefore first paint (gzip -9): JS ${b.jsKB} KB (budget ${b.jsBudgetKB} KB, ${met(b.jsMet)}), render-blocking CSS ${b.blockingCssKB} KB (budget ${b.blockingCssBudgetKB} KB, ${met(b.blockingCssMet)})`)
+          console.log(`\nbefore first paint (gzip -9, KiB = 1024 bytes): JS ${b.jsKiB} KiB (budget ${b.jsBudgetKiB} KiB: ${met(b.jsMet)}), render-blocking CSS ${b.blockingCssKiB} KiB (budget ${b.blockingCssBudgetKiB} KiB: ${met(b.blockingCssMet)})`)
           for (const f of b.files) console.log(`  ${f}`)
         }
       } finally {
@@ -142,14 +169,33 @@ async function appBenches(exe, wanted) {
     if (wanted.has('frames')) {
       const app = await startApp(root, 'frames', { stations: Number(process.env.BENCH_APP_STATIONS) || 10000 })
       try {
-        const f = await frameCost(browser, app)
-        out.frames = f
-        console.log(`\nframe cost in the app at 1× CPU, 10 000 extra stations (${f.stationsInViewAtZoom11} station markers in view at zoom 11), main-thread work per frame:`)
-        for (const k of ['pan z14', 'pan z11', 'zoom across']) {
-          const v = f[k]
-          if (!v) continue
-          const target = f.target[k] ? ` (target worst < ${f.target[k]} ms: ${v.worstMs < f.target[k] ? 'met' : 'NOT met'})` : ''
-          console.log(`  ${k}: median ${v.medianMs} ms, worst ${v.worstMs} ms over ${v.frames} frames${target}`)
+        const runs = []
+        for (const cpu of [1, 4]) {
+          runs.push(await frameCost(browser, app, { cpu }))
+          runs.push(await frameCost(browser, app, { cpu, bare: true }))
+        }
+        out.frames = runs
+        printFrames(runs)
+      } finally {
+        await app.stop()
+      }
+    }
+    if (wanted.has('lists') || wanted.has('sso')) {
+      const app = await startApp(root, 'screens')
+      try {
+        if (wanted.has('lists')) {
+          const l = await listScenes(browser, app, Number(process.env.BENCH_LIST_RUNS) || 5)
+          out.lists = l
+          console.log(`\nlong lists at ${l.orders.cpuSlowdown}× CPU, tap → the list painted (medians of ${l.orders.runs} interleaved runs), app against a bare page drawing the same list (floor):`)
+          for (const [k, label] of [['orders', '"订单", 200 orders'], ['messages', 'message list, 500 messages']]) {
+            const v = l[k]
+            console.log(`  ${label}: app ${v.app.ms} ms (${v.app.entriesInDom} entries in the DOM, longest task ${v.app.worstTaskMs} ms), floor ${v.bare.ms} ms (${v.bare.entriesInDom} entries, longest task ${v.bare.worstTaskMs} ms) → ${v.ratio}× (target ≤ ${v.target}×, no task > 100 ms: ${met(v.met)})`)
+          }
+        }
+        if (wanted.has('sso')) {
+          const s = await singleSignOn(browser, app, RUNS)
+          out.singleSignOn = s
+          console.log(`\npushed "single_sign_on" → its dialog at ${s.cpuSlowdown}× CPU (medians of ${s.runs} interleaved runs, ms from the push frame): app in the DOM ${s.app.inDomMs}, painted ${s.app.paintedMs}; floor (push client alone, the same 100 ms hold) ${s.bare.inDomMs} / ${s.bare.paintedMs} (target in the DOM ≤ ${s.targetMs}: ${met(s.met)})`)
         }
       } finally {
         await app.stop()
@@ -168,9 +214,9 @@ async function main() {
     process.exit(1)
   }
   const names = process.argv.slice(2)
-  const wanted = new Set(names.length ? names : ['map', 'cold', 'frames', 'bytes'])
+  const wanted = new Set(names.length ? names : ['map', 'cold', 'frames', 'bytes', 'lists', 'sso'])
   if (wanted.has('map')) await stationMap(exe)
-  if (['cold', 'frames', 'bytes'].some((n) => wanted.has(n))) await appBenches(exe, wanted)
+  if (['cold', 'frames', 'bytes', 'lists', 'sso'].some((n) => wanted.has(n))) await appBenches(exe, wanted)
 }
 
 main().catch((e) => {

@@ -6,6 +6,7 @@ import { ServiceError, type CustomerRow, type OperationSpec } from '../types.js'
 import { bareToken, checkToken, MSG_LOGIN_FIRST, MSG_OTHER_DEVICE } from './auth.js'
 import type { Db } from './db.js'
 import type { ContractCheck } from './contract.js'
+import { FIELD_MESSAGES, MSG_BAD_REQUEST } from './fieldMessages.js'
 
 export const ERRNO_PARAM = 400
 export const ERRNO_AUTH = 401
@@ -26,7 +27,40 @@ export const refusal = (errno: number, message: string): Answer => ({ errno, err
 
 const zhErrors = zhCN().localeError
 
-/** "参数错误：mobile 无效输入…" from the first issue; enough for a toast. */
+/** what a default (not written by the schema's author) issue message reads before it is replaced */
+const DEFAULT_MARK = '\u0000default'
+/** the parse's error map: default issues are marked, so that `plainIssue` tells them from the schema's own */
+export const markDefaults = () => DEFAULT_MARK
+
+/** The validator's own account of the first issue (field, code, wording), for the log. */
+function issueDetail(error: z.ZodError): string {
+  const first = error.issues[0]
+  if (!first) return 'no issue'
+  const where = first.path.length ? first.path.map(String).join('.') : '(body)'
+  let wording = ''
+  try {
+    const zh = zhErrors(first as Parameters<typeof zhErrors>[0])
+    wording = typeof zh === 'string' ? zh : (zh?.message ?? '')
+  } catch {
+    // the wording is only for the log
+  }
+  return `${where} ${first.code}${first.message === DEFAULT_MARK ? '' : ` "${first.message}"`} ${wording}`.trim()
+}
+
+/**
+ * The sentence a customer reads for a refused request: the schema's own message when it wrote
+ * one, else the field's (`FIELD_MESSAGES`, an operation's `messages` first), else a general one.
+ * No field name and no validator wording: the client shows it as it comes.
+ */
+export function plainIssue(error: z.ZodError, messages: Readonly<Record<string, string>> = {}): string {
+  const first = error.issues[0]
+  if (!first) return MSG_BAD_REQUEST
+  if (first.message && first.message !== DEFAULT_MARK) return first.message.replace(/^参数错误[：:]\s*/, '')
+  const field = [...first.path].reverse().find((p): p is string => typeof p === 'string')
+  return (field && (messages[field] ?? FIELD_MESSAGES[field])) || MSG_BAD_REQUEST
+}
+
+/** "参数错误：mobile 无效输入…" from the first issue; the console's wording (its page makes it readable). */
 export function describeIssues(error: z.ZodError): string {
   const first = error.issues[0]
   if (!first) return '参数错误'
@@ -89,8 +123,11 @@ export function makeOp(deps: OpDeps) {
 
         let value: unknown = input
         if (spec.input) {
-          const parsed = spec.input.safeParse(input, { error: zhErrors })
-          if (!parsed.success) return refusal(ERRNO_PARAM, describeIssues(parsed.error))
+          const parsed = spec.input.safeParse(input, { error: markDefaults })
+          if (!parsed.success) {
+            log(`[param] ${id}: ${issueDetail(parsed.error)}`)
+            return refusal(ERRNO_PARAM, plainIssue(parsed.error, spec.messages))
+          }
           value = parsed.data
         }
         try {

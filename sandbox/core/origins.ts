@@ -26,6 +26,8 @@ export interface OriginPolicy {
   isOwnHost(host: string | undefined): boolean
   /** a browser page of this origin may call the service operations and the push servers */
   isClientOrigin(origin: string | undefined): boolean
+  /** every client origin, lower case (what may frame the stand-in cashier) */
+  readonly clientOrigins: readonly string[]
 }
 
 const bracket = (address: string) => (address.includes(':') && !address.startsWith('[') ? `[${address}]` : address)
@@ -81,6 +83,7 @@ export function originPolicy(s: OriginSettings): OriginPolicy {
     isClientOrigin(origin) {
       return origin !== undefined && origins.has(origin.toLowerCase())
     },
+    clientOrigins: [...origins],
   }
 }
 

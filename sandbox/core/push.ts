@@ -96,13 +96,27 @@ export function startPush(
     })
     return ns
   }
-  // events waiting for a customer's first private app connection, in the order they were sent
-  const held = new Map<string, { key: string; data: unknown }[]>()
+  // events waiting for a customer's next private app connection, in the order they were sent; they
+  // live in the database (a restart in between loses none) and each goes out once: taken, then sent
+  const hold = db.prepare('INSERT INTO push_outbox (customer_code, event_key, payload, held_at) VALUES (?, ?, ?, ?)')
+  const waitingOf = db.prepare('SELECT id, event_key, payload FROM push_outbox WHERE customer_code = ? ORDER BY id')
+  const taken = db.prepare('DELETE FROM push_outbox WHERE id = ?')
+  const takeHeld = db.transaction((code: string) => {
+    const rows = waitingOf.all(code) as { id: number; event_key: string; payload: string }[]
+    for (const r of rows) taken.run(r.id)
+    return rows
+  })
   const flushHeld = (code: string) => {
-    const waiting = held.get(code)
-    if (!waiting) return
-    held.delete(code)
-    for (const e of waiting) send('app', appCs, code, e.key, e.data)
+    for (const e of takeHeld(code)) {
+      let data: unknown = null
+      try {
+        data = JSON.parse(e.payload)
+      } catch {
+        log(`[push] held ${e.event_key} → ${code} is unreadable; dropped`)
+        continue
+      }
+      send('app', appCs, code, e.event_key, data)
+    }
   }
   const connected = (code: string) => (appCs.adapter.rooms.get(roomOf(code))?.size ?? 0) > 0
   const appCs = privateChannel(appIo.of('/app-cs'))
@@ -124,15 +138,12 @@ export function startPush(
     toCustomer: (code, key, data) => send('app', appCs, code, key, data),
     toCustomerHeld(code, key, data) {
       if (connected(code)) return send('app', appCs, code, key, data)
-      const waiting = held.get(code) ?? []
-      waiting.push({ key, data })
-      held.set(code, waiting)
+      hold.run(code, key, JSON.stringify(data ?? null), now())
       log(`[push] app → ${code}: ${key} (held until connected)`)
     },
     toService: (code, key, data) => send('service', serviceCs, code, key, data),
     toPublic: (key, data) => send('public', appPublic, null, key, data),
     dropPrivate() {
-      held.clear()
       appCs.disconnectSockets(true)
       serviceCs.disconnectSockets(true)
     },

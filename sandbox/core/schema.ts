@@ -136,4 +136,18 @@ export const coreMigrations: Migration[] = [
       );
     `,
   },
+  {
+    // results held for a customer not connected: kept across restarts until delivered once
+    id: '0150_push_outbox',
+    up: `
+      CREATE TABLE push_outbox (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        customer_code TEXT NOT NULL,
+        event_key TEXT NOT NULL,
+        payload TEXT NOT NULL,
+        held_at INTEGER NOT NULL
+      );
+      CREATE INDEX push_outbox_customer ON push_outbox(customer_code, id);
+    `,
+  },
 ]

@@ -48,7 +48,8 @@ export function seedVans(db: Database, now = Date.now()): void {
 }
 
 const text = (max: number, message?: string) => z.string().trim().min(1, message).max(max)
-const num = (min: number, max: number, message = '不是有效的数字') =>
+// without a message of its own, the field's sentence is shown (core/fieldMessages.ts)
+const num = (min: number, max: number, message?: string) =>
   z
     .union([z.number(), z.string().trim().regex(/^[+-]?(\d+\.?\d*|\.\d+)$/, { message }).transform(Number)])
     .pipe(z.number({ message }).min(min, { message }).max(max, { message }))

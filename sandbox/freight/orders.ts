@@ -132,7 +132,11 @@ export function createFreight(ctx: SandboxContext): Freight {
         ]),
       )
       .digest('hex')
-    const repeat = stmt(db, `SELECT * FROM freight_orders WHERE customer_id = ? AND request_key = ? AND created_at >= ? ORDER BY id DESC LIMIT 1`).get(
+    // a double tap answers the order it made; one already cancelled or paid is not that order any more
+    const repeat = stmt(
+      db,
+      `SELECT * FROM freight_orders WHERE customer_id = ? AND request_key = ? AND created_at >= ? AND state IN ('ordered', 'unpaid') ORDER BY id DESC LIMIT 1`,
+    ).get(
       who.id,
       key,
       now - REPEAT_WINDOW_MS,

@@ -30,7 +30,7 @@ export const MSG_REFUSED: Record<RecognitionSide, string> = {
 }
 export const MSG_CARD_FIRST = '请先完成身份证认证'
 export const MSG_BAD_RECOGNITION = '识别结果无效，请重新拍摄'
-export const MSG_ONE_SIDE = '参数错误：请上传一面身份证照片'
+export const MSG_ONE_SIDE = '请上传一面身份证照片'
 
 export const identityMigrations = [
   {

@@ -23,7 +23,11 @@ const MOBILE = /^1[34578]\d{9}$/
 const LANDLINE = /^(?:1[34578]\d{9}|0\d{2,3}-\d{7,8})$/
 const TAX_NUM = /^(?:[A-Z0-9]{15}|[A-Z0-9]{17,18}|[A-Z0-9]{20})$/
 const BANK_ACCOUNT = /^[1-9](?:[A-Z0-9]{14}|[A-Z0-9]{18})$/
+/** The client's e-mail rule: it looks only at how the address begins. */
 const EMAIL = /^[A-Za-z0-9._-]+@[A-Za-z0-9_-]+\.[A-Za-z0-9_-]/
+/** The whole address, checked before it is stored: local part, then dot-separated labels, a letters-only top level. */
+const FULL_EMAIL = /^[A-Za-z0-9._%+-]{1,64}@(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?\.)+[A-Za-z]{2,63}$/
+const MSG_EMAIL = '请输入有效的邮箱号'
 
 const field = (re: RegExp, message: string, max = 100) => z.string().trim().max(max, { message }).regex(re, { message })
 /** "first,second": both parts by their own rule */
@@ -55,7 +59,7 @@ export const applyInput = z
     buyer_type: z.enum(['个人', '企业'], { message: '请选择抬头类型' }),
     buyerName: field(COMMON_STR, '发票抬头由1-36位中文、英文、数字组成'),
     buyerPhone: field(MOBILE, '手机号不正确'),
-    email: field(EMAIL, '请输入有效的邮箱号'),
+    email: field(EMAIL, MSG_EMAIL, 254).regex(FULL_EMAIL, { message: MSG_EMAIL }),
     buyerTaxNum: z.string().optional(),
     buyerAddress: z.string().optional(),
     buyerAccount: z.string().optional(),

@@ -2,12 +2,21 @@
 // It shows the order and lets the tester pay, cancel, fail or leave it processing; the
 // decision settles the payment like the provider's notification would, and the page tells
 // the app that opened it the provider's result code (postMessage to its opener or parent).
+// Only the client's own pages may frame it, command it and hear its result.
 // Values are written with textContent only.
 export const CASHIER_MESSAGE = 'karvo-cashier'
 /** what the app's test layer sends the framed page to press a button */
 export const CASHIER_COMMAND = 'karvo-app'
 
-export function cashierPage(): string {
+/** The page's `frame-ancestors`: itself and the client origins. */
+export function cashierFrameAncestors(clientOrigins: readonly string[]): string {
+  return `frame-ancestors 'self' ${clientOrigins.join(' ')}`.trim()
+}
+
+/** JSON that stays inside a script element whatever it holds. */
+const scriptJson = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c')
+
+export function cashierPage(clientOrigins: readonly string[]): string {
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
@@ -49,8 +58,18 @@ export function cashierPage(): string {
   // an app's test layer may choose the outcome: in the address, or by a message from the page that framed this one
   var auto = OUTCOMES.indexOf(query.get('auto')) >= 0 ? query.get('auto') : '';
   var ready = false;
+  var CLIENTS = ${scriptJson(clientOrigins)};
+  // the page that framed or opened this one, when it is one of the client's own: the only one commanded by and told
+  var app = (function () {
+    var o = '';
+    try { if (window.parent !== window && location.ancestorOrigins && location.ancestorOrigins.length) o = location.ancestorOrigins[0] } catch (e) { o = '' }
+    if (!o && document.referrer) { try { o = new URL(document.referrer).origin } catch (e) { o = '' } }
+    o = String(o).toLowerCase();
+    return o === location.origin || CLIENTS.indexOf(o) >= 0 ? o : '';
+  })();
   window.addEventListener('message', function (e) {
     var d = e.data;
+    if (!app || e.origin.toLowerCase() !== app) return;
     if (e.source !== window.parent || !d || d.source !== '${CASHIER_COMMAND}' || OUTCOMES.indexOf(d.outcome) < 0) return;
     if (ready) decide(d.outcome); else auto = d.outcome;
   });
@@ -61,8 +80,8 @@ export function cashierPage(): string {
   function tell(answer) {
     var msg = { source: '${CASHIER_MESSAGE}', payment: code, outcome: answer.outcome, result: answer.result, state: answer.state };
     var to = window.opener || (window.parent !== window ? window.parent : null);
-    // the message holds no secret: the app that opened the page named the payment itself
-    if (to) to.postMessage(msg, '*');
+    // delivered only when that window still shows the client's page
+    if (to && app) to.postMessage(msg, app);
   }
   function decide(outcome) {
     if (done) return;

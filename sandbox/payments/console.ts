@@ -4,7 +4,7 @@ import { z } from 'zod'
 import type { SandboxContext } from '../types.js'
 import { consoleAction, ok } from '../core/ops.js'
 import { formatTime } from '../core/time.js'
-import { CASHIER_DEFAULTS, type CashierDefault, type Payments } from './payments.js'
+import { CASHIER_DEFAULTS, OUTCOME_REFUND_DUE, type CashierDefault, type Payments } from './payments.js'
 import { moveWallet } from './wallet.js'
 
 export interface PaymentsConsoleDeps {
@@ -44,6 +44,19 @@ export function paymentsConsole(ctx: SandboxContext, deps: PaymentsConsoleDeps):
       })),
     )
   })
+  // paid at the provider after the bill could no longer take it: the money is to go back
+  app.get('/console/api/payments/refunds', async () =>
+    ok(
+      (
+        db
+          .prepare(
+            `SELECT p.code, p.customer_code, c.mobile, p.subject, p.method, p.amount, p.title, p.order_ref, p.error_message, p.settled_at
+             FROM payments p JOIN customers c ON c.id = p.customer_id WHERE p.state = 'failed' AND p.outcome = ? ORDER BY p.id DESC LIMIT 100`,
+          )
+          .all(OUTCOME_REFUND_DUE) as { amount: number; settled_at: number }[]
+      ).map((r) => ({ ...r, amount_yuan: (r.amount / 100).toFixed(2), settled: formatTime(r.settled_at) })),
+    ),
+  )
   app.get('/console/api/payments/cashier', async () => ok({ outcome: deps.getDefault() }))
   app.post(
     '/console/api/payments/cashier',
@@ -93,6 +106,9 @@ export function paymentsConsole(ctx: SandboxContext, deps: PaymentsConsoleDeps):
     <label for="pay-code">处理中的支付单号</label><input id="pay-code">
     <button id="pay-settle">到账</button> <button id="pay-fail" class="danger">失败</button>
     <div class="status" id="pay-settle-status"></div>
+    <h3>已收款但订单无法继续（需原路退款）</h3>
+    <table><thead><tr><th>支付单</th><th>手机号</th><th>订单</th><th>方式</th><th>金额</th><th>原因</th><th>时间</th></tr></thead>
+    <tbody id="payment-refunds"></tbody></table>
   </section>
   <section>
     <h2>钱包 <button id="wallet-refresh">刷新</button></h2>
@@ -110,6 +126,10 @@ export function paymentsConsole(ctx: SandboxContext, deps: PaymentsConsoleDeps):
         [function (r) { return r.outcome + (r.error_message ? '：' + r.error_message : '') }], ['created']]);
       // the newest payment the provider is still processing is the one to settle
       K.pick('payments', a.data, 'pay-code', 'code', function (r) { return r.state === 'processing' });
+    });
+    K.call('GET', 'payments/refunds').then(function (a) {
+      if (a.errno !== 0) return;
+      K.fill('payment-refunds', a.data, [['code'], ['mobile'], ['order_ref'], ['method'], ['amount_yuan'], ['error_message'], ['settled']]);
     });
   }
   function wallets() {

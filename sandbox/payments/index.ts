@@ -4,13 +4,13 @@ import { z } from 'zod'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { SandboxFeature } from '../server.js'
 import type { SandboxContext } from '../types.js'
-import { describeIssues, ok, refusal, ERRNO_PARAM } from '../core/ops.js'
+import { markDefaults, ok, plainIssue, refusal, ERRNO_PARAM } from '../core/ops.js'
 import { stmt } from '../core/db.js'
 import { paymentMigrations } from './schema.js'
 import { CASHIER_OUTCOMES, createPayments, PAY_METHODS, type CashierDefault, type Payments } from './payments.js'
 import { registerOwnPayables } from './subjects.js'
 import { moveWallet, walletOf, walletRecord } from './wallet.js'
-import { cashierPage } from './cashierPage.js'
+import { cashierFrameAncestors, cashierPage } from './cashierPage.js'
 import { paymentsConsole } from './console.js'
 
 /** The demo customer's wallet at seed time, fen. */
@@ -41,10 +41,12 @@ const statusInput = z.object({
 })
 
 const outcomeInput = z.object({ payment: z.string().trim().min(1).max(64), outcome: z.enum(CASHIER_OUTCOMES) })
+const OUTCOME_MESSAGES = { payment: '支付单号无效，请重新发起支付', outcome: '请选择支付结果' }
 
+/** The request comes from a page of this server (a browser always names it on a POST). */
 function sameOrigin(req: FastifyRequest): boolean {
   const origin = req.headers.origin
-  if (origin === undefined) return true
+  if (origin === undefined) return false
   try {
     return new URL(origin).origin === new URL(`${req.protocol}://${req.headers.host ?? ''}`).origin
   } catch {
@@ -89,7 +91,14 @@ export function registerPayments(ctx: SandboxContext) {
   ctx.op({ method: 'POST', path: 'wallet/account/detail', auth: true, handle: (_input, who) => walletRecord(walletOf(db, who!.id)) })
 
   // the stand-in cashier: opened with a payment code, the capability the sign handed out
-  const page = (_req: FastifyRequest, reply: FastifyReply) => reply.header('cache-control', 'no-store').type('text/html; charset=utf-8').send(cashierPage())
+  const page = (_req: FastifyRequest, reply: FastifyReply) => {
+    const clients = ctx.clientOrigins()
+    return reply
+      .header('cache-control', 'no-store')
+      .header('content-security-policy', cashierFrameAncestors(clients))
+      .type('text/html; charset=utf-8')
+      .send(cashierPage(clients))
+  }
   app.get('/cashier', page)
   app.get('/cashier/', page)
   app.get('/cashier/api/payment', async (req) => {
@@ -101,8 +110,8 @@ export function registerPayments(ctx: SandboxContext) {
   app.post('/cashier/api/outcome', async (req, reply) => {
     // the cashier's own page only: a foreign page must not settle payments
     if (!sameOrigin(req)) return reply.code(403).send(refusal(403, '只接受收银台页面的请求'))
-    const parsed = outcomeInput.safeParse(req.body ?? {})
-    if (!parsed.success) return refusal(ERRNO_PARAM, describeIssues(parsed.error))
+    const parsed = outcomeInput.safeParse(req.body ?? {}, { error: markDefaults })
+    if (!parsed.success) return refusal(ERRNO_PARAM, plainIssue(parsed.error, OUTCOME_MESSAGES))
     try {
       const { state, result } = payments.decide(parsed.data.payment, parsed.data.outcome)
       return ok({ state, result })

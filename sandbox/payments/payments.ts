@@ -5,7 +5,7 @@ import { createHmac, randomBytes } from 'node:crypto'
 import { stmt } from '../core/db.js'
 import { ServiceError, type CustomerRow, type SandboxContext } from '../types.js'
 import { payableFor, type PaidPayment, type PayableRequest } from './payable.js'
-import { debitWallet } from './wallet.js'
+import { debitWallet, moveWallet } from './wallet.js'
 
 export type PayMethod = 'alipay' | 'wechat' | 'wallet'
 export const PAY_METHODS = ['alipay', 'wechat', 'wallet'] as const
@@ -17,6 +17,8 @@ export type CashierDefault = CashierOutcome | 'ask'
 export const CASHIER_DEFAULTS = ['ask', ...CASHIER_OUTCOMES] as const
 
 export type PaymentState = 'pending' | 'processing' | 'paid' | 'failed'
+/** the outcome of a payment the provider took but the bill refused: its money is to be paid back */
+export const OUTCOME_REFUND_DUE = 'refund_due'
 
 export interface PaymentRow {
   id: number
@@ -158,6 +160,9 @@ export function createPayments(ctx: SandboxContext): Payments {
     return {}
   }
 
+  const markFailed = (row: PaymentRow, outcome: string, message: string, now: number) =>
+    stmt(db, `UPDATE payments SET state = 'failed', outcome = ?, error_message = ?, settled_at = ?, updated_at = ? WHERE id = ?`).run(outcome, message, now, now, row.id)
+
   const pushPaid = (row: PaymentRow, extra: Record<string, unknown>) =>
     ctx.push.toCustomerHeld(row.customer_code, 'payment_success', paidRecord(row, extra))
   const pushFailed = (row: PaymentRow, message: string) =>
@@ -199,10 +204,24 @@ export function createPayments(ctx: SandboxContext): Payments {
       let row = stmt(db, 'SELECT * FROM payments WHERE id = ?').get(id) as PaymentRow
       if (row.method !== 'wallet') return { row } as const
       // principal and credit checked and debited with the payment's effect, or nothing at all
-      debitWallet(db, who.id, row.amount, PAYMENT_CATES[row.subject] ?? row.title, row.id, now)
-      const extra = settleRow(row, 'wallet', now)
-      row = stmt(db, 'SELECT * FROM payments WHERE id = ?').get(id) as PaymentRow
-      return { row, extra } as const
+      const cate = PAYMENT_CATES[row.subject] ?? row.title
+      debitWallet(db, who.id, row.amount, cate, row.id, now)
+      try {
+        // a savepoint: an effect refused half way leaves nothing of itself behind
+        const extra = db.transaction(() => settleRow(row, 'wallet', now))()
+        row = stmt(db, 'SELECT * FROM payments WHERE id = ?').get(id) as PaymentRow
+        return { row, extra } as const
+      } catch (e) {
+        if (!(e instanceof ServiceError)) throw e
+        // the bill cannot take the money: what was taken goes back in this same transaction
+        const taken = stmt(db, 'SELECT COALESCE(SUM(principal), 0) AS p, COALESCE(SUM(credit), 0) AS c FROM wallet_movements WHERE payment_id = ?').get(row.id) as {
+          p: number
+          c: number
+        }
+        moveWallet(db, who.id, { principal: -taken.p, credit: -taken.c, cate: `${cate}退款`, paymentId: row.id }, now)
+        markFailed(row, 'wallet', e.message, now)
+        return { row: byCode(row.code)!, failed: e.message } as const
+      }
     })()
 
     if ('settled' in outcome) {
@@ -222,6 +241,10 @@ export function createPayments(ctx: SandboxContext): Payments {
     }
     // the wallet's result comes like the providers' do, and is never lost
     if ('extra' in outcome) pushPaid(row, outcome.extra ?? {})
+    if ('failed' in outcome && outcome.failed) {
+      ctx.log(`[pay] ${row.code} wallet refused by the bill (${outcome.failed}); the wallet was paid back`)
+      pushFailed(row, outcome.failed)
+    }
     return answer
   }
 
@@ -255,9 +278,11 @@ export function createPayments(ctx: SandboxContext): Payments {
       row = found()
     } catch (e) {
       if (!(e instanceof ServiceError) || e.errno === ERRNO_PAY_NOT_FOUND || decision !== 'pay') throw e
-      // the effect could not be applied (the bill changed meanwhile): the payment fails and says why
+      // the effect could not be applied (the bill changed meanwhile): the payment fails and says why;
+      // the provider took the money, so it is listed as to be paid back
       const failedRow = byCode(code)!
-      stmt(db, `UPDATE payments SET state = 'failed', outcome = 'fail', error_message = ?, settled_at = ?, updated_at = ? WHERE id = ?`).run(e.message, now, now, failedRow.id)
+      markFailed(failedRow, OUTCOME_REFUND_DUE, e.message, now)
+      ctx.log(`[pay] ${failedRow.code} paid at the provider but refused by the bill (${e.message}); refund ¥${yuan(failedRow.amount)} due`)
       pushFailed(failedRow, e.message)
       return { state: 'failed' as const, result: providerResult(failedRow.method, 'fail'), row: byCode(code)! }
     }

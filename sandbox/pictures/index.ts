@@ -314,7 +314,7 @@ export function createPicturesFeature(opts: PicturesOptions = {}): SandboxFeatur
         auth: true,
         input: z.object({
           file_name: fileName,
-          public_bucket: z.enum([CAR_VERIFICATION], { message: '参数错误：public_bucket 无效' }).optional(),
+          public_bucket: z.enum([CAR_VERIFICATION], { message: '图片类别无效，请重新上传' }).optional(),
         }),
         handle: ({ file_name, public_bucket }, who) => ({
           uploadToken: issueUploadToken(db, who!, public_bucket ?? 'public', file_name, ctx.now()),

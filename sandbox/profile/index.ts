@@ -19,7 +19,7 @@ import {
   MSG_CODE_SPENT,
   MSG_CODE_WRONG,
 } from '../core/accounts.js'
-import { dealDetail, dealHistory, freightOrders, seedHistory } from './orders.js'
+import { dealDetail, dealHistory, freightOrders, historyEntries, seedHistory } from './orders.js'
 import { shareLandingPage } from './landing.js'
 
 export { provideFreightOrders, type FreightOrderLister } from './orders.js'
@@ -222,6 +222,20 @@ function registerProfileConsole(ctx: SandboxContext): void {
       db.prepare('UPDATE referrals SET reward_amount = ? WHERE customer_id = ?').run(reward_amount, who.id)
       ctx.log(`[console] 推荐奖励 ${mobile} ${reward_amount} 分`)
       return referralOf(db, who.id)
+    }),
+  )
+
+  // a long history for list demos and benchmarks: ended deals older than the customer's own
+  const historyInput = z.object({ mobile: z.string().trim().regex(MOBILE_RE), count: z.number().int().min(1).max(1000) })
+  app.post(
+    '/console/api/profile/history',
+    consoleAction(historyInput, ({ mobile, count }) => {
+      if (!db.prepare('SELECT 1 FROM customers WHERE mobile = ?').get(mobile)) throw new ServiceError(ERRNO_PARAM, '客户不存在')
+      const from = (db.prepare("SELECT COUNT(*) AS n FROM transactions WHERE code LIKE 'KX%'").get() as { n: number }).n
+      const added = seedHistory(db, mobile, historyEntries(count, from))
+      if (added === 0) throw new ServiceError(ERRNO_PARAM, '没有可用的车辆')
+      ctx.log(`[console] 历史订单 ${mobile} +${added}`)
+      return { added }
     }),
   )
 

@@ -48,9 +48,19 @@ export const HISTORY_SEED: { code: string; state: string; created: string; minut
   { code: 'KH20261128000005', state: 'refund', created: '2026-11-28 15:20:00', minutes: 20, cost: 1200, reduce: 0, returned: true },
 ]
 
-export function seedHistory(db: Database, mobile: string): void {
+/** `count` ended deals numbered after `from`: the seed's endings in turn, a day apart, older than the seed. */
+export function historyEntries(count: number, from = 0): typeof HISTORY_SEED {
+  const base = parseTime('2026-10-31 10:00:00')
+  return Array.from({ length: count }, (_, i) => {
+    const like = HISTORY_SEED[i % HISTORY_SEED.length]
+    const at = new Date(base - i * 86_400_000 + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ')
+    return { ...like, code: `KX${String(from + i + 1).padStart(14, '0')}`, created: at }
+  })
+}
+
+export function seedHistory(db: Database, mobile: string, entries = HISTORY_SEED): number {
   const demo = db.prepare('SELECT id, code FROM customers WHERE mobile = ?').get(mobile) as { id: number; code: string } | undefined
-  if (!demo) return
+  if (!demo) return 0
   const cars = db
     .prepare(
       `SELECT c.vin, c.site_code, s.pricing_code, st.address FROM cars c
@@ -59,20 +69,23 @@ export function seedHistory(db: Database, mobile: string): void {
        GROUP BY c.id ORDER BY c.id LIMIT ?`,
     )
     .all(HISTORY_SEED.length) as { vin: string; site_code: string; pricing_code: string; address: string }[]
-  if (cars.length === 0) return
+  if (cars.length === 0) return 0
   const ins = db.prepare(
     `INSERT INTO transactions (code, customer_id, customer_code, vin, pricing_code, service_cate, state, pickup_site_code, return_site_code,
        created_at, checkup_at, start_at, end_at, pickup_address, checkout_address, total_cost, total_reduce, updated_at)
      VALUES (?, ?, ?, ?, ?, 'short_term_rent', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  HISTORY_SEED.forEach((h, i) => {
-    const car = cars[i % cars.length]
-    const created = parseTime(h.created)
-    const started = h.minutes > 0 ? created + 10 * 60_000 : null
-    const ended = started === null ? null : started + h.minutes * 60_000
-    ins.run(
-      h.code, demo.id, demo.code, car.vin, car.pricing_code, h.state, car.site_code, h.returned ? car.site_code : null,
-      created, started, started, ended, car.address, h.returned ? car.address : null, h.cost, h.reduce, ended ?? created,
-    )
-  })
+  db.transaction(() =>
+    entries.forEach((h, i) => {
+      const car = cars[i % cars.length]
+      const created = parseTime(h.created)
+      const started = h.minutes > 0 ? created + 10 * 60_000 : null
+      const ended = started === null ? null : started + h.minutes * 60_000
+      ins.run(
+        h.code, demo.id, demo.code, car.vin, car.pricing_code, h.state, car.site_code, h.returned ? car.site_code : null,
+        created, started, started, ended, car.address, h.returned ? car.address : null, h.cost, h.reduce, ended ?? created,
+      )
+    }),
+  )()
+  return entries.length
 }

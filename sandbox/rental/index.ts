@@ -176,6 +176,8 @@ export function rentalFeature(opts: RentalOptions = {}): SandboxFeature {
           total_amount: num.pipe(z.number().min(0).max(100_000_000)).optional(),
           t_fenlo_transaction_serial_number: z.string().trim().max(64).optional(),
         }),
+        // the amount the customer types is the top-up's
+        messages: { total_amount: '请输入正确的充值金额' },
         handle(input, who) {
           const at = ctx.now()
           // the top-up screen's bonus preview shares the path; the wallet area knows the offers
@@ -191,8 +193,8 @@ export function rentalFeature(opts: RentalOptions = {}): SandboxFeature {
               : undefined
             return { totalReduce: reduce, voucher_code: reduce ? (voucher?.code ?? '') : '', voucher_title: reduce ? (voucher?.title ?? '') : '' }
           }
-          if (input.total_amount === undefined) throw new ServiceError(ERR_PARAM, '参数错误：缺少订单号或金额')
-          if (!Number.isInteger(input.total_amount)) throw new ServiceError(ERR_PARAM, '参数错误：金额应为整数（分）')
+          if (input.total_amount === undefined) throw new ServiceError(ERR_PARAM, '缺少订单号或金额')
+          if (!Number.isInteger(input.total_amount)) throw new ServiceError(ERR_PARAM, '请输入正确的金额')
           return { totalReduce: rentals.bills.bestReduction(who!.id, input.total_amount, at) }
         },
       })

@@ -12,6 +12,9 @@ import { ERR_INSTALMENT, ERR_NOT_FOUND, ERR_STATE, isEnded, MSG_HAS_INSTALMENTS 
 const billKey = (b: BillRow, period: number) => `rent:${b.code}:${period}`
 const periodOf = (key: string) => Number(key.split(':')[2] ?? '1')
 
+export const MSG_LATE_TIMEOUT = '订单已超时，车辆已不可用，款项将原路退回'
+export const MSG_LATE_ENDED = '订单已结束，款项将原路退回'
+
 export function rentPayable(rentals: Rentals): Payable {
   const { bills } = rentals
 
@@ -74,6 +77,16 @@ export function rentPayable(rentals: Rentals): Payable {
         if (prepay && prepay.state === 'unpaid') bills.markPaid(prepay, now)
         if (deal.state === 'unpaid') deal = rentals.moveDeal(deal, 'complete')
       } else {
+        if (bill.state === 'void') {
+          // paid after the order ended: a rental that ran out goes on when its car is still free for it;
+          // otherwise nothing is kept, the payment fails (and what it took goes back)
+          const car = carByVin(rentals.db, deal.vin)
+          const revivable = deal.state === 'timeout' && car?.state === 'free' && !runningDeal(rentals.db, deal.customer_id)
+          if (!revivable) {
+            rentals.log(`[rental] ${deal.code}: 订单${deal.state}后收到付款 ${payment.code}，支付失败，款项退回`)
+            throw new ServiceError(ERR_STATE, deal.state === 'timeout' ? MSG_LATE_TIMEOUT : MSG_LATE_ENDED)
+          }
+        }
         const scheme = payment.request.instalment_scheme_id ?? null
         if (!bill.scheme_periods && scheme !== null && period === 1) {
           const plan = bills.plan(bill, scheme, deal.long_term_duration ?? 0, now)
@@ -82,13 +95,7 @@ export function rentPayable(rentals: Rentals): Payable {
         const current = bills.byId(bill.id)
         if (current.scheme_periods) bills.payInstalment(current, period, now)
         else bills.markPaid(current, now)
-        if (deal.state === 'reserved') deal = rentals.moveDeal(deal, 'paid')
-        else if (deal.state === 'timeout') {
-          // paid while the reservation ran out: the rental goes on when the car is still free
-          const car = carByVin(rentals.db, deal.vin)
-          if (car?.state === 'free' && !runningDeal(rentals.db, deal.customer_id)) deal = rentals.moveDeal(deal, 'paid')
-          else rentals.log(`[rental] ${deal.code}: 订单超时后收到付款 ${payment.code}，需退款`)
-        }
+        if (deal.state === 'reserved' || deal.state === 'timeout') deal = rentals.moveDeal(deal, 'paid')
       }
       const after = bills.byId(bill.id)
       return {

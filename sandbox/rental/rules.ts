@@ -149,7 +149,7 @@ const SIDES = [0, 1, 3, 4]
 /** "k0,k1,,k3,k4" → keys by position; the four sides are required. */
 export function photoList(text: string): string[] {
   const keys = text.split(',').map((k) => k.trim())
-  if (keys.length > 5 || keys.some((k) => k !== '' && !KEY_RE.test(k))) throw new ServiceError(ERR_PARAM, '参数错误：照片列表无效')
+  if (keys.length > 5 || keys.some((k) => k !== '' && !KEY_RE.test(k))) throw new ServiceError(ERR_PARAM, '请按要求拍摄车辆照片')
   if (SIDES.some((i) => !keys[i])) throw new ServiceError(ERR_PARAM, '请上传车辆四周照片')
   return keys
 }

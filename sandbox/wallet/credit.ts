@@ -41,7 +41,7 @@ export function setMark(db: Database, customerId: number, cate: RentCate, mark: 
 
 const cateOf = (v: unknown): RentCate => {
   if (v === 'short_term' || v === 'long_term') return v
-  throw new ServiceError(400, '参数错误：rent_cate 应为 short_term 或 long_term')
+  throw new ServiceError(400, '请选择授权类型')
 }
 
 /** Refuses a freeze the customer may not start: identity card first, and nothing already held. */

@@ -52,7 +52,7 @@ function registerWallet(ctx: SandboxContext) {
     method: 'POST',
     path: 'customer/zhima/freeze',
     auth: true,
-    input: z.object({ rent_cate: z.enum(RENT_CATES, { message: '参数错误：rent_cate 应为 short_term 或 long_term' }) }),
+    input: z.object({ rent_cate: z.enum(RENT_CATES, { message: '请选择授权类型' }) }),
     handle({ rent_cate }, who) {
       checkFreeze(db, who!, rent_cate)
       const order = payments.sign(who!, { payment_method: 'alipay', payment_subject: FREEZE_SUBJECT, transaction_code: rent_cate })

@@ -202,7 +202,7 @@ export function siteCarCounts(db: Database, siteCodes: string): Record<string, n
     parsed = undefined
   }
   if (!Array.isArray(parsed) || !parsed.every((c) => typeof c === 'string' || typeof c === 'number')) {
-    throw new ServiceError(ERR_PARAM, '参数错误：site_codes 应为站点编号列表')
+    throw new ServiceError(ERR_PARAM, '请选择站点')
   }
   const codes = [...new Set(parsed.map(String))]
   const known = db

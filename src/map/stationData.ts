@@ -1,5 +1,6 @@
 // The station data as the service sends it, made ready for the map layer at receipt: each
 // station's boundary (JSON text of [lng, lat] pairs) parsed once into numbers.
+import { isRecord, numberOf as num } from '@/config/values'
 import type { LngLat } from './provider/types'
 
 export type BoundaryPair = [number, number]
@@ -22,12 +23,6 @@ export interface CityRecord {
 
 export type StationData = Record<string, CityRecord>
 
-export const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
-/** A number from a number or numeric text; NaN otherwise. */
-export function num(v: unknown): number {
-  return typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-}
 
 /** A boundary from the service's JSON text (or an already parsed list); [] when malformed. */
 export function parseBoundary(value: unknown, code = ''): BoundaryPair[] {
@@ -72,6 +67,12 @@ export function parseStations(data: unknown): StationData {
     }
   }
   return data as StationData
+}
+
+/** The station data of a station-list answer (`getCityLease`) with every boundary parsed, or null. */
+export function readStationAnswer(res: unknown): StationData | null {
+  if (!isRecord(res) || res.errno !== 0 || !isRecord(res.data)) return null
+  return parseStations(res.data)
 }
 
 /** A car count as a whole number ≥ 0 (counts may come as text). */

@@ -230,6 +230,7 @@ export function createdMarker(position: LngLatLike, id: string, map: MapApi | nu
   return new (need().Marker)({
     position,
     zIndex: END_MARKER_Z,
+    own: true,
     offset: END_OFFSET,
     content: content ?? getNodes(id, ''),
     ...(map ? { map } : {}),

@@ -50,6 +50,12 @@ export const PAGES: Record<string, Component | PageLoader> = {
   ...Object.fromEntries(Object.entries(LOADERS).map(([name, load]) => [name, loadOnce(load)])),
 }
 
+/** Starts loading a page's code ahead of its push (a failed load is simply tried again with the push). */
+export function warmPage(name: string): void {
+  const p = Object.hasOwn(PAGES, name) ? PAGES[name] : undefined
+  if (typeof p === 'function') (p as PageLoader)().catch(() => {})
+}
+
 const paramTitle = (fallback: string) => (p: Record<string, unknown>) => (typeof p.title === 'string' && p.title ? p.title : fallback)
 
 /** Toolbar titles for the failed-load state of a page, as the page itself titles its toolbar. */

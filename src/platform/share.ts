@@ -36,9 +36,19 @@ export interface ShareProviders {
 
 type Plain = Record<string, unknown>
 const isPlain = (v: unknown): v is Plain => typeof v === 'object' && v !== null && !Array.isArray(v)
-const reasonOf = (e: unknown): string => {
-  if (isPlain(e) && typeof e.message === 'string' && e.message) return e.message
-  return typeof e === 'string' && e ? e : '未知错误'
+export const UNKNOWN_REASON = '未知错误'
+/** the browser would not share the link nor let it be copied (no permission, no user gesture) */
+export const COPY_REFUSED = '浏览器不允许复制链接'
+const CHINESE = /[\u4e00-\u9fa5]/
+/**
+ * The reason told to the customer: the error's own text when it is written for them (Chinese),
+ * else `fallback`; an English system message ("Failed to execute …") only goes to the console.
+ */
+const reasonOf = (e: unknown, fallback = UNKNOWN_REASON): string => {
+  const message = isPlain(e) && typeof e.message === 'string' ? e.message : typeof e === 'string' ? e : ''
+  if (CHINESE.test(message)) return message
+  if (message) console.warn('[platform] share failed:', message)
+  return fallback
 }
 
 // ---- phone
@@ -150,7 +160,7 @@ export function browserSharing(deps: BrowserShareDeps = defaultBrowserDeps()): S
       await deps.copy(url)
       return { ok: true, copied: true }
     } catch (e) {
-      return { ok: false, reason: reasonOf(e) }
+      return { ok: false, reason: reasonOf(e, COPY_REFUSED) }
     }
   }
 

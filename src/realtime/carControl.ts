@@ -53,6 +53,8 @@ export const PASSWORD_SET_TEXT = '密码已设置'
 export const CONTROL_URL = 'control'
 export const CTRL_RESULT = 'ctrl result'
 export const CTRL_TEST = 'ctrl test'
+/** published for an answer that is a failure without a reply record (a text, nothing) */
+export const CTRL_FAILED = 'ctrl failed'
 
 /** What the channel publishes in `res`. */
 export interface CarControlRes {
@@ -149,6 +151,11 @@ export function replyResult(data: unknown): { ok: boolean; name: string } {
   const result = isPlainRecord(body) ? body.result : undefined
   if (!isPlainRecord(result)) return { ok: false, name: '' }
   return { ok: result.code === SUCCESS_CODE, name: text(result.name) }
+}
+
+/** Whether the channel answered the command in flight with a failure it has already shown. */
+export function isFailedAnswer(res: unknown): boolean {
+  return isPlainRecord(res) && res.event === CTRL_FAILED
 }
 
 /** The published reply to the command `key`, or null when `res` is about something else. */

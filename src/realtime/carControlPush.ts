@@ -18,6 +18,7 @@ import {
   CAR_FLAGS,
   CAR_KEYS,
   CONTROL_URL,
+  CTRL_FAILED,
   CTRL_RESULT,
   CTRL_TEST,
   filterReply,
@@ -345,8 +346,14 @@ export function createCarControlPush(overrides: Partial<CarControlDeps> = {}): M
     if (outcome.alert) deps.alert(outcome.alert)
     if (outcome.toast) deps.toast(outcome.toast, 2000)
     if (outcome.release) release()
-    if (!outcome.publish) return
-    const record: CarControlRes = { data, event: event === 'connect' ? 'success' : event, type: 'control' }
+    // a text or an empty answer ends the command in flight: its sender stops waiting for it
+    const failed = outcome.kind === 'text' || outcome.kind === 'no data'
+    if (failed && slots.doorNotice) {
+      clearSlot('doorNotice')
+      deps.loading.hide()
+    }
+    if (!outcome.publish && !failed) return
+    const record: CarControlRes = { data, event: failed ? CTRL_FAILED : event === 'connect' ? 'success' : event, type: 'control' }
     setTimeout(() => {
       state.res = record
     }, PUBLISH_DELAY_MS)

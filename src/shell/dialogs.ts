@@ -9,7 +9,7 @@ import { createApp, defineComponent, h, nextTick, reactive, ref, type VNodeChild
 import { Popup } from 'vant'
 import './styles/vant.css'
 import { pushSystemDialog, removeSystemDialog } from './dialogStack'
-import { Loading } from './loading'
+import { DEFAULT_Z_INDEX, Loading } from './loading'
 import { GPS, pointInPoly } from '@/map/geometry'
 import './styles/overlay.css'
 
@@ -64,7 +64,8 @@ export interface DialogHandle {
   close(): void
 }
 
-export const DIALOG_Z_INDEX = 20000
+// above the busy overlay: an alert raised while it shows must be seen and take the taps
+export const DIALOG_Z_INDEX = DEFAULT_Z_INDEX + 10000
 /** time given to the closing animation before the dialog's view is removed */
 export const DIALOG_UNMOUNT_DELAY = 300
 

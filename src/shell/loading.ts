@@ -112,6 +112,11 @@ export function hide(): void {
   displayed = false
 }
 
+/** true while the overlay is displayed or about to be */
+export function isBusy(): boolean {
+  return displayed || displayTimer !== null
+}
+
 export const Loading = {
   show,
   hide,

@@ -44,6 +44,8 @@ let purifyWorks: boolean | null = null
 function purifyUsable(): boolean {
   if (purifyWorks === null) {
     try {
+      // the default settings, fixed once: a call then skips reading its settings anew
+      DOMPurify.setConfig({})
       purifyWorks =
         DOMPurify.isSupported &&
         DOMPurify.sanitize('<p>a<img src="x" onerror="y"><script>z</script></p>') === '<p>a<img src="x"></p>'

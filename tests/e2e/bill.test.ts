@@ -122,8 +122,12 @@ describe('paying a rental in the browser', () => {
     await page.locator('.pay-card__plan').click()
     const screen = page.locator('.qx-page[data-page="installment"]')
     await screen.waitFor()
-    expect(await screen.locator('.installment__title').allTextContents()).toEqual(['全款', ...bill.instalment_schemes.map((s: Plain) => `分${s.instalment_periods}期`)])
+    // the screen's parts come with its late-loaded code: wait for them, not only for the page
+    await expect
+      .poll(() => screen.locator('.installment__title').allTextContents())
+      .toEqual(['全款', ...bill.instalment_schemes.map((s: Plain) => `分${s.instalment_periods}期`)])
     await screen.locator('.installment__entry').nth(1).click()
+    await screen.locator('.installment__details .installment__line').first().waitFor()
     const schedule = await screen.locator('.installment__details .installment__line').allTextContents()
     expect(schedule).toHaveLength(1 + Object.keys(scheme.payment_schedule).length)
     expect(flat(schedule[0])).toBe(`首付￥${yuan(scheme.down_payment)}(含手续费￥${yuan(scheme.commission_fee)})`)

@@ -97,6 +97,49 @@ describe('car selection in the browser', () => {
     await expect.poll(countOf, { timeout: 15_000 }).toBe(before - 1)
   })
 
+  it.each([
+    [375, 812],
+    [320, 568],
+  ])('at %i px every long-term scheme shows above the buttons, and the place search keeps "取消" on screen', { timeout: 120_000 }, async (width, height) => {
+    const app = await open()
+    const { page } = app
+    await page.setViewportSize({ width, height })
+    const prompted = page.locator('.qx-mk-station:has(.qx-mk-station__prompt)')
+    await prompted.waitFor({ timeout: 20_000 })
+    await prompted.click({ timeout: 3000 }).catch(() => prompted.dispatchEvent('click'))
+    await openSheet(page).locator('.car-select__slot.is-selected').waitFor({ timeout: 15_000 })
+    await sheet(page).locator('.car-select__kind--long').click()
+    const longs = sheet(page).locator('.car-select__long')
+    await longs.nth(3).waitFor()
+    // the sheet has slid in: measured once it stands still
+    await expect.poll(async () => (await sheet(page).locator('.car-select__buttons').boundingBox())?.y, { timeout: 5000 }).toBeLessThan(height)
+    await page.waitForTimeout(400)
+    const buttons = (await sheet(page).locator('.car-select__buttons').boundingBox())!
+    const list = (await sheet(page).locator('.car-select__longs').boundingBox())!
+    expect(list.y + list.height).toBeLessThanOrEqual(buttons.y)
+    for (let i = 0; i < (await longs.count()); i++) {
+      await longs.nth(i).scrollIntoViewIfNeeded()
+      const row = (await longs.nth(i).boundingBox())!
+      expect(row.y).toBeGreaterThanOrEqual(list.y - 0.5)
+      expect(row.y + row.height).toBeLessThanOrEqual(list.y + list.height + 0.5)
+      expect(row.height).toBeGreaterThanOrEqual(44)
+    }
+    await app.shot(`car-select-long-term-${width}`)
+
+    await sheet(page).locator('.car-select__delivery').click()
+    const address = page.locator('.address-sheet')
+    await address.locator('.address-sheet__row').click()
+    const search = page.locator('.qx-edit-position')
+    await search.locator('.qx-edit-position__input').fill('西湖文化广场地下停车场入口')
+    await search.locator('.qx-edit-position__clear').waitFor()
+    const cancel = (await search.locator('.qx-edit-position__cancel').boundingBox())!
+    expect(cancel.x + cancel.width).toBeLessThanOrEqual(width)
+    expect(Math.min(cancel.width, cancel.height)).toBeGreaterThanOrEqual(44)
+    await app.shot(`place-search-typed-${width}`)
+    await search.locator('.qx-edit-position__cancel').click()
+    await search.waitFor({ state: 'hidden' })
+  })
+
   it('a scanned car: "确定使用" opens the check page, nothing is reserved before it', { timeout: 90_000 }, async () => {
     const app = await open()
     const { page } = app

@@ -14,9 +14,11 @@ import {
   dialog,
   flat,
   freshSandbox,
+  goTo,
   moveClocks,
   must,
   openWithSignIn,
+  pageOf,
   pushConnected,
   serviceNow,
   syncClock,
@@ -296,6 +298,14 @@ describe('freight in the browser', () => {
     await tracking(page).waitFor({ state: 'detached' })
     expect((await orders())[0].state).toBe('refunded')
     expect(await wallet(session.token)).toBe(before)
+
+    // the order's summary says where the prepayment went
+    await goTo(page, 'order')
+    const list = pageOf(page, 'order')
+    await list.locator('.qx-toolbar-nav__tab', { hasText: '运 货' }).click()
+    await list.locator(`.order-entry[data-code="${order.delivery_code}"]`).click()
+    await titled(page, '已退款')
+    expect(flat(await tracking(page).locator('.delivery-order__refunded').textContent())).toBe('预付款已原路退回')
   })
 
   it('the gate and the form: "尚未登陆", "请选择目的地", re-pricing on a model change only, "请输入正确的手机", one order for a double tap, the banner, the unpaid order', { timeout: 120_000 }, async () => {
@@ -378,6 +388,73 @@ describe('freight in the browser', () => {
     await press(unpaid, '去支付')
     await titled(page, '待付余款')
     await app.shot('freight-unpaid')
+  })
+
+  it('double taps: one gate and the drop-off kept, one method choice; a restart returns to the order; the balance right after the prepayment', { timeout: 120_000 }, async () => {
+    const session = await signIn(base(), DEMO)
+    const app = keep(await open(session))
+    const { page } = app
+    const proceeding: string[] = []
+    page.on('request', (r) => void (r.url().includes('delivery/order/proceeding') && proceeding.push(r.url())))
+    await freightTab(page)
+    await choosePlace(page, 'from', '武林广场')
+    const to = await choosePlace(page, 'to', '杭州东站')
+
+    // the second tap of "现在发货" lands on "返回", which has taken its place
+    const now = (await page.locator('.freight-page__now').boundingBox())!
+    const asked = proceeding.length
+    await page.locator('.freight-page__now').click()
+    await page.locator('.freight-page__back').waitFor()
+    const back = (await page.locator('.freight-page__back').boundingBox())!
+    expect(now.x + now.width / 2).toBeGreaterThan(back.x)
+    expect(now.x + now.width / 2).toBeLessThan(back.x + back.width)
+    await page.mouse.click(now.x + now.width / 2, now.y + now.height / 2)
+    await shownFee(page)
+    await page.waitForTimeout(300)
+    expect(flat(await page.locator('.freight-page__to').textContent())).toBe(flat(to))
+    expect(await page.locator('.freight-page__next').count()).toBe(1)
+    expect(proceeding.length).toBe(asked + 1)
+
+    await page.locator('.freight-page__next').click()
+    await titled(page, '已下单')
+    const code = (await orders())[0].delivery_code as string
+    const screen = tracking(page)
+
+    // the second tap of "支付￥…" lands on the sheet's "付款": the method is still to be chosen
+    await screen.locator('.delivery-order__sheet').waitFor()
+    await screen.locator('.delivery-order__sheet-back').click()
+    await screen.locator('.delivery-order__sheet').waitFor({ state: 'detached' })
+    await cashierNext(page, 'pay')
+    await screen.locator('.delivery-order__pay').dblclick()
+    await screen.locator('.delivery-order__sheet').waitFor()
+    await page.waitForTimeout(1000)
+    expect(await screen.locator('.delivery-order__sheet').count()).toBe(1)
+    expect(((await consoleGet('payments')) as Plain[]).filter((p) => p.subject === 'freight')).toEqual([])
+    await app.shot('freight-sheet-after-double-tap')
+
+    // a restart while the order runs brings the customer back to it
+    await page.goto(`${app.baseUrl}/#/`)
+    await page.reload()
+    await titled(page, '已下单')
+    expect(await tracking(page).count()).toBe(1)
+    await screen.locator('.delivery-order__sheet').waitFor()
+
+    // the prepayment by the cashier, then the balance at once: not held off as still in progress
+    await cashierNext(page, 'pay')
+    await screen.locator('.delivery-order__sheet-pay').click()
+    await toast(page, '支付成功').waitFor({ timeout: 20_000 })
+    await titled(page, '已付款')
+    await consolePost('freight/orders/advance', { delivery_code: code })
+    await consolePost('freight/orders/advance', { delivery_code: code })
+    await consoleApi(base()).advanceClock(41 * 60_000)
+    for (let i = 0; i < 3; i++) await consolePost('freight/orders/advance', { delivery_code: code })
+    await titled(page, '待付余款')
+    await screen.locator('.delivery-order__sheet').waitFor()
+    await screen.locator('.delivery-order__channel[data-channel="wallet"]').click()
+    await screen.locator('.delivery-order__sheet-pay').click()
+    await titled(page, '已完成')
+    expect(await toast(page, '支付处理中，请稍候').count()).toBe(0)
+    expect(((await consoleGet('payments')) as Plain[]).filter((p) => p.subject === 'freight').map((p) => `${p.method} ${p.state}`).sort()).toEqual(['alipay paid', 'wallet paid'])
   })
 
   it('failures: "余额不足" on choosing and again on paying, payment_internal_error, cancel refused once a driver is bound', { timeout: 120_000 }, async () => {

@@ -38,6 +38,12 @@ describe('home screen in the browser', () => {
     await page.locator('.home-user-marker').waitFor()
     await page.waitForTimeout(800)
     await app.shot('home-stations')
+    // the customer's own marker stands in a layer above every station pin, however many pile up
+    const layers = await page.evaluate(() => {
+      const z = (sel: string) => Number(getComputedStyle(document.querySelector(sel)!.closest('.leaflet-pane')!).zIndex)
+      return { user: z('.home-user-marker'), station: z('.qx-mk-station') }
+    })
+    expect(layers.user).toBeGreaterThan(layers.station)
 
     // zoomed out the stations give way to the city markers, and come back when zoomed in
     expect(await wheelUntil(page, 600, async () => (await cities(app!).count()) > 0 && (await stations(app!).count()) === 0)).toBe(true)

@@ -120,4 +120,76 @@ describe('invoices', () => {
     expect(replay.errno).toBe(4602)
     expect(await invoices()).toHaveLength(1)
   })
+
+  it('at 320 px a refused field comes into view with its message, and "提交" stays where it was seen', { timeout: 90_000 }, async () => {
+    const app = await sessions.open()
+    const { page } = app
+    await page.setViewportSize({ width: 320, height: 568 })
+    await openInvoices(page)
+    await page$(page, 'invoicepage').locator('.invoice-page__row', { hasText: '发票申请' }).click()
+    const choose = page$(page, 'invoiceorder')
+    await choose.locator(`.invoice-order[data-order="${FIRST}"]`).click()
+    await choose.locator('.invoice-bar__next').click()
+    const form = page$(page, 'makeoutinvoice')
+    await form.locator('.invoice-form__amount', { hasText: '10.00元' }).waitFor()
+    const sent: unknown[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/invoice/apply')) sent.push(r.postDataJSON())
+    })
+    const submit = form.locator('.invoice-form__submit')
+    const inView = async (selector: string) => {
+      const box = (await form.locator(selector).boundingBox())!
+      return box.y >= 0 && box.y + box.height <= 568
+    }
+
+    // an empty submission: messages under the fields; typing a right e-mail takes its message away
+    // before the field loses the focus, and nothing below it moves
+    await form.getByText('个人', { exact: true }).click()
+    await submit.click()
+    const emailError = form.locator('.invoice-field__error[data-field="email"]')
+    await emailError.waitFor()
+    expect(await form.locator('.invoice-field__error[data-field="buyerName"]').textContent()).toBeTruthy()
+    expect(await inView('[data-entry="buyerName"]')).toBe(true)
+    await form.locator('input[name="buyerName"]').fill('张三')
+    await form.locator('input[name="buyerPhone"]').fill('13800138000')
+    await form.locator('input[name="email"]').fill('zhang@example.cn')
+    await emailError.waitFor({ state: 'detached' })
+    // where the button stands in the form, whatever the form's scroll
+    const standing = () => submit.evaluate((e) => (e as HTMLElement).offsetTop)
+    const before = await standing()
+    await form.locator('input[name="email"]').blur()
+    await page.waitForTimeout(300)
+    expect(await standing()).toBe(before)
+
+    // the enterprise fields with a 16-digit account: the account's row comes into view with its message
+    await form.getByText('企业', { exact: true }).click()
+    for (const [name, value] of Object.entries({
+      buyerTaxNum: '91330100MA2B3C4D5E',
+      buyerAddress: '杭州市西湖区文三路1号',
+      bankname: '招商银行杭州分行',
+      bankAccount: '6225880112345678',
+      banktel: '0571-88886666',
+    }))
+      await form.locator(`input[name="${name}"]`).fill(value)
+    await submit.click()
+    const accountError = form.locator('.invoice-field__error[data-field="bankAccount"]')
+    expect(await accountError.textContent()).toBe('银行账户由15/19位字母、数字组成')
+    await expect.poll(() => inView('.invoice-field__error[data-field="bankAccount"]')).toBe(true)
+    await app.shot('invoice-form-bad-account-320')
+    expect(sent).toEqual([])
+
+    // the account put right while its message shows: nothing moves, and a tap where "提交" was seen
+    // sends the request
+    const withMessage = await standing()
+    await form.locator('input[name="bankAccount"]').fill('6225880112345678901')
+    await accountError.waitFor({ state: 'detached' })
+    expect(await standing()).toBe(withMessage)
+    await submit.scrollIntoViewIfNeeded()
+    const seen = (await submit.boundingBox())!
+    await page.mouse.click(seen.x + seen.width / 2, seen.y + seen.height / 2)
+    await page$(page, 'invoicehistory').locator('.invoice-apply').first().waitFor()
+    expect(sent).toHaveLength(1)
+    expect(sent[0]).toMatchObject({ order_nos: FIRST, buyerAccount: '招商银行杭州分行,6225880112345678901', email: 'zhang@example.cn' })
+  })
 })
+

@@ -12,6 +12,9 @@ const FREIGHT = [
   { delivery_code: 'DL0002', delivery_state: 'ordered', car_plate_number: '', create_time: '2026-12-20 09:30:00', delivery_start_address: '武林广场', delivery_end_address: '' },
 ]
 
+/** an address as the history shows it: everything up to the first "省" left out */
+const withoutProvince = (address: string) => address.slice(address.indexOf('省') + 1)
+
 const entryStatus = (page: Page, list: string, code: string) => page.locator(`.order-page__list--${list} .order-entry[data-code="${code}"] .order-entry__status`)
 
 describe('order history in the browser', () => {
@@ -46,6 +49,12 @@ describe('order history in the browser', () => {
     }
     // a canceled reservation was never returned
     expect(await list.locator(`.order-entry[data-code="${byState('canceled')}"] .order-entry__to`).textContent()).toBe('---')
+    // a pickup reads like a return, without the province a station's own address carries
+    const reserved = history.find((d) => d.t_fenlo_transaction_serial_number === running.t_fenlo_transaction_serial_number)!
+    expect(reserved.pickup_address).toMatch(/^浙江省杭州市/)
+    expect(await list.locator(`.order-entry[data-code="${reserved.t_fenlo_transaction_serial_number}"] .order-entry__from`).textContent()).toBe(
+      withoutProvince(reserved.pickup_address),
+    )
     await page.waitForTimeout(300)
     await app.shot('orders-rental')
 
@@ -62,7 +71,8 @@ describe('order history in the browser', () => {
       '预定时间:': '2026-11-02 08:40:00',
       '总计时长:': '0天1时35分',
       '车牌号:': done.car_plate_number,
-      '还车地点:': done.checkout_address,
+      '提车地点:': withoutProvince(done.pickup_address),
+      '还车地点:': withoutProvince(done.checkout_address),
       '总费用:': '57.00',
       '优惠券:': '5.00',
     })

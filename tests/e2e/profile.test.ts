@@ -1,5 +1,6 @@
 // Profile and settings in the browser: nickname, avatar from the file chooser, the verification
-// rows, "清除缓存", a new mobile number with its code and a sign-in with it, feedback, sign-out.
+// rows, "清除缓存", a new mobile number with its code and a sign-in with it (the own number refused
+// first, the new one pasted with blanks), feedback (a double tap sends one), sign-out.
 import { afterAll, describe, expect, it } from 'vitest'
 import { openApp } from './browser'
 import { consoleApi, smsCode } from './sandboxApi'
@@ -79,7 +80,21 @@ describe('profile and settings in the browser', () => {
     const edit = pageOf(page, 'editMobile')
     await edit.locator('.edit-mobile-page__current', { hasText: `您当前的手机号为 ${DEMO}` }).waitFor()
     await edit.locator('.edit-mobile-page__button').click()
-    await page.getByPlaceholder('请输入新号码').fill(NEW_MOBILE)
+    // the own number is refused before any code is sent for it
+    const smsOf = async (mobile: string) => ((await consoleApi(base()).customers()).data as { mobile: string; sms_time: unknown; sms_code: unknown }[]).find((c) => c.mobile === mobile)
+    const smsBefore = await smsOf(DEMO)
+    const numberField = page.getByPlaceholder('请输入新号码')
+    await numberField.fill(DEMO)
+    await page.locator('.qx-dialog-input.qx-dialog--on .qx-dialog-input__ok', { hasText: '下一步' }).click()
+    await toast(page, '新号码与当前手机号相同').waitFor()
+    expect(await smsOf(DEMO)).toEqual(smsBefore)
+    expect(await page.getByPlaceholder('请输入验证码').isVisible()).toBe(false)
+    // a pasted number with blanks keeps all its digits (the browser's limit would cut it at 11)
+    await edit.locator('.edit-mobile-page__button').click()
+    await numberField.fill('')
+    await numberField.focus()
+    await page.keyboard.insertText(`${NEW_MOBILE.slice(0, 3)} ${NEW_MOBILE.slice(3, 7)} ${NEW_MOBILE.slice(7)}`)
+    expect(await numberField.inputValue()).toBe(NEW_MOBILE)
     await page.waitForTimeout(400)
     await app.shot('profile-new-mobile')
     await page.locator('.qx-dialog-input.qx-dialog--on .qx-dialog-input__ok', { hasText: '下一步' }).click()
@@ -98,7 +113,13 @@ describe('profile and settings in the browser', () => {
     await feedback.locator('.feedback-page__submit').click()
     await toast(page, '请输入反馈内容').waitFor()
     await feedback.locator('textarea').fill('希望增加更多站点')
-    await feedback.locator('.feedback-page__submit').click()
+    // a double tap (about 100 ms apart, after the first answer is in) stores one submission
+    await toast(page, '请输入反馈内容').waitFor({ state: 'hidden' })
+    const submit = await feedback.locator('.feedback-page__submit').boundingBox()
+    const tap = () => page.mouse.click(submit!.x + submit!.width / 2, submit!.y + submit!.height / 2)
+    await tap()
+    await page.waitForTimeout(100)
+    await tap()
     const result = pageOf(page, 'success')
     await result.locator('.success-page__text', { hasText: '反馈已提交！' }).waitFor()
     await page.waitForTimeout(300)
@@ -107,6 +128,7 @@ describe('profile and settings in the browser', () => {
     await page.waitForFunction(() => location.hash === '#/setup')
     const sent = (await (await fetch(`${base()}/console/api/profile/feedback`)).json()).data
     expect(sent[0]).toMatchObject({ mobile: NEW_MOBILE, app_version: 'v1.3.1', content: '希望增加更多站点' })
+    expect(sent.filter((f: { content: string }) => f.content === '希望增加更多站点')).toHaveLength(1)
 
     // sign-out leaves the page below the settings, signed out
     await setup.locator('.setup-page__exit').click()

@@ -1,12 +1,13 @@
 // A station rental in the browser against the sandbox: reserve at the prompted station, take
 // the car over on the check page, drive it, get the order back after a reload, and pay the bill
-// after the staff ended the use; cancelling and the pickup deadline; the service's own pushes.
+// after the staff ended the use; cancelling and the pickup deadline; the service's own pushes;
+// the order kept up to date across a lost push connection and a sleeping page.
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Locator, Page, WebSocketRoute } from 'playwright-core'
 import { openApp, type AppSession } from './browser'
 import { consoleApi, expectContractKept } from './sandboxApi'
-import { passGuide, photographCar, pressBack, signInThroughUi, wheelUntil } from './homeFlow'
-import { answer, consoleData, dialog, moveClocks, pushConnected, syncClock } from './signedInApp'
+import { passGuide, photographCar, pressBack, rentalConsole, rentalInUse, reservedRental, signInThroughUi, wheelUntil } from './homeFlow'
+import { answer, base, consoleData, dialog, freshSandbox, moveClocks, openWithSignIn, pushConnected, syncClock } from './signedInApp'
 import { cashierNext } from './walletFlow'
 
 const DEMO = '13800138000'
@@ -191,6 +192,14 @@ describe('station rental in the browser', () => {
     await page.locator('.van-toast', { hasText: '还车成功' }).waitFor({ timeout: 15_000 })
     await scanButton(page).waitFor({ timeout: 15_000 })
     expect(await page.locator('.order-panel:visible').count()).toBe(0)
+    // the order over, the nearest station is in view again, prompted as at start
+    const nearest = page.locator('.qx-mk-station:has(.qx-mk-station__prompt)')
+    await nearest.waitFor({ timeout: 15_000 })
+    await expect.poll(async () => {
+      const box = await nearest.boundingBox()
+      const view = page.viewportSize()!
+      return !!box && box.x >= 0 && box.y >= 0 && box.x + box.width <= view.width && box.y + box.height <= view.height
+    }, { timeout: 10_000 }).toBe(true)
     const paid = (await api.payments()).filter((p) => p.mobile === DEMO && p.state === 'paid')
     expect(paid).toHaveLength(1)
     expect((await api.car(vin))?.state).toBe('free')
@@ -256,5 +265,92 @@ describe('station rental in the browser', () => {
     await answer(page, '你的用车订单已终止', '确定')
     await scanButton(page).waitFor({ timeout: 15_000 })
     expect((await api.deals())[0].state).toBe('terminated')
+  })
+})
+
+/**
+ * The page's push connections (socket.io over WebSocket) led through the test, which can cut
+ * them: while cut, every connection and every attempt to reconnect is closed at once.
+ */
+async function cuttablePush(page: Page) {
+  let cut = false
+  let connects = 0
+  const live: { page: WebSocketRoute; server: WebSocketRoute }[] = []
+  await page.routeWebSocket(/\/socket\.(service|app)\//, (ws) => {
+    if (cut) return void ws.close({ code: 4000, reason: 'cut' })
+    const server = ws.connectToServer()
+    ws.onMessage((m) => server.send(m))
+    server.onMessage((m) => {
+      if (String(m).startsWith('40/service-cs,')) connects++
+      ws.send(m)
+    })
+    live.push({ page: ws, server })
+  })
+  return {
+    connects: () => connects,
+    cut: async () => {
+      cut = true
+      for (const { page: p, server } of live.splice(0)) {
+        await server.close().catch(() => {})
+        await p.close().catch(() => {})
+      }
+    },
+    restore: () => void (cut = false),
+  }
+}
+
+describe('the running order follows the service', () => {
+  const keep = freshSandbox()
+
+  it('the push connection drops while the staff end the use: the bill comes once it is back, without a reload', { timeout: 120_000 }, async () => {
+    const r = await rentalInUse(base(), 'e2e-rental-drop')
+    const app = keep(await openWithSignIn(r, { running: true }))
+    const { page } = app
+    const push = await cuttablePush(page)
+    await page.reload()
+    await panel(page, 'in_use').waitFor({ timeout: 20_000 })
+    await expect.poll(push.connects, { timeout: 20_000 }).toBeGreaterThan(0)
+
+    await push.cut()
+    await consoleData(app.baseUrl, 'rental/deals/end', { transaction_code: r.code })
+    await expect.poll(async () => (await rentalConsole.pushes(r.code)).map((p) => p.key), { timeout: 10_000 }).toContain('return_checkout')
+    // the push went nowhere: the card still says the car is in use
+    await page.waitForTimeout(1500)
+    expect(await panel(page, 'in_use').count()).toBe(1)
+    await app.shot('rental-drop-stale')
+
+    const before = push.connects()
+    push.restore()
+    await expect.poll(push.connects, { timeout: 20_000 }).toBeGreaterThan(before)
+    await panel(page, 'pay').locator('.pay-card').waitFor({ timeout: 15_000 })
+    await app.shot('rental-drop-bill')
+    expect((await rentalConsole.deal(r.code)).state).toBe('unpaid')
+  })
+
+  it('a reservation whose pickup time passes while the page sleeps says "订单超时"', { timeout: 120_000 }, async () => {
+    const r = await reservedRental(base(), 'e2e-rental-sleep')
+    const app = keep(await openWithSignIn(r, { running: true, clock: true }))
+    const { page } = app
+    await panel(page, 'reserved').locator('.qx-countdown').waitFor({ timeout: 20_000 })
+    // the page clock jumps past the deadline without firing a single timer on the way
+    const now = await page.evaluate(() => Date.now())
+    await page.clock.setSystemTime(now + 31 * MINUTE)
+    await dialog(page, '订单已超时').waitFor({ timeout: 10_000 })
+    await app.shot('rental-sleep-timeout')
+    expect(await dialog(page, '订单已超时').count()).toBe(1)
+  })
+
+  it('opened after the reservation ran out while it was closed: "订单超时" once, not again on the next start', { timeout: 120_000 }, async () => {
+    const r = await reservedRental(base(), 'e2e-rental-closed')
+    await consoleApi(base()).advanceClock(31 * MINUTE)
+    const app = keep(await openWithSignIn(r, { running: true }))
+    const { page } = app
+    await answer(page, '订单已超时', '确定')
+    await scanButton(page).waitFor({ timeout: 15_000 })
+    expect((await rentalConsole.deal(r.code)).state).toBe('timeout')
+    await page.reload()
+    await scanButton(page).waitFor({ timeout: 20_000 })
+    await page.waitForTimeout(1500)
+    expect(await dialog(page, '订单已超时').count()).toBe(0)
   })
 })

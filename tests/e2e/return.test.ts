@@ -74,6 +74,27 @@ describe('station return in the browser', () => {
     expect(await carCount(r, r.site)).toBe(before + 1)
   })
 
+  it('an offline car: its alert is above "车辆检测中", 确定 takes the tap, and no time-out follows', { timeout: 120_000 }, async () => {
+    const r = await rentalInUse(base(), 'e2e-return-offline')
+    await api.place(r.vin, { site_code: r.site, distance_m: 0 })
+    const app = keep(await openWithSignIn(r, running))
+    const { page } = app
+    await readyToReturn(app, r)
+    await api.switches(r.vin, { offline: true })
+    await stationReturn(page)
+    const offline = dialog(page, '车辆不在线')
+    await offline.waitFor({ timeout: 15_000 })
+    await app.shot('return-car-offline')
+    // a real tap: it fails when anything lies over the button
+    await offline.locator('.qx-sys-dialog__btn', { hasText: '确定' }).click({ timeout: 5000 })
+    await offline.waitFor({ state: 'detached', timeout: 5000 })
+    // the answer ended the wait: the overlay is gone at once, not 12 s later
+    expect(await overlayShown(page)).toBe(false)
+    await moveClocks(page, 13_000, 'run')
+    expect(await page.locator('.qx-sys-dialog').count()).toBe(0)
+    await inUseCard(page).waitFor()
+  })
+
   it('refusals: outside every station, beyond the limit, a changed limit, the car refusing, the car silent', { timeout: 150_000 }, async () => {
     const r = await rentalInUse(base(), 'e2e-return-refused')
     await api.place(r.vin, { outside_all: true })
@@ -155,6 +176,17 @@ describe('staff collection in the browser', () => {
     const collect = panel(page, 'begin_collect')
     await collect.locator('text=工作人员正在赶来 请等待...').waitFor({ timeout: 15_000 })
     await expect.poll(async () => (await api.pushes(r.code)).find((p) => p.key === 'return_begin')?.confirmed, { timeout: 10_000 }).toBe(true)
+    // the arrival button's long label keeps its neighbour's size, whole, on one line
+    const sizes = await collect.locator('.pickup-card__buttons .qx-button').evaluateAll((els) =>
+      els.map((e) => {
+        const text = document.createRange()
+        text.selectNodeContents(e)
+        return { font: getComputedStyle(e).fontSize, cut: e.scrollWidth > e.clientWidth, lines: text.getClientRects().length }
+      }),
+    )
+    expect(sizes).toHaveLength(2)
+    expect(sizes[1]).toEqual({ font: sizes[0].font, cut: false, lines: 1 })
+    await app.shot('collect-coming')
     await collect.locator('button', { hasText: '确定到达（停止计费）' }).click()
     await collect.locator('button', { hasText: '用车时间: ' }).waitFor({ timeout: 15_000 })
     expect((await api.deal(r.code)).state).toBe('arrived_return')

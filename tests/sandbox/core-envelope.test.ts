@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { z } from 'zod'
 import { ServiceError } from '../../sandbox/types.js'
-import { get, post, startTestSandbox, stubModules } from './coreHarness.js'
+import { markDefaults, plainIssue } from '../../sandbox/core/ops.js'
+import { MSG_BAD_REQUEST } from '../../sandbox/core/fieldMessages.js'
+import { consoleCall, get, post, startTestSandbox, stubModules } from './coreHarness.js'
 
 let t: Awaited<ReturnType<typeof startTestSandbox>>
 let seenInput: unknown
@@ -73,9 +75,34 @@ describe('envelope', () => {
   })
 
   it.each([
-    ['a wrong type', { body: { n: 'x' } }],
-    ['a missing field', { body: {} }],
-    ['no body', {}],
+    ['a wrong type', { body: { n: 'x' } }, 'n invalid_type'],
+    ['a missing field', { body: {} }, 'n invalid_type'],
+    ['no body', {}, 'n invalid_type'],
+  ])('refuses %s with one plain sentence; the field and the check only in the log', async (_name, o, logged) => {
+    const a = await post(t.url, 'probe/echo', o)
+    expect(a).toEqual({ errno: 400, errmsg: MSG_BAD_REQUEST, data: MSG_BAD_REQUEST })
+    const log = (await consoleCall(t.url, 'GET', 'log')).data as { text: string }[]
+    expect(log.some((l) => l.text.includes('[param] POST /qx/app/api/probe/echo') && l.text.includes(logged))).toBe(true)
+  })
+
+  it.each([
+    ['names what to fix for a known field', { customer_name: 1 }, '请填写联系人姓名'],
+    ["keeps the schema's own message, without a prefix", { topup_amount: 0 }, '充值金额至少0.01元'],
+    ["takes the operation's own sentence first", { mobile: 'x' }, '请输入新手机号'],
+    ['falls back to a general sentence for other fields', { other: 1 }, MSG_BAD_REQUEST],
+  ])('%s', (_name, body, message) => {
+    const schema = z.object({
+      customer_name: z.string().optional(),
+      topup_amount: z.number().min(1, { message: '参数错误：充值金额至少0.01元' }).optional(),
+      mobile: z.string().regex(/^1\d{10}$/).optional(),
+      other: z.string().optional(),
+    })
+    const parsed = schema.safeParse(body, { error: markDefaults })
+    expect(parsed.success).toBe(false)
+    if (!parsed.success) expect(plainIssue(parsed.error, { mobile: '请输入新手机号' })).toBe(message)
+  })
+
+  it.each([
     ['broken JSON', { rawBody: '{"n":' }],
     ['an array body', { body: [1, 2] }],
     ['a prototype key', { rawBody: '{"n":1,"__proto__":{"n":2}}' }],

@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { io, type Socket } from 'socket.io-client'
-import { connectPush, consoleCall, login, nextEvent, post, startTestSandbox } from './coreHarness.js'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { paymentsFeature } from '../../sandbox/payments/index.js'
+import { connectPush, consoleCall, login, nextEvent, post, startTestSandbox, stubModules } from './coreHarness.js'
 
 let t: Awaited<ReturnType<typeof startTestSandbox>>
 let alice: Awaited<ReturnType<typeof login>>
@@ -76,6 +80,41 @@ describe('private channels', () => {
     const again = nextEvent(s, 'payment_success')
     t.sb.ctx.push.toCustomerHeld(codeOf(carol), 'payment_success', { n: 3 })
     expect(await again).toEqual({ n: 3 })
+  })
+
+  it('a held result outlives a restart and is delivered once', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'karvo-outbox-'))
+    const file = join(dir, 'k.sqlite')
+    const features = { modules: { ...stubModules, features: [paymentsFeature] }, db: file }
+    let sb = await startTestSandbox(features)
+    try {
+      const dave = await login(sb.url, '13700000004', 'dev-d')
+      const code = codeOf(dave)
+      // paid at the cashier while the customer's channel is closed
+      const signed = await post(sb.url, 'wallet/payment/sign', { token: dave.token, body: { payment_method: 'alipay', payment_subject: 'topup', topup_amount: 500 } })
+      const paid = await fetch(`${sb.url}/cashier/api/outcome`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', origin: sb.url },
+        body: JSON.stringify({ payment: signed.data.payment_code, outcome: 'pay' }),
+      })
+      expect((await paid.json()).data.state).toBe('paid')
+      await sb.sb.close()
+
+      sb = await startTestSandbox(features)
+      const connect = () => {
+        const s = io(`${sb.url}/app-cs`, { path: '/socket.app', query: { token: code }, auth: { authorization: dave.token }, transports: ['websocket'], reconnection: false, forceNew: true })
+        sockets.push(s)
+        return s
+      }
+      const first = connect()
+      expect(await nextEvent(first, 'payment_success')).toMatchObject({ payment_code: signed.data.payment_code, transaction_state: 'paid' })
+      first.close()
+      const second = connect()
+      await expect(nextEvent(second, 'payment_success', 400)).rejects.toThrow()
+    } finally {
+      await sb.sb.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 
   it('both push servers also work over long-polling on the shared HTTP server', async () => {

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, relative } from 'node:path'
 import { migrate, openDb } from '../../sandbox/core/db.js'
 import { connectPush, consoleCall, get, login, nextEvent, startTestSandbox } from './coreHarness.js'
 
@@ -45,7 +45,7 @@ describe('migrations', () => {
       expect(db.prepare("SELECT COUNT(*) AS n FROM customers WHERE mobile = '13500000001'").get()).toEqual({ n: 1 })
       expect(db.prepare('SELECT COUNT(*) AS n FROM docs').get()).toEqual({ n: docs })
       const ids = (db.prepare('SELECT id FROM schema_migrations ORDER BY id').all() as { id: string }[]).map((r) => r.id)
-      expect(ids).toEqual(['0100_accounts', '0110_content', '0120_push', '0130_sms_failures', '0140_sms_limits', '0200_stub_cars'])
+      expect(ids).toEqual(['0100_accounts', '0110_content', '0120_push', '0130_sms_failures', '0140_sms_limits', '0150_push_outbox', '0200_stub_cars'])
     } finally {
       await second.sb.close()
     }
@@ -145,6 +145,14 @@ describe('static files', () => {
     expect(await api.json()).toMatchObject({ errno: 404 })
     const img = await fetch(`${t.url}/static/img/new-bag.png`)
     expect(img.headers.get('content-type')).toBe('image/png')
+  })
+
+  it('takes a relative client folder from the working folder', async () => {
+    const dir = join(tmp, 'dist-relative')
+    mkdirSync(dir, { recursive: true })
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>relative client</title>')
+    t = await startTestSandbox({ staticDir: relative(process.cwd(), dir) })
+    expect(await (await fetch(`${t.url}/`)).text()).toContain('relative client')
   })
 
   it.each([false, true])('serves the app icon at /favicon.ico (a client served: %s)', async (withClient) => {

@@ -28,7 +28,7 @@ async function customer(m: Extra = {}): Promise<Customer> {
 const info = async (who: Customer) => (await get(h.url, 'customer/edit/info', { token: who.token })).data
 const sign = (who: Customer, body: Record<string, unknown>) => h.call(who, 'wallet/payment/sign', { payment_method: 'alipay', ...body })
 const cashier = async (payment: string, outcome = 'pay') => {
-  const res = await fetch(`${h.url}/cashier/api/outcome`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ payment, outcome }) })
+  const res = await fetch(`${h.url}/cashier/api/outcome`, { method: 'POST', headers: { 'content-type': 'application/json', origin: h.url }, body: JSON.stringify({ payment, outcome }) })
   return (await res.json()) as { errno: number; data: { state: string; result: string } }
 }
 const wallet = async (who: Customer) => (await h.call(who, '/wallet/account/detail')).data
@@ -138,7 +138,9 @@ describe('top-ups, bonus and the transaction list', () => {
     expect(await preview({ bill_code: 'coupon', total_amount: '150' })).toEqual({ totalReduce: 1000 })
     expect(await preview({ bill_code: 'coupon', total_amount: '99.99' })).toEqual({ totalReduce: 0 })
     expect(await preview({ bill_code: 'coupon', total_amount: '500.00' })).toEqual({ totalReduce: 10000 })
-    expect(await preview({ total_amount: '15.5' })).toMatch(/整数/)
+    expect(await preview({ total_amount: '15.5' })).toBe('请输入正确的金额')
+    // a typed amount that is no number names what to fix, not the field
+    expect(await preview({ bill_code: 'coupon', total_amount: 'abc' })).toBe('请输入正确的充值金额')
   })
 
   it("the top-up screen's list carries the standing offers after the customer's top-up coupons", async () => {

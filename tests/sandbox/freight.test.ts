@@ -5,6 +5,7 @@ import { freightFeature } from '../../sandbox/freight/index.js'
 import { freightFee, waitingFee, SERVICE_FEE } from '../../sandbox/freight/pricing.js'
 import { planRoute } from '../../sandbox/geo/routes.js'
 import { wgsToGcj, distanceM } from '../../sandbox/world/coords.js'
+import { paymentRecords } from '../../sandbox/wallet/records.js'
 import { get } from './coreHarness.js'
 import { startRental, type Customer, type RentalHarness } from './rentalHarness.js'
 
@@ -124,6 +125,17 @@ describe('freight orders', () => {
     expect((await get(h.url, 'delivery/order/proceeding', { token: who.token })).data.map((o: { delivery_code: string }) => o.delivery_code)).toEqual([first])
   })
 
+  it.each([
+    [{ customer_name: '' }, '请填写联系人姓名'],
+    [{ customer_name: 7 }, '请填写联系人姓名'],
+    [{ delivery_route_distance: 'far' }, '路线距离无效，请重新选择地址'],
+    [{ delivery_schedule_type: 'later' }, '请选择用车时间'],
+    [{ car_edition_id: 'van' }, '请选择车型'],
+  ])('refuses %j with a sentence naming what to fix, not the field', async (bad, message) => {
+    const who = await h.customer()
+    expect(await h.call(who, 'delivery/order/make', order(bad))).toEqual({ errno: 400, errmsg: message, data: message })
+  })
+
   it("lists an order for the dispatcher with the customer's state name, the next step and its open provider payment, which the console settles", async () => {
     const who = await h.customer()
     const code = await make(who)
@@ -215,6 +227,42 @@ describe('freight orders', () => {
     // the van left where it was bound and travels the route
     expect(new Set(where.map((v) => v.toFixed(6))).size).toBeGreaterThan(1)
     await h.console('POST', 'freight/settings', { demo: false })
+  })
+
+  it.each([
+    ['cancelled', false],
+    ['paid and cancelled', true],
+  ])('makes a new order for the same request sent again within a minute after the first was %s', async (_name, pay) => {
+    const who = await h.customer()
+    fund(who, 50_000)
+    const first = await make(who)
+    if (pay) await payWallet(who, first)
+    await h.call(who, 'delivery/order/cancel', { delivery_code: first })
+    h.advance(10_000)
+    const again = await make(who)
+    expect(again).not.toBe(first)
+    expect((await detail(who, again)).delivery_state).toBe('ordered')
+    expect((await h.call(who, 'delivery/payment/billing', { delivery_code: again })).errno).toBe(0)
+  })
+
+  it.each([
+    ['cancelled', (code: string, who: Customer) => h.call(who, 'delivery/order/cancel', { delivery_code: code })],
+    ['declined', (code: string) => advance(code, 'declined')],
+    ['timed out', (code: string) => advance(code, 'timeout')],
+  ])('lists a wallet payment and its refund as two rows when the paid order is %s', async (_name, end) => {
+    const who = await h.customer()
+    fund(who, 50_000)
+    const code = await make(who)
+    const { total_amount: fee } = await payWallet(who, code)
+    h.advance(5 * 60_000)
+    await end(code, who)
+    const rows = paymentRecords(h.db, who.id)
+    expect(rows).toEqual([
+      expect.objectContaining({ t_fenlo_payment_cate: '用车退款', t_fenlo_payment_method: '钱包', t_fenlo_payment_total_amount: fee, topup_amount: fee, topup_credit: 0 }),
+      expect.objectContaining({ t_fenlo_payment_cate: '同城速运', t_fenlo_payment_method: '钱包', t_fenlo_payment_total_amount: fee, topup_amount: -fee, topup_credit: 0 }),
+    ])
+    expect(rows[0].t_fenlo_payment_createtime).not.toBe(rows[1].t_fenlo_payment_createtime)
+    expect(wallet(who)!.balance).toBe(50_000)
   })
 
   it('cancels before paying, refunds after paying; a booking nobody takes times out at its departure with a refund', async () => {

@@ -90,6 +90,9 @@ describe('invoice/apply', () => {
     ['an address without a telephone', { buyerAddress: '杭州市西湖区文三路1号' }, '电话号码不正确'],
     ['a bad bank account', { buyerAccount: '招商银行,0225880112345678' }, '银行账户由15/19位字母、数字组成'],
     ['a bad e-mail address', { email: 'a@b' }, '请输入有效的邮箱号'],
+    ['markup after an address', { email: 'a@example.com"><svg onload=x(12)>' }, '请输入有效的邮箱号'],
+    ['a second address', { email: 'a@example.com,b@example.com' }, '请输入有效的邮箱号'],
+    ['a top level with digits', { email: 'a@example.c0m' }, '请输入有效的邮箱号'],
     ['a title with punctuation', { buyerName: '杭州某某<b>' }, '发票抬头由1-36位中文、英文、数字组成'],
   ])('refuses %s and records nothing', async (_name, over, message) => {
     const [a] = await rentNos()

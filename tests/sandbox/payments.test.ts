@@ -28,11 +28,20 @@ registerPayable('testbill', {
   },
 })
 
+// a bill whose effect is refused once the money is in (the order it belongs to ended meanwhile)
+registerPayable('endedbill', {
+  quote: (_db, _who, req) => ({ amount: 700, billKey: `endedbill:${req.transaction_code}`, title: '已结束的账单' }),
+  settle(db, payment) {
+    db.prepare("UPDATE wallet_accounts SET updated_at = -1 WHERE customer_id = ?").run(payment.customer.id)
+    throw new ServiceError(4000, '订单已结束，款项将原路退回')
+  },
+})
+
 const sign = (w: Who, body: Record<string, unknown>) => post(t.url, 'wallet/payment/sign', { token: w.token, body })
 const status = (w: Who, body: Record<string, unknown>) => post(t.url, 'wallet/payment/unreceived', { token: w.token, body })
 const wallet = async (w: Who) => (await post(t.url, '/wallet/account/detail', { token: w.token })).data
 const cashier = async (payment: string, outcome: string) => {
-  const res = await fetch(`${t.url}/cashier/api/outcome`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ payment, outcome }) })
+  const res = await fetch(`${t.url}/cashier/api/outcome`, { method: 'POST', headers: { 'content-type': 'application/json', origin: t.url }, body: JSON.stringify({ payment, outcome }) })
   return (await res.json()) as { errno: number; data: { state: string; result: string } }
 }
 const channel = async (w: Who) => {
@@ -205,6 +214,24 @@ describe('wallet payments', () => {
 
     expect((await status(demo, { payment_subject: 'testbill', transaction_code: `ORD-${bill}` })).data).toMatchObject({ testbill: 'paid', bill_state: 'paid' })
     expect((await status(demo, { payment_subject: 'testbill', transaction_code: 'nothing-like-it' })).data).toMatchObject({ testbill: 'unpaid' })
+  })
+})
+
+describe('a bill that refuses its payment', () => {
+  it('gives a wallet payment back in the same transaction and says it failed', async () => {
+    const before = await wallet(demo)
+    const moves = rows('SELECT id FROM wallet_movements').length
+    const ch = await channel(demo)
+    const failed = nextEvent(ch, 'payment_internal_error')
+    const answer = await sign(demo, { payment_method: 'wallet', payment_subject: 'endedbill', transaction_bill_code: `E${++billNo}` })
+    expect(answer).toMatchObject({ errno: 0, data: { transaction_state: 'pending' } })
+    expect(await failed).toMatchObject({ payment_code: answer.data.payment_code, error_message: '订单已结束，款项将原路退回' })
+    expect(await wallet(demo)).toEqual(before)
+    expect(rows('SELECT state, outcome FROM payments WHERE code = ?', answer.data.payment_code)).toEqual([{ state: 'failed', outcome: 'wallet' }])
+    // the debit and its return, both on the payment; what the refused effect wrote is undone
+    const [debit, back] = rows('SELECT principal + credit AS moved, cate FROM wallet_movements WHERE id > ? ORDER BY id', 0).slice(moves)
+    expect([debit.moved, back.moved, back.cate]).toEqual([-700, 700, '已结束的账单退款'])
+    expect(rows('SELECT updated_at FROM wallet_accounts WHERE updated_at = -1')).toEqual([])
   })
 })
 

@@ -117,6 +117,24 @@ describe('order history', () => {
     provideFreightOrders(h.db, (who) => (who.id === c.id ? [{ delivery_code: 'F1' }, { delivery_code: 'F2' }] : []))
     expect((await as(c.token).post('delivery/order/list')).data).toEqual([{ delivery_code: 'F1' }, { delivery_code: 'F2' }])
   })
+
+  it('the console adds a long ended history below the newest deals; bad input is refused', async () => {
+    const c = await h.customer()
+    await h.reserve(c, h.car())
+    expect(await consoleCall(h.url, 'POST', 'profile/history', { mobile: c.mobile, count: 12 })).toMatchObject({ errno: 0, data: { added: 12 } })
+    const list = (await as(c.token).post('deal/transaction/all')).data as Record<string, any>[]
+    expect(list).toHaveLength(13)
+    expect(list[0].t_fenlo_transaction_state).toBe('reserved')
+    const added = list.slice(1)
+    expect(new Set(added.map((d) => d.t_fenlo_transaction_serial_number)).size).toBe(12)
+    expect(new Set(added.map((d) => d.t_fenlo_transaction_state))).toEqual(new Set(HISTORY_SEED.map((s) => s.state)))
+    // a second batch continues the numbering
+    expect((await consoleCall(h.url, 'POST', 'profile/history', { mobile: c.mobile, count: 1 })).errno).toBe(0)
+    expect((await as(c.token).post('deal/transaction/all')).data).toHaveLength(14)
+    for (const body of [{ mobile: c.mobile, count: 0 }, { mobile: c.mobile, count: 1001 }, { mobile: 'x', count: 1 }, { mobile: '13000000000', count: 1 }]) {
+      expect((await consoleCall(h.url, 'POST', 'profile/history', body)).errno).not.toBe(0)
+    }
+  })
 })
 
 describe('coupons and referral', () => {

@@ -38,3 +38,46 @@ describe('paying a rental through the payments area', () => {
     expect((await h.call(demo, 'wallet/payment/sign', sign)).data.transaction_state).toBe('complete')
   })
 })
+
+describe('a provider payment that arrives after the reservation ran out', () => {
+  const cashier = async (payment: string) =>
+    (await (
+      await fetch(`${h.url}/cashier/api/outcome`, { method: 'POST', headers: { 'content-type': 'application/json', origin: h.url }, body: JSON.stringify({ payment, outcome: 'pay' }) })
+    ).json()) as { errno: number; data: { state: string; result: string } }
+
+  it.each([
+    ['goes on when the car is still free', false, 'paid', '9000'],
+    ['fails and is listed for a refund when another customer took the car', true, 'timeout', '4000'],
+  ])('%s', async (_name, taken, dealState, result) => {
+    const me = await h.customer()
+    const car = h.car()
+    const code = await h.reserve(me, car, car.week)
+    const bill = (await h.call(me, 'deal/handover/billing', { transaction_code: code })).data
+    const signed = await h.call(me, 'wallet/payment/sign', { payment_method: 'alipay', transaction_bill_code: bill.transaction_bill_code, payment_subject: 'rent', instalment_scheme_id: null })
+    expect(signed.errno, signed.errmsg).toBe(0)
+    h.advance(40 * 60_000)
+    expect((await h.call(me, 'deal/transaction/proceeding')).data.deal).toBeNull()
+    expect(h.deal(code).state).toBe('timeout')
+    const other = taken ? await h.customer() : null
+    const otherCode = other ? await h.reserve(other, car, car.week) : null
+
+    const app = await h.appPush(me)
+    const heard = nextEvent(app, taken ? 'payment_internal_error' : 'payment_success')
+    expect((await cashier(signed.data.payment_code)).data).toMatchObject({ state: taken ? 'failed' : 'paid', result })
+    expect(h.deal(code).state).toBe(dealState)
+    const payment = h.db.prepare('SELECT state, outcome FROM payments WHERE code = ?').get(signed.data.payment_code)
+    const refunds = (await h.console('GET', 'payments/refunds')).data as { code: string; error_message: string }[]
+    if (taken) {
+      expect(await heard).toMatchObject({ payment_code: signed.data.payment_code, error_message: expect.stringContaining('原路退回') })
+      expect(payment).toEqual({ state: 'failed', outcome: 'refund_due' })
+      expect(h.db.prepare('SELECT state FROM rental_bills WHERE code = ?').get(bill.transaction_bill_code)).toEqual({ state: 'void' })
+      expect(refunds.map((r) => r.code)).toContain(signed.data.payment_code)
+      expect(h.deal(otherCode!).state).toBe('reserved')
+    } else {
+      expect(await heard).toMatchObject({ payment_code: signed.data.payment_code, transaction_state: 'paid' })
+      expect(payment).toEqual({ state: 'paid', outcome: 'pay' })
+      expect(refunds.map((r) => r.code)).not.toContain(signed.data.payment_code)
+      expect(h.carRow(car.vin).state).toBe('reserved')
+    }
+  })
+})

@@ -71,7 +71,7 @@ describe('stations over HTTP', () => {
   it.each(['[HZ00001', '{"HZ00001":1}'])('refuses site_codes %s', async (text) => {
     const r = await call('POST', 'site/carcount', { site_codes: text })
     expect(r.errno).toBe(400)
-    expect(r.data).toMatch(/site_codes/)
+    expect(r.data).toBe('请选择站点')
   })
 
   it('counts the cars of the asked stations', async () => {
@@ -99,7 +99,7 @@ describe('stations over HTTP', () => {
     ]) {
       const a = await call('POST', 'site/nearest', body)
       expect(a.errno).toBe(400)
-      expect(a.errmsg).toMatch(/^参数错误/)
+      expect(a.errmsg).toBe('位置信息无效，请重新定位')
     }
   })
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { cargoFigures, createFreightForm, feeText, moneyParam, MSG_BAD_PHONE, MSG_FEE_FAILED, MSG_LOCATE_FAILED, type FreightDeps, type Money } from '@/page/home/freight/freightLogic'
+import { cargoFigures, createFreightForm, feeText, FORM_SETTLE_MS, GATE_HOLD_MS, moneyParam, MSG_BAD_PHONE, MSG_FEE_FAILED, MSG_LOCATE_FAILED, type FreightDeps, type Money } from '@/page/home/freight/freightLogic'
 import { buildTimeLists, scheduleTime } from '@/page/home/freight/bookingTime'
 import { createPlaceSearch } from '@/page/home/freight/editPosition'
 import { NO_ANSWER } from '@/service/request'
@@ -190,6 +190,53 @@ describe('freight form', () => {
     expect(t.deps.replace).toHaveBeenCalledWith('deliveryOrder', { delivery_code: 'FD9' })
     await vi.advanceTimersByTimeAsync(500)
     expect(t.state).toMatchObject({ orderStatus: 0, makerText: '', money: { kind: 'cleared' }, address_to: { name: '' }, address_from: { name: '武林广场' } })
+  })
+
+  it('a double tap on "现在发货" runs one gate, and its second tap landing on "返回" keeps the form', async () => {
+    const t = setup()
+    t.form.loadModels()
+    t.form.getCurrentPosition()
+    await flush()
+    t.form.editAddress('address_to')
+    t.form.completed({ name: '杭州东站', address: '', location: TO })
+    t.form.startOrder(false)
+    t.form.startOrder(false)
+    await flush()
+    expect(t.deps.orderProceeding).toHaveBeenCalledTimes(1)
+    expect(t.deps.orderFee).toHaveBeenCalledTimes(1)
+    t.form.back()
+    expect(t.state).toMatchObject({ orderStatus: 1, address_to: { name: '杭州东站' }, money: { kind: 'quoted' } })
+    // a deliberate "返回" afterwards still resets
+    await vi.advanceTimersByTimeAsync(FORM_SETTLE_MS)
+    t.form.back()
+    expect(t.state).toMatchObject({ orderStatus: 0, address_to: { name: '' } })
+    // and the next "现在发货" runs its own gate
+    t.form.startOrder(false)
+    expect(t.deps.orderProceeding).toHaveBeenCalledTimes(2)
+  })
+
+  it('a running-orders query that never answers holds the gate only for a while', async () => {
+    const t = setup({ orderProceeding: vi.fn(() => new Promise<any>(() => {})) })
+    t.form.startOrder(false)
+    t.form.startOrder(false)
+    expect(t.deps.orderProceeding).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(GATE_HOLD_MS)
+    t.form.startOrder(false)
+    expect(t.deps.orderProceeding).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['the newest running order, once per run', [{ delivery_code: 'FD1' }, { delivery_code: 'FD2' }], true, 'FD2'],
+    ['nothing without a running order', [], true, null],
+    ['nothing while another page covers home', [{ delivery_code: 'FD1' }], false, null],
+  ])('a restart opens %s', async (_what, running, shown, opened) => {
+    const t = setup({ orderProceeding: vi.fn(async () => ok(running) as any), homeShown: () => shown })
+    t.form.getProceedingOrder()
+    await flush()
+    t.form.getProceedingOrder()
+    await flush()
+    expect(vi.mocked(t.deps.push).mock.calls).toEqual(opened ? [['deliveryOrder', { delivery_code: opened }]] : [])
+    expect(t.state.proceedingTips).toBe(running.length > 0)
   })
 
   it('"现在发货" sends an immediate order even after a booking time was held', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { clockText, createDeliveryOrder, durationText, MSG_WAIT_QUESTION, showsSummary, stateTitle, type DeliveryDeps } from '@/page/home/deliveryOrder'
+import { clockText, createDeliveryOrder, durationText, MSG_WAIT_QUESTION, prepayRefunded, SHEET_SETTLE_MS, showsSummary, stateTitle, type DeliveryDeps } from '@/page/home/deliveryOrder'
 import { createFreightPayer, type FreightPayDeps } from '@/page/home/freight/freightPayment'
 import { billView, emptyView, loadCostDetail } from '@/page/home/costDetail'
 import { GPS } from '@/map/geometry'
@@ -130,6 +130,83 @@ describe('tracking screen', () => {
     await flush()
     expect(t.deps.orderCancel).toHaveBeenCalledWith('FD1')
     expect(t.deps.home).toHaveBeenCalled()
+  })
+
+  it('a phone asleep past the booking deadline asks with its first tick after waking, and a loading timer shows the true time', async () => {
+    // a sleeping phone runs no ticks: the clock jumps, then one tick comes
+    const asleep = (ms: number) => vi.setSystemTime(Date.now() + ms)
+    const booking = setup(order({ delivery_schedule_type: 'reservation', delivery_schedule_time: local(NOW + 2 * 3600_000) }))
+    booking.screen.refresh()
+    await flush()
+    asleep(2 * 3600_000)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(booking.dialogs.map((d) => d.message)).toEqual([MSG_WAIT_QUESTION])
+    expect(booking.state.currentTime).toBe(0)
+    booking.screen.dispose()
+
+    const loading = setup(order({ delivery_state: 'loading', loading_time: local(Date.now()) }))
+    loading.screen.refresh()
+    await flush()
+    asleep(600_000)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(loading.state.currentTime).toBe(601)
+  })
+
+  it.each([
+    ['a (re)connect of the freight channel', { key: 'connect', data: {}, type: 'private_2' }, 2],
+    ['a push naming the order', { key: 'dispatch_delivery_bindcar', data: { delivery_code: 'FD1' }, type: 'private_2' }, 2],
+    ['a (re)connect of another channel', { key: 'connect', data: {}, type: 'pubilc' }, 1],
+  ])('%s re-reads the order', async (_what, record, reads) => {
+    const t = setup(order({ delivery_schedule_type: 'reservation', delivery_schedule_time: local(NOW + 2 * 3600_000) }))
+    t.screen.refresh()
+    await flush()
+    t.set(order({ delivery_state: 'received', car_vin: 'VAN1' }))
+    t.screen.onPush(record)
+    await flush()
+    expect(t.deps.orderDetail).toHaveBeenCalledTimes(reads)
+    // applied as the push would be: the countdown stops with the accepted order
+    if (reads === 2) expect(t.state).toMatchObject({ delivery_state: 'received', showTime: false })
+  })
+
+  it('back in the foreground the order is read again and its new state applied', async () => {
+    const t = setup(order())
+    t.screen.refresh()
+    await flush()
+    t.set(order({ delivery_state: 'timeout' }))
+    t.screen.onResume()
+    await flush()
+    expect(t.state).toMatchObject({ delivery_state: 'timeout', transitOver: true })
+    expect(t.deps.deliveryBill).toHaveBeenCalled()
+  })
+
+  it.each([
+    ['timeout', true],
+    ['declined', true],
+    ['refunded', true],
+    ['canceled', false],
+    ['complete', false],
+    ['ordered', false],
+  ])('a summary in "%s" says the prepayment was given back: %s', (st, said) => {
+    expect(prepayRefunded(st)).toBe(said)
+  })
+
+  it('the second tap of the double tap that opened the sheet does not pay; a tap after it, or after a choice, does', async () => {
+    const t = setup(order({ delivery_state: 'ordered' }))
+    t.screen.refresh()
+    await flush()
+    // opened by the bill, not by a tap: paid at once
+    expect(t.screen.payChannel()).toBe('alipay')
+    t.screen.closeSheet()
+    t.screen.openSheet()
+    t.screen.choosePay(1)
+    expect(t.screen.payChannel()).toBe('wechat')
+    t.screen.closeSheet()
+    t.screen.openSheet()
+    expect(t.screen.payChannel()).toBeNull()
+    await vi.advanceTimersByTimeAsync(SHEET_SETTLE_MS)
+    expect(t.screen.payChannel()).toBe('wechat')
+    t.screen.closeSheet()
+    expect(t.screen.payChannel()).toBeNull()
   })
 
   it('a driver accepting stops the countdown and closes an open question, so it cannot cancel the accepted order', async () => {

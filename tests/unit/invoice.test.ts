@@ -110,6 +110,38 @@ describe('the request form', () => {
     expect(deps.applyinvoice).not.toHaveBeenCalled()
   })
 
+  it('typing into a field with a message checks it again; a submit-only field only loses its message', async () => {
+    const { f } = flow()
+    expect(await f.submit()).toBe(false)
+    expect(f.state.errors.email).toBeTruthy()
+    f.state.form.email = 'a@b.cn'
+    await f.typed('email')
+    expect(f.state.errors.email).toBe('')
+    f.state.form.bankAccount = '6225'
+    await f.typed('bankAccount')
+    expect(f.state.errors.bankAccount).toBeTruthy()
+    f.state.form.bankAccount = '6225880112345678901'
+    await f.typed('bankAccount')
+    expect(f.state.errors.bankAccount).toBe('')
+    // a field without a message is left to its change
+    const fresh = flow().f
+    fresh.state.form.buyerPhone = '12'
+    await fresh.typed('buyerPhone')
+    expect(fresh.state.errors.buyerPhone).toBeFalsy()
+  })
+
+  it.each([
+    ['a 16-digit bank account', { bankAccount: '6225880112345678' }, 'bankAccount'],
+    ['a bad e-mail only', { email: 'a@' }, 'email'],
+    ['a bad title and account', { buyerName: '', bankAccount: '1' }, 'buyerName'],
+  ])('%s: the first refused field in the order of the form is named', async (_n, bad, first) => {
+    const { f } = flow()
+    fillEnterprise(f)
+    Object.assign(f.state.form, bad)
+    expect(await f.submit()).toBe(false)
+    expect(f.firstRefused()).toBe(first)
+  })
+
   it('an enterprise request joins address with telephone and bank with account; then history with page=make', async () => {
     const { deps, f } = flow()
     fillEnterprise(f)

@@ -1,6 +1,6 @@
 // Order history rules: status names and colours, where an entry leads, and the detail's path and rows.
 import { describe, expect, it } from 'vitest'
-import { detailKind, detailSections, freightStatus, freightTarget, listOf, rentalStatus, rentalTarget, statusColour } from '@/page/order/orders'
+import { detailKind, detailSections, freightStatus, freightTarget, listOf, rentalAddress, rentalStatus, rentalTarget, statusColour } from '@/page/order/orders'
 
 describe('order list', () => {
   it.each([
@@ -49,6 +49,26 @@ describe('order list', () => {
     expect(listOf(answer, true)).toEqual([{ delivery_code: 'new' }, { delivery_code: 'old' }])
     expect(listOf({ errno: 500, data: [] })).toBeNull()
     expect(listOf({ errno: 0, data: 'oops' })).toBeNull()
+  })
+})
+
+describe('rental addresses', () => {
+  it.each([
+    ['浙江省杭州市西湖区文三路1号', '杭州市西湖区文三路1号'],
+    ['杭州市西湖区文三路1号', '杭州市西湖区文三路1号'],
+    ['上海市黄浦区南京东路2号', '上海市黄浦区南京东路2号'],
+    ['', '---'],
+    [null, '---'],
+    [undefined, '---'],
+  ])('%s shows as %s', (address, shown) => {
+    expect(rentalAddress(address)).toBe(shown)
+  })
+
+  it('the detail shows pickup and return address in the same form', () => {
+    const rows = Object.fromEntries(
+      detailSections('K1', { pickup_address: '浙江省杭州市西湖区文三路1号', checkout_address: '杭州市西湖区文三路9号' }).flatMap((s) => s.rows),
+    )
+    expect(rows).toMatchObject({ '提车地点:': '杭州市西湖区文三路1号', '还车地点:': '杭州市西湖区文三路9号' })
   })
 })
 

@@ -182,6 +182,13 @@ describe('change of mobile number', () => {
     expect(e.deps.back).toHaveBeenCalled()
   })
 
+  it.each(['13800138000', '138 0013 8000'])('the current number (%j) is refused before any code is sent', (entered) => {
+    const e = editing()
+    e.flow.numberEntered(entered)
+    expect(e.deps.toast).toHaveBeenCalledWith('新号码与当前手机号相同', 2000)
+    expect([e.deps.sendVcode, e.deps.showLoading, e.deps.openCodeDialog].map((f) => vi.mocked(f).mock.calls.length)).toEqual([0, 0, 0])
+  })
+
   it('withMobile leaves other fields alone', () => {
     const next = withMobile({ ...USER, t_fenlo_app_login_nickname: '13800138001' }, '13712340001')
     expect(next.t_fenlo_app_login_nickname).toBe('13800138001')
@@ -198,5 +205,34 @@ describe('feedback', () => {
     await submit('好用')
     expect(deps.feedback).toHaveBeenCalledWith({ app_version: 'v1.3.1', feedback_content: '好用' })
     expect(deps.push).toHaveBeenCalledWith('success', {}, { text: '反馈已提交！', pathNum: '-2', str_1: '感谢您的建议 我们会尽快处理' })
+  })
+
+  it.each([
+    ['while the first is on its way', false],
+    ['after the first was accepted (the screen still shows)', true],
+  ])('a second tap %s sends nothing', async (_when, afterAnswer) => {
+    let answer!: (v: unknown) => void
+    const deps = { feedback: vi.fn(() => new Promise<any>((r) => (answer = r))), version: 'v1.3.1', toast: vi.fn(), push: vi.fn() }
+    const submit = createFeedbackFlow(deps)
+    const first = submit('好用')
+    if (afterAnswer) {
+      answer(ok())
+      await first
+    }
+    await Promise.race([submit('好用'), Promise.resolve()])
+    if (!afterAnswer) {
+      answer(ok())
+      await first
+    }
+    expect(deps.feedback).toHaveBeenCalledTimes(1)
+    expect(deps.push).toHaveBeenCalledTimes(1)
+  })
+
+  it('a refused submission may be sent again', async () => {
+    const deps = { feedback: vi.fn(async () => ({ errno: 5, errmsg: 'no', data: '' })), version: 'v1.3.1', toast: vi.fn(), push: vi.fn() }
+    const submit = createFeedbackFlow(deps)
+    await submit('好用')
+    await submit('好用')
+    expect(deps.feedback).toHaveBeenCalledTimes(2)
   })
 })

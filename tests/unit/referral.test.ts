@@ -3,7 +3,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createRecommendFlow, createRecommendState, inviteLink, shareTitle, type RecommendDeps } from '@/page/activity/recommend'
 import { shareTo, SHARE_TARGETS, type ShareSheetDeps } from '@/shell/components/tqShare'
-import { browserSharing, type ShareRequest } from '@/platform/share'
+import { browserSharing, nativeSharing, type QQSharePlugin, type ShareRequest, type WechatSharePlugin } from '@/platform/share'
 import type { Envelope as Answer } from '@/service/envelope'
 
 /** A stand-in answer: whatever the service might send, offered where any operation's answer is expected. */
@@ -121,6 +121,13 @@ describe('browser sharing', () => {
     expect(copy).toHaveBeenCalledWith('http://u')
   })
 
+  it('a browser that refuses both the share and the copy gives a Chinese reason, never its own English message', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const refused = (message: string) => vi.fn(async () => Promise.reject(Object.assign(new Error(message), { name: 'NotAllowedError' })))
+    const b = browserSharing({ webShare: refused('Permission denied'), copy: refused("Failed to execute 'writeText' on 'Clipboard': Write permission denied.") })
+    expect(await b.share(request)).toEqual({ ok: false, reason: '浏览器不允许复制链接' })
+  })
+
   it('the test layer scripts the next installation answer or share outcome', async () => {
     const b = browserSharing({})
     b.control.next('not_installed')
@@ -130,5 +137,20 @@ describe('browser sharing', () => {
     expect(await b.installed('qq')).toEqual({ installed: true })
     expect(await b.share(request)).toEqual({ ok: false, reason: '已取消' })
     expect(b.control.last).toMatchObject({ service: 'qq', outcome: { ok: false } })
+  })
+})
+
+describe('phone sharing', () => {
+  const request: ShareRequest = { service: 'wechat', scene: 'SESSION', content: PARAMS }
+  const wechat = (error: unknown): WechatSharePlugin => ({ isInstalled: async () => ({ installed: true }), shareLink: async () => Promise.reject(error) })
+  const qq: QQSharePlugin = { checkClientInstalled: async () => ({ installed: true }), shareNews: async () => ({}) }
+
+  it.each([
+    ['an English message', new Error('ERR_COMM'), '未知错误'],
+    ['a Chinese message', new Error('用户取消'), '用户取消'],
+    ['a bare text', 'failed', '未知错误'],
+  ])('a plugin failing with %s tells %j', async (_name, error, reason) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    expect(await nativeSharing(wechat(error), qq, () => true).share(request)).toEqual({ ok: false, reason })
   })
 })

@@ -47,6 +47,9 @@ interface Attachable {
 }
 
 const instances = new WeakMap<HTMLElement, LeafletMap>()
+/** more markers on the map than this: a zoom animation carries their pane as one layer */
+export const PANE_ZOOM_FROM = 200
+export const PANE_ZOOM_CLASS = 'qx-marker-pane--zooming'
 
 export class LeafletMap implements MapApi {
   readonly map: L.Map
@@ -80,11 +83,16 @@ export class LeafletMap implements MapApi {
       wheelPxPerZoomLevel: 120,
     })
     instances.set(el, this)
+    // the customer's own markers over the station markers (600), under Leaflet's tooltips (650)
+    const own = this.map.createPane(OWN_PANE)
+    own.style.zIndex = String(OWN_PANE_Z)
     this.map.on('zoom viewreset', () => {
+      this.endPaneZoom()
       for (const m of this.markers) m.place()
     })
     this.map.on('zoomanim', (e) => {
       const { zoom, center } = e as L.ZoomAnimEvent
+      if (this.markers.size > PANE_ZOOM_FROM) return this.paneZoom(zoom, center)
       for (const m of this.markers) m.place(zoom, center)
     })
     L.tileLayer(Cfg.tiles, { maxZoom: zooms[1], maxNativeZoom: 18, keepBuffer: 2 }).addTo(this.map)
@@ -94,6 +102,30 @@ export class LeafletMap implements MapApi {
       if (this.destroyed) return
       for (const fn of [...this.completeFns]) fn({ type: 'complete', target: this })
     }, 0)
+  }
+
+  /**
+   * A zoom animation with a crowded marker pane (a whole city's stations in view) carries the
+   * pane as one layer, as the tiles are carried: the markers keep where they stand and the pane
+   * is moved and scaled to the target view, so the animation costs the same whatever their
+   * number (one transition each would make one compositing layer per marker). The end of the
+   * zoom places every marker in the new view and takes the pane's transform off.
+   */
+  private paneZoom(zoom: number, center: L.LatLng): void {
+    const pane = this.map.getPane('markerPane')
+    if (!pane) return
+    const lm = this.map as any
+    const scale = this.map.getZoomScale(zoom, this.map.getZoom())
+    const offset = this.map.getPixelOrigin().multiplyBy(scale).subtract(lm._getNewPixelOrigin(center, zoom))
+    pane.classList.add(PANE_ZOOM_CLASS)
+    L.DomUtil.setTransform(pane, offset, scale)
+  }
+
+  private endPaneZoom(): void {
+    const pane = this.map.getPane('markerPane')
+    if (!pane?.classList.contains(PANE_ZOOM_CLASS)) return
+    pane.style.transform = ''
+    pane.classList.remove(PANE_ZOOM_CLASS)
   }
 
   setZoom(zoom: number): void {
@@ -215,13 +247,19 @@ export class LeafletMap implements MapApi {
   }
 }
 
-// The marker's Leaflet layer: puts the owner's element in the marker pane. It subscribes to
+/** the pane of the customer's own markers and its place among Leaflet's panes */
+export const OWN_PANE = 'qxOwnPane'
+export const OWN_PANE_Z = 620
+
+// The marker's Leaflet layer: puts the owner's element in the marker pane (an own marker's in
+// the pane above it). It subscribes to
 // no map events itself (Leaflet's per-layer subscription costs grow with the number of
 // layers); the map moves all its markers in one pass instead.
 const HtmlMarkerLayer: any = L.Layer.extend({
   options: { pane: 'markerPane', interactive: true, bubblingMouseEvents: false },
   initialize(this: any, owner: LeafletMarker) {
     this._owner = owner
+    if (owner.own) L.setOptions(this, { pane: OWN_PANE })
     // a layer without click listeners lets Leaflet hand the tap to the map; a marker tap is
     // not a map click
     this.on('click', () => {})
@@ -280,6 +318,8 @@ export class LeafletMarker extends MapOverlay implements MarkerApi {
   private position: L.LatLng
   private offset: [number, number]
   private z: number
+  /** @internal stands in the own-marker pane */
+  readonly own: boolean
   private extData: any
   private layerRef: any = null
   // where the element stands (px in the layer), and whether a zoom animation moved it from there
@@ -294,6 +334,7 @@ export class LeafletMarker extends MapOverlay implements MarkerApi {
     this.position = toLatLng(options.position)
     this.offset = options.offset ? [options.offset[0], options.offset[1]] : [0, 0]
     this.z = options.zIndex ?? 100
+    this.own = options.own === true
     this.extData = options.extData
     if (options.map) this.setMap(options.map)
   }

@@ -55,6 +55,11 @@ export interface MarkerOptions {
   /** top-left corner of the content relative to the position, px */
   offset?: readonly [number, number]
   zIndex?: number
+  /**
+   * the customer's own marker (their position, the delivery or return address): it stands in a
+   * pane above the one of the stations and cars, so no pile of station pins ever covers it
+   */
+  own?: boolean
   map?: MapApi
   extData?: any
 }

@@ -1,7 +1,7 @@
 // The car control screen: range and battery gauges, the emergency keypad password, and three
 // remote commands sent through the car-control channel with one execution timer. A reply counts
 // only for the command in flight; once "执行超时" was shown, a late reply is ignored.
-import { carControl, CAR_FLAGS, CAR_KEYS, replyTo } from '@/realtime/carControl'
+import { carControl, CAR_FLAGS, CAR_KEYS, isFailedAnswer, replyTo } from '@/realtime/carControl'
 import type { Envelope } from '@/service/envelope'
 import type { CarRecord, TransactionRecord } from '@/service/types'
 
@@ -134,6 +134,12 @@ export function createCarControl(state: ControlState, deps: ControlDeps) {
   function reply(res: unknown): void {
     const command = state.command
     if (!command) return
+    if (isFailedAnswer(res)) {
+      // the channel has shown why: no "执行超时" after it, and the screen is free again
+      stopTimer()
+      idle()
+      return
+    }
     const answer = replyTo(res, command.code)
     if (!answer) return
     stopTimer()

@@ -3,12 +3,13 @@
 import type { Envelope } from '@/service/envelope'
 import type { DocumentRecord } from '@/service/types'
 import { same, type Track } from '@/page/inform/track'
+import { isRecord } from '@/config/values'
+import { turns } from '@/shell/turns'
 
 export const ABOUT_TITLE = '关于我们'
 
 export type DocKind = 'children' | 'docs' | 'single' | 'other'
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const text = (v: unknown) => (typeof v === 'string' ? v : '')
 
 export function docKind(a: DocumentRecord | null): DocKind {
@@ -46,10 +47,10 @@ export function createDocumentScreen(initialTitle: string, deps: DocumentDeps, t
   const history: DocumentRecord[] = []
   /** the shown answer is the last of the history (false while loading or after a failed load) */
   let onTop = false
-  let asked = 0
+  const asked = turns()
 
   function showEntry(a: DocumentRecord): void {
-    asked++ // an answer still on its way no longer counts
+    asked.next() // an answer still on its way no longer counts
     state.answer = a
     state.status = ''
     state.title = answerTitle(a) || state.title
@@ -58,14 +59,14 @@ export function createDocumentScreen(initialTitle: string, deps: DocumentDeps, t
 
   /** Loads a title; `replace`: the answer takes the place of the last history entry (a reload). */
   function load(title: string, replace = false): void {
-    const mine = ++asked
+    const mine = asked.begin()
     state.title = title
     state.answer = null
     state.status = ''
     onTop = false
     void deps.findDocument(title).then(
       (res) => {
-        if (mine !== asked) return
+        if (!mine()) return
         const a = isRecord(res) && res.errno === 0 && isRecord(res.data) && Object.keys(res.data).length > 0 ? res.data : null
         if (!a) {
           state.status = 'null'

@@ -3,8 +3,21 @@
 import { sanitizeHTML } from '@/shell/sanitize'
 import { isWebUrl } from '@/platform/browser'
 
+// each body is cleaned once: a list row drawn again (scrolled back into view) reuses it
+const CLEANED_MAX = 1000
+const cleaned = new Map<string, string>()
+
 export function cleanHtml(html: unknown): string {
-  return typeof html === 'string' && html !== '' ? sanitizeHTML(html) : ''
+  if (typeof html !== 'string' || html === '') return ''
+  // without a '<' there is no markup: the text is shown as it is
+  if (!html.includes('<')) return html
+  let out = cleaned.get(html)
+  if (out === undefined) {
+    out = sanitizeHTML(html)
+    if (cleaned.size >= CLEANED_MAX) cleaned.delete(cleaned.keys().next().value as string)
+    cleaned.set(html, out)
+  }
+  return out
 }
 
 /**

@@ -8,6 +8,7 @@ import type { CarRecord, DeliveryBill, DeliveryBilling, FreightOrderRecord, Wall
 import type { AlertOptions, DialogHandle } from '@/shell/dialogs'
 import { GPS } from '@/map/geometry'
 import { walletTotal, type PayChannel } from '@/shell/pay/payment'
+import { isRecord } from '@/config/values'
 
 export interface StateRow {
   state: string
@@ -40,12 +41,20 @@ export const MSG_WAIT_QUESTION = '暂时无人接单，是否继续等待'
 export const MSG_CANCELLED = '取消成功'
 export const MSG_PAID = '支付成功'
 export const MSG_WALLET_SHORT = '余额不足'
+export const MSG_PREPAY_REFUNDED = '预付款已原路退回'
+/** "付款" sits where "支付￥…" was: a tap this soon after the sheet opened is the same double tap */
+export const SHEET_SETTLE_MS = 600
 
+/** the private connection the freight events come on */
+const FREIGHT_CHANNEL = 'private_2'
 const rowOf = (state: string) => STATE_TABLE.find((r) => r.state === state)
 export const stateTitle = (state: string) => rowOf(state)?.title ?? ''
 /** Position 0 and positions 6 on show the summary; an unknown state counts as position 0. */
 export const showsSummary = (state: string) => rowOf(state)?.summary ?? true
 export const keepsChannels = (state: string) => rowOf(state)?.channels ?? true
+/** Endings reached only after the prepayment was paid, which the service then gives back. */
+const REFUNDING_ENDS = new Set(['timeout', 'declined', 'refunded'])
+export const prepayRefunded = (state: string) => REFUNDING_ENDS.has(state)
 
 /** "01 : 15"; "00:00" for nothing; an hour and more as "1 : 1 : 40". */
 export function clockText(s: number): string {
@@ -70,7 +79,6 @@ export function parseServiceTime(text: unknown): number {
   return new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +(m[6] ?? 0)).getTime()
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const num = (v: unknown) => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
   return Number.isFinite(n) ? n : NaN
@@ -160,21 +168,28 @@ export function createDeliveryOrder(code: string, deps: DeliveryDeps) {
   let routeDrawn = false
   let opened = false
   let disposed = false
+  let sheetOpenedAt = -Infinity
 
   const stopTimer = () => {
     if (timer !== null) deps.stopEvery(timer)
     timer = null
   }
-  function countUp(from: number): void {
+  // both clocks are read from the time itself, not from counted ticks: a sleeping phone
+  // delivers no ticks, and the first one after waking shows the true figure
+  const secondsSince = (ms: number) => Math.max(0, Math.floor((deps.now() - ms) / 1000))
+  function countUp(since: number): void {
     stopTimer()
-    state.currentTime = Math.max(0, from)
-    timer = deps.every(1000, () => state.currentTime++)
+    state.currentTime = secondsSince(since)
+    timer = deps.every(1000, () => (state.currentTime = secondsSince(since)))
   }
-  function countDown(from: number): void {
+  /** Counts down to `deadline` (ms); at the end the booking's question is asked. */
+  function countDown(deadline: number): void {
     stopTimer()
-    state.currentTime = from
+    const left = () => Math.floor((deadline - deps.now()) / 1000)
+    state.currentTime = Math.max(0, left())
     timer = deps.every(1000, () => {
-      if (state.currentTime > 1) state.currentTime--
+      const s = left()
+      if (s >= 1) state.currentTime = s
       else {
         stopTimer()
         state.currentTime = 0
@@ -260,14 +275,15 @@ export function createDeliveryOrder(code: string, deps: DeliveryDeps) {
     }
     if (next === 'paid') {
       if (o.delivery_schedule_type === 'reservation') {
-        const left = Math.floor((parseServiceTime(o.delivery_schedule_time) - BOOKING_LEAD_S * 1000 - deps.now()) / 1000)
+        const deadline = parseServiceTime(o.delivery_schedule_time) - BOOKING_LEAD_S * 1000
+        const left = Math.floor((deadline - deps.now()) / 1000)
         if (!Number.isFinite(left) || left < 0) {
           stopTimer()
           state.currentTime = 0
           bookingTimeout()
         } else {
           state.showTime = true
-          countDown(left)
+          countDown(deadline)
         }
       } else {
         stopTimer()
@@ -276,7 +292,7 @@ export function createDeliveryOrder(code: string, deps: DeliveryDeps) {
       }
     } else if (next === 'loading' || next === 'unloading') {
       const since = parseServiceTime(next === 'loading' ? o.loading_time : o.unloading_time)
-      countUp(Number.isFinite(since) ? Math.floor((deps.now() - since) / 1000) : 0)
+      countUp(Number.isFinite(since) ? since : deps.now())
     } else if (next === 'ordered' || next === 'unpaid') fetchWallet()
     if (keepsChannels(next)) openChannels()
     else closeOwnChannels()
@@ -348,10 +364,15 @@ export function createDeliveryOrder(code: string, deps: DeliveryDeps) {
     setMap(m: TrackingMap | null) {
       map = m
     },
-    /** a push record: refresh when it names this order */
+    /** a push record: refresh when it names this order, or when the channel carrying the
+     * order's pushes has (re)connected (what it said while down is read from the order) */
     onPush(record: unknown) {
-      if (isRecord(record) && isRecord(record.data) && record.data.delivery_code === code) refresh()
+      if (!isRecord(record)) return
+      if (record.key === 'connect' && record.type === FREIGHT_CHANNEL) refresh()
+      else if (isRecord(record.data) && record.data.delivery_code === code) refresh()
     },
+    /** back in the foreground: pushes may have been missed while asleep */
+    onResume: () => refresh(),
     cancel() {
       deps.confirm({
         title: '确定要取消订单吗',
@@ -366,11 +387,20 @@ export function createDeliveryOrder(code: string, deps: DeliveryDeps) {
         return
       }
       state.selectPay = index
+      // a tap on a row is the customer's own: "付款" after it is meant
+      sheetOpenedAt = -Infinity
     },
     channel: (): PayChannel => SHEET_CHANNELS[state.selectPay]?.value ?? 'alipay',
+    /** "支付￥…" */
     openSheet() {
+      if (!state.sheetOpen) sheetOpenedAt = deps.now()
       state.sheetOpen = true
       fetchWallet()
+    },
+    /** The channel "付款" pays with, or null for the second tap of the double tap that opened the sheet. */
+    payChannel(): PayChannel | null {
+      if (!state.sheetOpen || deps.now() - sheetOpenedAt < SHEET_SETTLE_MS) return null
+      return SHEET_CHANNELS[state.selectPay]?.value ?? 'alipay'
     },
     closeSheet() {
       state.sheetOpen = false

@@ -6,6 +6,7 @@ import { _COMPONENTS } from '@/shell/dialogs'
 import { nav } from '@/shell/navigation'
 import { MSG } from '@/config/texts'
 import { getUserInfo } from '@/service/login'
+import { isRecord } from '@/config/values'
 
 export type ProblemKey = 'login' | 'authentication' | 'license' | 'marginRecharge'
 
@@ -52,8 +53,6 @@ function hasDeposit(user: UserRecord): boolean {
   const n = Number(user.customer?.t_fenlo_customer_deposit_amount ?? 0)
   return Number.isFinite(n) && n !== 0
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** True when the customer information answers errno 0 without a Zhima freeze. */
 async function depositMissingByService(): Promise<boolean> {

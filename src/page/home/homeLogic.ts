@@ -1,17 +1,19 @@
 // The home screen's behaviour without its view: the start-up load of map, stations and running
 // order under one time-out, the station search after the stations are drawn, the user marker
 // and centring, the page-show steps, the reactions to position, network, login and logout, and
-// the events the order controller sends. Home.vue creates one per run and renders its state.
+// the events the order controller sends. The running order itself is homeOrder.ts's. Home.vue
+// creates one per run and renders its state.
 import { markRaw, reactive, toRaw, watch } from 'vue'
 import type { Store } from 'vuex'
-import { createdMap, createdStation, parseStations, setFitView, setStation, setZoom, type StationData } from '@/map/stations'
+import { createdMap, createdStation, setFitView, setStation, setZoom, type StationData } from '@/map/stations'
+import { readStationAnswer } from '@/map/stationData'
 import { loadAmap } from '@/map/utils'
 import { isProviderLoaded } from '@/map/provider'
 import type { MapApi, MarkerApi } from '@/map/provider/types'
 import { isPositionRecord, type LocationAnswer, type PositionRecord } from '@/map/location'
-import { getAutomaticCars, getCityLease, getOrderSchedule } from '@/service/home'
+import { getAutomaticCars, getCityLease } from '@/service/home'
 import { newInform } from '@/service/inform'
-import { getPublic, getUser, setPublic, setUser, type UserRecord } from '@/shell/account'
+import { getPublic, getUser, setPublic, type UserRecord } from '@/shell/account'
 import { _COMPONENTS } from '@/shell/dialogs'
 import { dispatchIfPresent } from '@/shell/store'
 import { timerSet } from '@/shell/timers'
@@ -20,6 +22,9 @@ import { MSG } from '@/config/texts'
 import { determineUser, hasLoginId } from './determineUser'
 import { run, type TransactionRecord } from './runState'
 import { createUserMarker, userMarkerContent } from './userMarker'
+import { createHomeOrder, rentActive, type LoadOutcome } from './homeOrder'
+import type { AddressRequest } from './order/contract'
+import { isRecord } from '@/config/values'
 
 export const STARTUP_TIMEOUT_MS = 40000
 export const VIEW_LOADED_DELAY_MS = 400
@@ -49,11 +54,12 @@ export interface HomeState {
   map: MapApi | null
   /** null until loaded; {} when the customer went on without them */
   stations: StationData | null
-  order: TransactionRecord | null
+  /** the running order home hands to the panel (homeOrder.ts) */
+  readonly order: TransactionRecord | null
   userMarker: MarkerApi | null
   user: UserRecord
   created: Record<string, boolean>
-  addressRequest: unknown
+  addressRequest: AddressRequest | null
   unread: boolean
   posButOffset: string
 }
@@ -66,17 +72,10 @@ export interface HomeOptions {
   sizeMap?: () => void
 }
 
-type LoadOutcome = 'ok' | 'fail'
 type StartupLoad = 'stations' | 'order'
 const STARTUP_LOADS: readonly StartupLoad[] = ['stations', 'order']
 
-const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
-/** A rent state that means an order may be running. */
-export function rentActive(user: UserRecord): boolean {
-  const s = user.customer?.t_fenlo_customer_rent_state
-  return s !== undefined && s !== null && s !== '' && s !== 'free'
-}
+export { newestOrder, rentActive } from './homeOrder'
 
 // the station list asked for at start-up, before home exists; the first load takes its answer
 let earlyStations: Promise<unknown> | null = null
@@ -97,11 +96,18 @@ function stationList(): Promise<unknown> {
 
 export function createHomeLogic(options: HomeOptions) {
   const { store } = options
+  let disposed = false
+  const order = createHomeOrder(
+    () => !disposed,
+    (a) => void _COMPONENTS.alert(a),
+  )
   const state = reactive<HomeState>({
     tab: 0,
     map: null,
     stations: null,
-    order: run.restoredOrder,
+    get order() {
+      return order.shown()
+    },
     userMarker: null,
     user: getUser(),
     created: { sideMenu: false, address: false, gift: false },
@@ -116,7 +122,6 @@ export function createHomeLogic(options: HomeOptions) {
   const timers = timerSet()
   const { later } = timers
   let centreTimer: ReturnType<typeof setTimeout> | null = null
-  let disposed = false
   // answers of loads started before a time-out or a failure no longer count
   let generation = 0
   // the generation each start-up load was last asked in: once per attempt
@@ -163,7 +168,7 @@ export function createHomeLogic(options: HomeOptions) {
     for (const kind of STARTUP_LOADS) {
       if (asked[kind] === gen) continue
       asked[kind] = gen
-      const load = kind === 'stations' ? loadStations : restoreOrder
+      const load = kind === 'stations' ? loadStations : order.restore
       void load(current).then((outcome) => {
         if (!current()) return
         if (outcome === 'ok') tryFinish()
@@ -188,9 +193,9 @@ export function createHomeLogic(options: HomeOptions) {
 
   /** The station data of a `getCityLease` answer with every boundary parsed, or null. */
   function stationsOf(res: unknown): StationData | null {
-    if (!isRecord(res) || res.errno !== 0 || !isRecord(res.data)) return null
+    const data = readStationAnswer(res)
     // kept raw: the layer updates the station records, and thousands of them need no watching
-    return markRaw(parseStations(res.data))
+    return data && markRaw(data)
   }
 
   async function loadStations(current: () => boolean): Promise<LoadOutcome> {
@@ -226,33 +231,6 @@ export function createHomeLogic(options: HomeOptions) {
     createdStation(data, () => stationSearch())
   }
 
-  /** Asks for the running order once; `current` says whether the answer still counts. */
-  async function restoreOrder(current: () => boolean = () => true): Promise<LoadOutcome> {
-    if (run.orderRestored) return 'ok'
-    const user = getUser()
-    if (!rentActive(user)) {
-      run.orderRestored = true
-      return 'ok'
-    }
-    let res: unknown
-    try {
-      res = await getOrderSchedule()
-    } catch {
-      return 'fail'
-    }
-    if (!isRecord(res) || res.errno !== 0) return 'fail'
-    if (!current()) return 'ok'
-    const data = isRecord(res.data) ? res.data : {}
-    const fresh = getUser()
-    if (typeof data.t_fenlo_customer_rent_state === 'string') {
-      fresh.customer.t_fenlo_customer_rent_state = data.t_fenlo_customer_rent_state
-      setUser(fresh)
-    }
-    run.restoredOrder = isRecord(data.deal) ? (data.deal as TransactionRecord) : null
-    run.orderRestored = true
-    return 'ok'
-  }
-
   function fail(kind: StartupLoad): void {
     clearStartupTimer()
     generation++
@@ -268,10 +246,7 @@ export function createHomeLogic(options: HomeOptions) {
         if (kind === 'stations') {
           state.stations = markRaw({})
           stationsGivenUp = true
-        } else {
-          run.restoredOrder = null
-          run.orderRestored = true
-        }
+        } else order.giveUp()
         startupLoad(false)
       },
     })
@@ -295,11 +270,11 @@ export function createHomeLogic(options: HomeOptions) {
   }
 
   function tryFinish(): void {
-    if (run.initialised || !state.map || state.stations === null || !run.orderRestored) return
+    if (run.initialised || !state.map || state.stations === null || !order.restored()) return
     run.initialised = true
     clearStartupTimer()
     // the order first: the layer may call back at once, and the search looks at the order
-    state.order = run.restoredOrder
+    order.handOver()
     createdStation(state.stations, () => stationSearch())
     later(VIEW_LOADED_DELAY_MS, () => void store.dispatch('view/loaded', globalThis))
   }
@@ -464,21 +439,21 @@ export function createHomeLogic(options: HomeOptions) {
   const controller = {
     /** "set map content" */
     setMapContent(): void {
+      // the order's overlays are gone with the order: the nearest station comes into view, as at start
+      if (!state.order) return stationSearch()
       centreOnUser(MAP_CONTENT_DELAY_MS)
     },
     /** "refresh order" */
-    refreshOrder(order?: TransactionRecord | null): void {
-      const o = isRecord(order) ? order : null
-      run.restoredOrder = o
-      state.order = o
+    refreshOrder(o?: TransactionRecord | null): void {
+      order.replace(o)
     },
     /** "delivery car" */
-    deliveryCar(request: unknown): void {
+    deliveryCar(request: AddressRequest): void {
       state.addressRequest = request
       showView('address', 'Show', request)
     },
     /** "pos but" */
-    posBut(length: unknown): void {
+    posBut(length: string | number): void {
       state.posButOffset = typeof length === 'number' ? `${length}rem` : typeof length === 'string' && length ? length : DEFAULT_POS_BUT
     },
   }
@@ -490,12 +465,7 @@ export function createHomeLogic(options: HomeOptions) {
     // new customers get the gift instead of the dialogs
     run.eligibilityShown = user.customer_status === 'new'
     pageShow(params)
-    if (rentActive(user)) {
-      run.orderRestored = false
-      void restoreOrder().then((outcome) => {
-        if (outcome === 'ok' && !disposed) state.order = run.restoredOrder
-      })
-    }
+    if (rentActive(user)) order.restoreAfterLogin(() => !disposed)
   }
 
   function onLogout(params: Record<string, unknown> = {}): void {
@@ -506,8 +476,7 @@ export function createHomeLogic(options: HomeOptions) {
       pub.determineUser = false
       setPublic(pub)
     }
-    run.restoredOrder = null
-    state.order = null
+    order.clear()
     pageShow(params)
   }
 

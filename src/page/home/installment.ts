@@ -3,6 +3,7 @@
 // the index chosen before and a callback; "确定分期" answers once and goes back.
 import { RMB, time } from '@/config/filters'
 import type { InstalmentScheme, PaymentScheduleEntry } from '@/service/types'
+import { isRecord } from '@/config/values'
 
 export const FULL_PAYMENT = -1
 export const MSG_NO_SCHEMES = '无法获取分期模式'
@@ -42,8 +43,6 @@ export interface InstalmentDeps {
   toast(message: string, ms: number): void
   back(): void
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** The schemes worth offering: records with a number of periods. */
 export function schemesOf(v: unknown): InstalmentScheme[] {

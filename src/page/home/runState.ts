@@ -1,11 +1,12 @@
 // What the home screen keeps for the whole run, not per page: the running order as last
 // known, and the flags that make the start-up load and the eligibility prompt happen once.
+import { shallowReactive } from 'vue'
 import type { TransactionRecord } from '@/service/types'
 
 export type { TransactionRecord }
 
 export interface RunState {
-  /** the running order as last known; shared with the order controller through "refresh order" */
+  /** the running order as last known (written by homeOrder.ts only); the page shows it */
   restoredOrder: TransactionRecord | null
   /** the running order has been asked for (or there was nothing to ask for) */
   orderRestored: boolean
@@ -16,13 +17,14 @@ export interface RunState {
   timer: ReturnType<typeof setTimeout> | null
 }
 
-export const run: RunState = {
+// reactive at its top level: the home page shows the running order from here
+export const run: RunState = shallowReactive<RunState>({
   restoredOrder: null,
   orderRestored: false,
   eligibilityShown: false,
   initialised: false,
   timer: null,
-}
+})
 
 /** Back to a fresh run (tests). */
 export function resetRunState(): void {

@@ -35,6 +35,7 @@ export function createUserMarker(map: MapApi, at: MapPoint, avatar: unknown): Ma
     content: userMarkerContent(avatar),
     offset: USER_MARKER_OFFSET,
     zIndex: USER_MARKER_Z,
+    own: true,
     map,
   })
 }

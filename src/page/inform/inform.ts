@@ -5,6 +5,8 @@ import { isRouteName } from '@/shell/routes'
 import type { Envelope } from '@/service/envelope'
 import type { MessageRecord, NewInformMap } from '@/service/types'
 import { same, type Track } from './track'
+import { isRecord } from '@/config/values'
+import { turns } from '@/shell/turns'
 
 export const CATEGORIES = [
   { key: 'promotion', label: '活动', icon: 'gift-o' },
@@ -26,7 +28,6 @@ export interface InboxRow {
   date: string
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** A category's row: its new message's title and day, or "暂无新的" + label. */
@@ -58,16 +59,16 @@ export function createInbox(deps: InboxDeps, track: Track = same) {
   const state = track({ rows: inboxRows(null) })
   let map: NewInformMap | null = null
   let shown = false
-  let asked = 0
+  const asked = turns()
 
   const fill = () => {
     if (shown && map) state.rows = inboxRows(map)
   }
   const load = () => {
-    const mine = ++asked
+    const mine = asked.begin()
     void deps.getNewInform().then(
       (res) => {
-        if (mine !== asked || !isRecord(res) || res.errno !== 0 || !isRecord(res.data)) return
+        if (!mine() || !isRecord(res) || res.errno !== 0 || !isRecord(res.data)) return
         map = res.data
         fill()
       },

@@ -8,6 +8,8 @@ import type { CallOptions } from '@/service/request'
 import type { Envelope } from '@/service/envelope'
 import { same, type Track } from '@/page/inform/track'
 import type { InvoiceApplication, InvoiceOrder, InvoiceOrdersQuery, InvoiceRequest } from '@/service/types'
+import { isRecord } from '@/config/values'
+import { turns } from '@/shell/turns'
 
 export const INVOICE_CONTENT = '*经营租赁*其它有形动产租赁服务'
 export const ORDER_TABS = ['租 车', '运 货'] as const
@@ -18,7 +20,6 @@ export const SUBMITTED_MS = 2000
 export const PICTURE_QUERY = '?odconv/jpg/page/1/density/150/quality/100/resize/480'
 
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 /** fen as a number; anything unreadable counts as 0 */
 export const fen = (v: unknown): number => {
@@ -69,7 +70,7 @@ export interface PickerState {
  */
 export function createOrderPicker(deps: OrderPickerDeps, track: Track = same) {
   const state = track<PickerState>({ tab: -1, rows: [], total: 0, count: 0, nos: [], loading: false })
-  let asked = 0
+  const asked = turns()
 
   function sum(): void {
     const chosen = state.rows.filter((r) => r.selected)
@@ -80,16 +81,16 @@ export function createOrderPicker(deps: OrderPickerDeps, track: Track = same) {
   }
 
   function load(): void {
-    const mine = ++asked
+    const mine = asked.begin()
     deps.show()
     state.loading = true
     const ended = () => {
-      if (mine !== asked) return
+      if (!mine()) return
       deps.hide()
       state.loading = false
     }
     void deps.invoiceorders({ order_type: ORDER_TYPES[state.tab] }, { onNoAnswer: ended }).then((res) => {
-      if (mine !== asked) return
+      if (!mine()) return
       ended()
       state.rows = ok<InvoiceOrder[]>(res) ? invoiceable(res.data).map((order) => ({ order, selected: false })) : []
       sum()
@@ -228,6 +229,21 @@ export function createInvoiceFormFlow(params: FormParams, deps: SubmitDeps, trac
     /** the change of a field: checked now unless it waits for the form */
     changed(field: FormField) {
       if (!SUBMIT_ONLY.includes(field)) void check(field)
+    },
+    /**
+     * Typing into a field that shows a message checks it again, so the message goes as soon as the
+     * value is right (not on the blur a tap on "提交" causes, which would move the button away
+     * under the finger). A field checked only with the form loses its message here, never gains
+     * a new one.
+     */
+    async typed(field: FormField): Promise<void> {
+      if (!state.errors[field]) return
+      const message = await fieldError(state.form, field)
+      if (message === '' || !SUBMIT_ONLY.includes(field)) state.errors[field] = message
+    },
+    /** the first field in use, in the order of the form, that shows a message ('' when none) */
+    firstRefused(): FormField | '' {
+      return activeFields(state.form).find((f) => !!state.errors[f]) ?? ''
     },
     /** true when the request went out */
     async submit(): Promise<boolean> {

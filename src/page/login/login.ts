@@ -6,6 +6,8 @@ import type { LoginParams } from '@/service/types'
 import type { UserRecord } from '@/shell/account'
 
 export const PHONE_MAX = 11
+/** the SMS code has six digits */
+export const CODE_MAX = 6
 export const CHECK_TOAST_MS = 2000
 /** the route callback runs this long after a successful sign-in, once navigation has begun */
 export const CALLBACK_DELAY = 450
@@ -70,9 +72,16 @@ export function formProblem(form: LoginForm): string {
   return ''
 }
 
-/** Keeps what the number field may hold: at most PHONE_MAX characters. */
+const clamp = (value: unknown, max: number) => (typeof value === 'string' ? value : '').replace(/\s+/g, '').slice(0, max)
+
+/** Keeps what the number field may hold: blanks dropped (a pasted "138 0013 8000"), then at most PHONE_MAX characters. */
 export function clampPhone(value: unknown): string {
-  return (typeof value === 'string' ? value : '').slice(0, PHONE_MAX)
+  return clamp(value, PHONE_MAX)
+}
+
+/** Keeps what the code field may hold: blanks dropped, then at most CODE_MAX characters. */
+export function clampCode(value: unknown): string {
+  return clamp(value, CODE_MAX)
 }
 
 export interface AlertRequest {

@@ -1,6 +1,7 @@
 // Order history without its view: status names and colours, where a tapped entry leads, which
 // path the detail is asked on, and the rows of the detail.
 import { DEFAULT, DESC, getJetlag, RMB } from '@/config/filters'
+import { afterProvince } from '@/page/home/address/addressLogic'
 import { FINISHED_KIND } from '@/service/order'
 import type { FreightOrderEntry, TransactionRecord } from '@/service/types'
 
@@ -34,6 +35,14 @@ export const rentalStatus = (entry: TransactionRecord): string => DESC(entry.t_f
 export const freightStatus = (entry: FreightOrderEntry): string => {
   const s = entry.delivery_state
   return typeof s === 'string' && Object.hasOwn(FREIGHT_STATUS, s) ? FREIGHT_STATUS[s] : '---'
+}
+
+/**
+ * A rental's pickup or return address as shown: without its province, the form the return sends
+ * (a station's own address carries it), so both rows read alike; "---" when absent.
+ */
+export function rentalAddress(address: unknown): string {
+  return DEFAULT(typeof address === 'string' ? afterProvince(address) : address)
 }
 
 /** Running rentals are shown by the order controller on home. */
@@ -112,8 +121,8 @@ export function detailSections(code: string, d: TransactionRecord | null): Detai
     {
       title: '提还车点',
       rows: [
-        ['提车地点:', DEFAULT(r.pickup_address)],
-        ['还车地点:', DEFAULT(r.checkout_address)],
+        ['提车地点:', rentalAddress(r.pickup_address)],
+        ['还车地点:', rentalAddress(r.checkout_address)],
       ],
     },
     {

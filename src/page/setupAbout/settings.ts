@@ -53,6 +53,8 @@ export function createSetupFlow(deps: SetupDeps) {
 export const BUSY_SUFFIX = '验证码操作频繁'
 export const BUSY_MS = 1500
 export const CHANGED_MS = 1500
+export const SAME_MOBILE = '新号码与当前手机号相同'
+export const SAME_MOBILE_MS = 2000
 
 export interface EditMobileDeps {
   getUser(): UserRecord
@@ -87,6 +89,12 @@ export function createEditMobileFlow(deps: EditMobileDeps) {
     /** The first dialog passed a valid number: ask a code for it, unless the sender is busy. */
     numberEntered(value: string): void {
       const mobile = value.replace(/\s+/g, '')
+      // the service refuses the customer's own number only after a code was sent for it
+      const current = deps.getUser().t_fenlo_app_login_mobile
+      if (current !== undefined && current !== null && String(current) === mobile) {
+        deps.toast(SAME_MOBILE, SAME_MOBILE_MS)
+        return
+      }
       const time = deps.vcodeTime()
       if (time !== VCODE_IDLE) {
         deps.toast(`${time}${BUSY_SUFFIX}`, BUSY_MS)
@@ -128,14 +136,17 @@ export interface FeedbackDeps {
 
 export function createFeedbackFlow(deps: FeedbackDeps) {
   let sending = false
+  let sent = false
   return async function submit(content: string): Promise<void> {
+    // one submission per screen: a tap while one runs, or after it was accepted (the screen is
+    // still there while the result page slides in), sends nothing
+    if (sending || sent) return
     if (content.trim() === '') return deps.toast(EMPTY_FEEDBACK, EMPTY_FEEDBACK_MS)
-    // one submission at a time: a double tap sends one
-    if (sending) return
     sending = true
     try {
       const answer = await deps.feedback({ app_version: deps.version, feedback_content: content.slice(0, FEEDBACK_MAX) })
       if (answer?.errno !== 0) return
+      sent = true
       deps.push('success', {}, { text: '反馈已提交！', pathNum: '-2', str_1: '感谢您的建议 我们会尽快处理' })
     } finally {
       sending = false

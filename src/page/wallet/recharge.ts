@@ -3,6 +3,7 @@ import { RMB } from '@/config/filters'
 import { rmb } from '@/config/rules'
 import { yuanToFen, type PayParams } from '@/shell/pay/payment'
 import { fen, isPlain, okData, okList, text, type Plain, type WalletDeps } from './wallet'
+import { turns } from '@/shell/turns'
 
 export const PREVIEW_DELAY_MS = 400
 export const AMOUNT_MAX_LENGTH = 6
@@ -34,6 +35,9 @@ export function offerOf(o: Plain): Offer | null {
 /** The amount may be paid: the money rule and above 0. */
 export const amountValid = (t: string): boolean => rmb(t) && Number(t) > 0
 
+/** "多赠送 …" shows for an amount the rule accepts, once its preview is in. */
+export const bonusShown = (s: RechargeState): boolean => !s.previewing && s.bonus !== 0 && rmb(s.amount)
+
 export function createRechargeState(rechargeValue?: unknown): RechargeState {
   const start = fen(rechargeValue)
   return { amount: start > 0 ? RMB(start) : '', offers: [], loadingOffers: false, bonus: 0, previewing: false }
@@ -46,7 +50,7 @@ export interface Sheet {
 export function createRecharge(state: RechargeState, deps: WalletDeps, sheet: () => Sheet | null) {
   let previewed: number | null = null
   let cancelPreview: (() => void) | null = null
-  let turn = 0
+  const turn = turns()
   let tag: number | null = null
 
   const stopPending = () => {
@@ -60,10 +64,10 @@ export function createRecharge(state: RechargeState, deps: WalletDeps, sheet: ()
     cancelPreview = deps.later(() => {
       cancelPreview = null
       previewed = value
-      const mine = ++turn
+      const mine = turn.begin()
       void deps.promotionCheckVoucher({ bill_code: 'coupon', total_amount: typed }).then((answer) => {
         // an older preview answering late says nothing about the amount typed now
-        if (mine !== turn) return
+        if (!mine()) return
         const data = okData(answer)
         state.bonus = isPlain(data) ? fen(data.totalReduce) : 0
         state.previewing = false
@@ -78,17 +82,26 @@ export function createRecharge(state: RechargeState, deps: WalletDeps, sheet: ()
     if (!Number.isFinite(value)) {
       state.amount = ''
       stopPending()
-      ++turn
+      turn.next()
       previewed = null
       state.bonus = 0
       state.previewing = false
       return
     }
     state.amount = t
+    if (!rmb(t)) {
+      // a number the money rule refuses (a pasted "-100", "0.001", "1e5"; "10." on the way to
+      // "10.5") is never sent; the bonus line hides until the amount is right again
+      if (cancelPreview) {
+        stopPending()
+        state.previewing = false
+      }
+      return
+    }
     if (value === previewed) {
       // back to the value last previewed: its bonus stands, a preview still waiting is dropped
       stopPending()
-      if (state.previewing) ++turn
+      if (state.previewing) turn.next()
       state.previewing = false
       return
     }

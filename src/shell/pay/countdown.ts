@@ -1,4 +1,4 @@
-// The clock of `qx-countdown`: counts whole seconds up from a past time or down to a
+// The clock of `qx-countdown`: shows whole seconds up from a past time or down to a
 // future one, and says when a count-down has run out.
 import dayjs from 'dayjs'
 
@@ -55,12 +55,14 @@ export function createClock(deps: ClockDeps): Clock {
         deps.onText(IDLE_TEXT)
         return
       }
-      const now = deps.now()
-      let s = Math.floor(Math.abs(now - at) / 1000)
-      const up = type === 1 || type === '1' ? true : type === -1 || type === '-1' ? false : at <= now
-      deps.onText(clockText(s, seconds))
+      const from = deps.now()
+      const span = Math.abs(from - at)
+      const up = type === 1 || type === '1' ? true : type === -1 || type === '-1' ? false : at <= from
+      // read from the clock at every tick, not counted: a throttled or sleeping page skips ticks
+      const secondsNow = () => Math.floor((up ? span + (deps.now() - from) : span - (deps.now() - from)) / 1000)
+      deps.onText(clockText(secondsNow(), seconds))
       timer = setInterval(() => {
-        s += up ? 1 : -1
+        const s = secondsNow()
         if (!up && s <= 0) {
           stop()
           deps.onText(IDLE_TEXT)

@@ -153,10 +153,18 @@ export function createPayer(deps: PayerDeps, state: PayerState = { params: null,
     locked = false
     lockTimer = clear(lockTimer)
   }
-  const fail = (reason = '') => {
+  // payments whose failure the customer was told of: the provider's report and the service's
+  // push may both arrive for one failure, and the second must not stack another alert
+  const told = new WeakSet<PayHooks>()
+  const tell = (hooks: PayHooks, reason: string) => {
+    if (told.has(hooks)) return
+    told.add(hooks)
+    deps.alert(PAY_FAILED_TITLE, PAY_NOT_DONE + reason)
+  }
+  const fail = (hooks: PayHooks, reason = '') => {
     deps.hideLoading()
     release()
-    deps.alert(PAY_FAILED_TITLE, PAY_NOT_DONE + reason)
+    tell(hooks, reason)
   }
 
   function pay(channel: PayChannel, given?: PayParams | null): void {
@@ -193,6 +201,8 @@ export function createPayer(deps: PayerDeps, state: PayerState = { params: null,
     deps.setHooks(hooks)
 
     const query = () => {
+      // settled already (its push came before the sign or the provider answered): nothing to hold
+      if (!ours()) return
       queryTimer = clear(queryTimer)
       lock(PAY_LOCK_MS)
       queryTimer = setTimeout(() => {
@@ -259,7 +269,7 @@ export function createPayer(deps: PayerDeps, state: PayerState = { params: null,
         const timeout = setTimeout(() => {
           if (started) return
           started = true
-          if (ours()) fail(MSG_NO_CONNECTION)
+          if (ours()) fail(hooks, MSG_NO_CONNECTION)
         }, CONNECT_TIMEOUT_MS)
         deps.socketPay(() => {
           clearTimeout(timeout)
@@ -270,9 +280,9 @@ export function createPayer(deps: PayerDeps, state: PayerState = { params: null,
             (code) => {
               if (providerReportsSuccess(channel, code)) query()
               // the hooks stay: a later result of this payment is still taken
-              else fail(code === PAY_NOT_INSTALLED ? MSG_NOT_INSTALLED : '')
+              else fail(hooks, code === PAY_NOT_INSTALLED ? MSG_NOT_INSTALLED : '')
             },
-            () => fail(),
+            () => fail(hooks),
           )
         })
       },
@@ -309,7 +319,7 @@ export function createPayer(deps: PayerDeps, state: PayerState = { params: null,
     if (!settle(hooks)) return
     const data = isPlain(record) && isPlain(record.data) ? record.data : {}
     const reason = typeof data.error_message === 'string' ? data.error_message : ''
-    deps.alert(PAY_FAILED_TITLE, PAY_NOT_DONE + reason)
+    tell(hooks, reason)
   }
 
   function payRmb(amount: unknown): void {

@@ -51,9 +51,21 @@ describe('qx-dialog-input', () => {
     open({ value: '138 0000 0000', type: 'tel', maxlength: 13 })
     await nextTick()
     const input = w.find('input').element as HTMLInputElement
-    expect([input.value, input.type, input.maxLength]).toEqual(['138 0000 0000', 'tel', 13])
+    // a number field keeps its limit itself (after the blanks go), not through the browser
+    expect([input.value, input.type, input.maxLength]).toEqual(['138 0000 0000', 'tel', -1])
     vi.advanceTimersByTime(250)
     expect(document.activeElement).toBe(input)
+  })
+
+  it.each([
+    ['a pasted number with blanks keeps all its digits', '138 0013 8000', '13800138000'],
+    ['the limit still holds', '1380013800099', '13800138000'],
+  ])('tel: %s', async (_name, pasted, shown) => {
+    open({ type: 'tel', maxlength: 11 })
+    await w.find('input').setValue(pasted)
+    expect((w.find('input').element as HTMLInputElement).value).toBe(shown)
+    await w.find('.qx-dialog-input__ok').trigger('click')
+    expect(w.emitted('getValue')).toEqual([[shown]])
   })
 
   it('removes the blanks before validating and emitting', async () => {

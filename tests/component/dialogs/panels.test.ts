@@ -216,8 +216,27 @@ describe('qx-side', () => {
   it('a backdrop tap closes it, a tap inside the panel does not', async () => {
     const w = mountOf(QxSide)
     w.vm.Show()
+    vi.advanceTimersByTime(500)
     await w.find('.inner').trigger('click')
     expect(QXDialogs.list).toHaveLength(2)
+    await w.find('.qx-side__backdrop').trigger('click')
+    expect(QXDialogs.list).toEqual(['home'])
+  })
+
+  it('the second tap of the one that opened it (on the backdrop, within 500 ms) leaves it open; back still closes it', async () => {
+    const w = mountOf(QxSide)
+    w.vm.Show()
+    vi.advanceTimersByTime(499)
+    await w.find('.qx-side__backdrop').trigger('click')
+    expect(QXDialogs.list).toHaveLength(2)
+    back()
+    expect(QXDialogs.list).toEqual(['home'])
+    // opened again: the wait starts over
+    w.vm.Show()
+    vi.advanceTimersByTime(300)
+    await w.find('.qx-side__backdrop').trigger('click')
+    expect(QXDialogs.list).toHaveLength(2)
+    vi.advanceTimersByTime(200)
     await w.find('.qx-side__backdrop').trigger('click')
     expect(QXDialogs.list).toEqual(['home'])
   })

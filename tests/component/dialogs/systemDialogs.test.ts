@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { nextTick } from 'vue'
 import { _COMPONENTS, closeAllDialogs, isOpen, loadSanitizer, DIALOG_UNMOUNT_DELAY } from '@/shell/dialogs'
 import { allowListHTML } from '@/shell/sanitize'
+import { Loading, resetLoading } from '@/shell/loading'
 import { QXDialogs, resetDialogs, systemDialogBack, type DialogEntry } from '@/shell/dialogStack'
 import { handleBack } from '@/shell/back'
 import { createStackState } from '@/shell/pageStack'
@@ -36,6 +37,20 @@ afterEach(async () => {
 })
 
 describe('system dialogs', () => {
+  it('an alert raised under the busy overlay is drawn above it and takes the tap', async () => {
+    Loading.show('车辆检测中')
+    vi.advanceTimersByTime(300)
+    const pressed = vi.fn()
+    _COMPONENTS.alert({ title: '失败', message: '车辆不在线', callback: pressed })
+    await settle()
+    const overlayZ = Number((document.body.querySelector('.qx-loading') as HTMLElement).style.zIndex)
+    expect(Number(dialogEl()!.style.zIndex)).toBeGreaterThan(overlayZ)
+    buttons()[0].click()
+    await settle()
+    expect(pressed).toHaveBeenCalledWith(0)
+    resetLoading()
+  })
+
   it.each([
     ['alert', () => _COMPONENTS.alert(), '-', ['确定']],
     ['confirm', () => _COMPONENTS.confirm(), '-', ['取消', '确定']],

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { closeToast } from 'vant'
 import { toast } from '@/shell/toast'
+import { DEFAULT_Z_INDEX, Loading, resetLoading } from '@/shell/loading'
 
 const visibleToasts = () =>
   [...document.body.querySelectorAll<HTMLElement>('.van-toast')].filter(
@@ -31,4 +32,24 @@ it('is gone after its duration', async () => {
   await nextTick()
   await nextTick()
   expect(visibleToasts()).toHaveLength(0)
+})
+
+it.each([
+  ['displayed', 300],
+  ['about to be displayed', 0],
+])('while the busy overlay is %s, a toast goes below its box and on top of it', async (_, wait) => {
+  Loading.show()
+  vi.advanceTimersByTime(wait)
+  toast('无响应 请稍后重试')
+  await nextTick()
+  const [shown] = visibleToasts()
+  expect(shown.classList.contains('van-toast--bottom')).toBe(true)
+  expect(Number(getComputedStyle(shown).zIndex || shown.style.zIndex)).toBeGreaterThan(DEFAULT_Z_INDEX)
+  resetLoading()
+})
+
+it('without the busy overlay a toast stays in the middle', async () => {
+  toast('保存成功')
+  await nextTick()
+  expect(visibleToasts()[0].classList.contains('van-toast--middle')).toBe(true)
 })

@@ -39,6 +39,9 @@ describe('qx-toolbar-nav', () => {
     await w.findAll('.qx-toolbar-nav__tab')[1].trigger('click')
     expect(w.emitted('click')).toEqual([[1]])
     expect(w.findAll('.qx-toolbar-nav__tab--current').map((t) => t.text())).toEqual(['运 货'])
+    // the bar sits under the tab: one share wide, moved by whole shares
+    const bar = w.find<HTMLElement>('.qx-toolbar-nav__bar').element.style
+    expect([bar.width, bar.transform]).toEqual(['50%', 'translate3d(100%, 0, 0)'])
   })
 
   it.each([
@@ -181,6 +184,15 @@ describe('qx-input', () => {
     await flushPromises()
     expect(validateValue).toHaveBeenCalledWith('', 'required|phone', 'phone')
     expect(w.emitted('errors')).toEqual([['请输入手机号']])
+  })
+
+  it('`clean` shapes every change, shows the shaped text and replaces the browser limit', async () => {
+    const w = mount(QxInput, { props: { maxlength: 3, clean: (t: string) => t.replace(/\s+/g, '').slice(0, 4) } })
+    const input = w.find('input')
+    await input.setValue('1 2 3 4 5')
+    await input.setValue('1 2 3 4 6')
+    expect(w.emitted('input')).toEqual([['1234'], ['1234']])
+    expect([(input.element as HTMLInputElement).value, (input.element as HTMLInputElement).maxLength]).toEqual(['1234', -1])
   })
 
   it('without rules a blur reports the empty message; any other type is a text area', async () => {

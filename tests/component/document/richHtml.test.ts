@@ -3,14 +3,20 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 
-const h = vi.hoisted(() => ({ passThrough: false, opened: [] as string[] }))
+const h = vi.hoisted(() => ({ passThrough: false, opened: [] as string[], cleaned: [] as string[] }))
 vi.mock('@/platform/browser', async (orig) => ({
   ...(await orig<typeof import('@/platform/browser')>()),
   openInApp: vi.fn(async (url: string) => void h.opened.push(url)),
 }))
 vi.mock('@/shell/sanitize', async (orig) => {
   const real = await orig<typeof import('@/shell/sanitize')>()
-  return { ...real, sanitizeHTML: (html: string) => (h.passThrough ? html : real.sanitizeHTML(html)) }
+  return {
+    ...real,
+    sanitizeHTML: (html: string) => {
+      h.cleaned.push(html)
+      return h.passThrough ? html : real.sanitizeHTML(html)
+    },
+  }
 })
 
 import RichHtml from '@/page/document/RichHtml.vue'
@@ -18,6 +24,7 @@ import RichHtml from '@/page/document/RichHtml.vue'
 afterEach(() => {
   h.passThrough = false
   h.opened.length = 0
+  h.cleaned.length = 0
 })
 
 describe('rich text', () => {
@@ -40,5 +47,17 @@ describe('rich text', () => {
     expect(click.defaultPrevented).toBe(true)
     expect(h.opened).toEqual(opened)
     w.unmount()
+  })
+
+  it('cleans a body once however often it is drawn; plain text needs no cleaning and stays text', () => {
+    const body = '<p>保养 <b>完成</b><img src="x" onerror="window.__y=1"></p>'
+    for (let i = 0; i < 3; i++) mount(RichHtml, { props: { html: body } }).unmount()
+    expect(h.cleaned).toEqual([body])
+    const plain = mount(RichHtml, { props: { html: '1 < 2 & 3 > 2 &lt;b&gt;' } })
+    const text = mount(RichHtml, { props: { html: 'a &amp; b &lt;script&gt;' } })
+    expect(h.cleaned).toEqual([body, '1 < 2 & 3 > 2 &lt;b&gt;'])
+    expect(plain.find('b').exists()).toBe(false)
+    expect(text.text()).toBe('a & b <script>')
+    expect(text.find('script').exists()).toBe(false)
   })
 })

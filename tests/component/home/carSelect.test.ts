@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import CarSelect from '@/page/home/carSelect/CarSelect.vue'
-import type { CarSelectDeps, CarSelectRequest } from '@/page/home/carSelect/carSelectLogic'
+import type { CarSelectDeps, CarSelectRequest } from '@/page/home/carSelect/carSelectContract'
 import { resetDialogs, QXDialogs } from '@/shell/dialogStack'
 import { resetStationLayer } from '@/map/stations'
 import { ok } from '../../unit/home/support'

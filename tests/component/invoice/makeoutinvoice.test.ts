@@ -47,4 +47,46 @@ describe('invoice request form', () => {
     expect(applyinvoice).not.toHaveBeenCalled()
     w.unmount()
   })
+
+  it('a refused form brings its first refused field into view and focuses it, with its message in its own row', async () => {
+    const scrolled: string[] = []
+    const spy = vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(function (this: Element) {
+      scrolled.push((this as HTMLElement).dataset.entry ?? '')
+    })
+    const w = mountInPage(Makeoutinvoice, pageEntry('makeoutinvoice', { totalCost: 3000, orderType: 'rent', orderArr: ['A1'] }))
+    await w.findAll('input[type="radio"]')[0].trigger('change')
+    const values: Record<string, string> = {
+      buyerName: '杭州某某科技有限公司',
+      buyerTaxNum: '91330100MA2B3C4D5E',
+      buyerAddress: '文三路1号',
+      bankname: '招商银行',
+      bankAccount: '6225880112345678',
+      banktel: '0571-88886666',
+      buyerPhone: '13800138000',
+      email: 'a@b.cn',
+    }
+    for (const [name, v] of Object.entries(values)) await w.find(`input[name="${name}"]`).setValue(v)
+    await w.find('.invoice-form__submit').trigger('click')
+    await flushPromises()
+    const message = w.find('[data-field="bankAccount"]')
+    expect(message.text()).toBe('银行账户由15/19位字母、数字组成')
+    expect(message.element.parentElement?.dataset.entry).toBe('bankAccount')
+    expect(scrolled).toEqual(['bankAccount'])
+    expect(document.activeElement).toBe(w.find('input[name="bankAccount"]').element)
+    expect(applyinvoice).not.toHaveBeenCalled()
+    spy.mockRestore()
+    w.unmount()
+  })
+
+  it('after an empty submission a filled field loses its message while typed, before it loses the focus', async () => {
+    const w = mountForm()
+    await w.find('.invoice-form__submit').trigger('click')
+    await flushPromises()
+    expect(w.find('[data-field="email"]').exists()).toBe(true)
+    await w.find('input[name="email"]').setValue('a@b.cn')
+    await flushPromises()
+    expect(w.find('[data-field="email"]').exists()).toBe(false)
+    expect(w.find('[data-field="buyerPhone"]').exists()).toBe(true)
+    w.unmount()
+  })
 })

@@ -123,6 +123,17 @@ describe('login screen', () => {
     expect(w.find('.qx-vcode').classes()).toContain('qx-vcode--on')
   })
 
+  it.each([
+    ['a pasted number with blanks keeps all its digits', '138 0013 8000', '1234 56', PHONE, '123456'],
+    ['no more than 11 digits and 6 code characters', '138001380001', '1234567', PHONE, '123456'],
+  ])('%s', async (_name, phone, code, shownPhone, shownCode) => {
+    const w = mountLogin(appStore())
+    await fill(w, phone, code)
+    const value = (placeholder: string) => (w.find(`input[placeholder="${placeholder}"]`).element as HTMLInputElement).value
+    expect([value('输入手机号'), value('输入验证码')]).toEqual([shownPhone, shownCode])
+    expect(w.find('.qx-vcode').classes()).toContain('qx-vcode--on')
+  })
+
   it('signs in, stores the records, goes back and runs the callback 450 ms later', async () => {
     svc.login.mockResolvedValue({ errno: 0, data: { token: 'tok', loginRecord: { t_fenlo_app_login_id: 3, customer: {} } } })
     const callback = vi.fn()

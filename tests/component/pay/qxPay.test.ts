@@ -59,6 +59,36 @@ describe('qx-pay bottom sheet', () => {
     expect(w.findAll('.qx-pay__label').map((l) => l.text())).toEqual(['支付宝', '微信', '余额'].slice(0, list.length))
   })
 
+  it.each([
+    ['a top-up shows its own amount', { payment_subject: 'topup', topup_amount: 10000 }, undefined, '¥100.00'],
+    ['a rental bill shows the amount the page tells', { payment_subject: 'rent', transaction_code: 'B1' }, 1999, '¥19.99'],
+    ['an unknown amount shows none', { payment_subject: 'rent', transaction_code: 'B1' }, undefined, null],
+  ])('%s', async (_name, params, told, shown) => {
+    const w = mountPay()
+    w.vm.show({ payment_subject: 'rent', topup_amount: 500 })
+    w.vm.payRmb(700)
+    w.vm.show(params)
+    if (told !== undefined) w.vm.payRmb(told)
+    await flushPromises()
+    const amount = w.find('.qx-pay__amount')
+    expect(amount.exists() ? amount.text() : null).toBe(shown)
+  })
+
+  it('each channel is a button named by its label, with the kit\'s Alipay, WeChat Pay and balance marks', async () => {
+    const w = mountPay()
+    w.vm.show({ payment_subject: 'rent' })
+    w.vm.payRmb(1001)
+    await flushPromises()
+    const lines = w.findAll('.qx-pay__channel')
+    expect(lines.map((b) => [b.element.tagName, b.text(), b.find('.van-icon').classes().find((c) => /^van-icon-/.test(c))])).toEqual([
+      ['BUTTON', '支付宝', 'van-icon-alipay'],
+      ['BUTTON', '微信', 'van-icon-wechat-pay'],
+      ['BUTTON', '余额', 'van-icon-balance-pay'],
+    ])
+    // a wallet too small still answers its tap ("余额不足"), and says so to a screen reader
+    expect(lines.map((b) => b.attributes('aria-label'))).toEqual([undefined, undefined, '余额（余额不足）'])
+  })
+
   it('a wallet too small is shown disabled and answers "余额不足"; another line pays at once with the stored parameters', async () => {
     const w = mountPay()
     w.vm.show({ payment_subject: 'rent', transaction_code: 'B1', code: 5 })

@@ -8,7 +8,7 @@ vi.mock('@/platform/device', () => ({
   isNative: () => false,
 }))
 
-import { PAGES, type PageLoader } from '@/page'
+import { PAGES, warmPage, type PageLoader } from '@/page'
 import { ROUTE_NAMES } from '@/shell/routes'
 import { pageEntry } from '@/shell/pageStack'
 import { store } from '@/shell/store'
@@ -132,5 +132,15 @@ describe('home side menu', () => {
     const w = await mountPage('home')
     await w.find('.home-notice-button').trigger('click')
     expect(push).toHaveBeenCalledWith('inform')
+  })
+})
+
+describe('warming a page', () => {
+  it('starts the load the push then shares; the first page and unknown names are left alone', async () => {
+    warmPage('informList')
+    const loading = (PAGES.informList as PageLoader)()
+    expect((PAGES.informList as PageLoader)()).toBe(loading)
+    expect((await loading).default).toBeTruthy()
+    expect(() => ['home', 'nope', 'toString'].forEach(warmPage)).not.toThrow()
   })
 })

@@ -120,6 +120,18 @@ describe('commands', () => {
     expect(state.status).toBe('success')
   })
 
+  it.each([
+    ['a text ("车辆不在线")', '车辆不在线，请稍后重试'],
+    ['an empty answer ("无响应")', undefined],
+  ])('a failure answered with %s frees the screen; no "执行超时" follows', (_n, data) => {
+    const { state, control, deps } = screen()
+    control.send('8323', '01')
+    control.reply({ event: 'ctrl failed', type: 'control', data })
+    expect(state).toMatchObject({ status: '', command: null })
+    vi.advanceTimersByTime(EXEC_TIMEOUT_MS * 2)
+    expect(deps.choose).not.toHaveBeenCalled()
+  })
+
   it('leaving the screen stops its timer', () => {
     const { control, deps } = screen()
     control.send('8322', '03')

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTouchHighlight, HIGHLIGHT_HOLD } from '@/shell/components/highlight'
-import { indicatorTransform, tabIndex } from '@/shell/components/tabIndicator'
+import { indicatorStyle, tabIndex } from '@/shell/components/tabIndicator'
 import { keyboardHeightOf, keyboardOverlap } from '@/shell/components/keyboardShift'
 import { isOldAndroid } from '@/shell/components/platformInfo'
 
@@ -34,11 +34,13 @@ describe('touch highlight', () => {
 
 describe('tab indicator', () => {
   it.each([
-    [0, 80, 'translate3d(40px, 0, 0) scaleX(80)'],
-    [80, 80, 'translate3d(120px, 0, 0) scaleX(80)'],
-    [Number.NaN, -1, 'translate3d(0px, 0, 0) scaleX(0)'],
-  ])('left %s width %s → %s', (left, width, transform) => {
-    expect(indicatorTransform(left, width)).toBe(transform)
+    [0, 2, '50%', 'translate3d(0%, 0, 0)'],
+    [1, 2, '50%', 'translate3d(100%, 0, 0)'],
+    [2, 4, '25%', 'translate3d(200%, 0, 0)'],
+    [5, 2, '50%', 'translate3d(100%, 0, 0)'],
+    [Number.NaN, 0, '100%', 'translate3d(0%, 0, 0)'],
+  ])('tab %s of %s → width %s, %s', (i, count, width, transform) => {
+    expect(indicatorStyle(i, count)).toEqual({ width, transform })
   })
 
   it.each([

@@ -1,6 +1,9 @@
-// Fixtures of the car selection sheet's tests: cars, charge schemes, requests and fake hooks.
+// Fixtures of the car selection sheet's tests: cars, charge schemes, requests, fake hooks and a
+// sheet over them.
 import { vi } from 'vitest'
-import type { CarSelectRequest, SheetCar } from '@/page/home/carSelect/carSelectLogic'
+import { resetConstants } from '@/config/constants'
+import type { CarSelectDeps, CarSelectRequest, SheetCar, SheetHost } from '@/page/home/carSelect/carSelectContract'
+import { createCarSelect, type CarSelect } from '@/page/home/carSelect/carSelectLogic'
 import { FakeMarker } from '../map/support/fakeProvider'
 import { ok } from './support'
 
@@ -60,3 +63,31 @@ export function fakeDeps() {
   }
   return deps
 }
+
+/** A sheet over fake hooks, on fake timers and the default constants. */
+export function startSheet() {
+  vi.useFakeTimers()
+  resetConstants()
+  const deps = fakeDeps()
+  const host = { slideUp: vi.fn(), slideDown: vi.fn(), deliveryCar: vi.fn(), orderComplete: vi.fn() }
+  const sheet = createCarSelect(host as unknown as SheetHost, deps as unknown as CarSelectDeps)
+  return { deps, host, sheet }
+}
+export type SheetRig = ReturnType<typeof startSheet>
+
+export function stopSheet(sheet: CarSelect): void {
+  sheet.dispose()
+  vi.useRealTimers()
+}
+
+export const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms)
+
+/** Opens the sheet and lets it slide up, load and draw. */
+export async function openSheet(sheet: CarSelect, request: CarSelectRequest = atStation()): Promise<void> {
+  sheet.show(request)
+  sheet.slidUp()
+  await settle(500)
+}
+
+export const lastAlertOf = (deps: SheetRig['deps']) =>
+  deps.alert.mock.calls.at(-1)?.[0] as { title: string; message: string; callback?: (i: number) => void } | undefined

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/service/home', () => ({ getCityLease: vi.fn(), getOrderSchedule: vi.fn(), getAutomaticCars: vi.fn() }))
+vi.mock('@/service/home', () => ({ getCityLease: vi.fn(), getOrderSchedule: vi.fn(), getAutomaticCars: vi.fn(), getOrderList: vi.fn() }))
 vi.mock('@/service/inform', () => ({ newInform: vi.fn() }))
 vi.mock('@/service/login', () => ({ getUserInfo: vi.fn() }))
 vi.mock('@/shell/dialogs', () => ({ _COMPONENTS: { alert: vi.fn() } }))
@@ -28,6 +28,7 @@ import { getPublic, getUser, setPublic, setUser, removeUser } from '@/shell/acco
 import { Cfg } from '@/config/cfg'
 import { createHomeLogic, STARTUP_TIMEOUT_MS, type HomeLogic } from '@/page/home/homeLogic'
 import { resetRunState, run } from '@/page/home/runState'
+import { resetExpiryNotices } from '@/page/home/order/expiryNotice'
 import { fakeProvider, FakeMap, FakeMarker } from '../map/support/fakeProvider'
 import { at, bad, deferred, HANGZHOU, ok, testStore, user, type TestStore } from './support'
 
@@ -58,6 +59,7 @@ async function settle(ms = 0): Promise<void> {
 beforeEach(() => {
   vi.useFakeTimers()
   vi.clearAllMocks()
+  resetExpiryNotices()
   useStore(memoryStore())
   useProvider(fakeProvider())
   resetRunState()
@@ -616,18 +618,59 @@ describe('tabs and the order controller events', () => {
     await settle()
     home.controller.refreshOrder({ t_fenlo_transaction_code: 'A' })
     expect(run.restoredOrder).toEqual({ t_fenlo_transaction_code: 'A' })
-    home.controller.refreshOrder()
-    expect(home.state.order).toBeNull()
-    home.controller.posBut('3rem')
-    expect(home.state.posButOffset).toBe('3rem')
-    home.controller.deliveryCar({ kind: 'pick' })
-    expect(home.state.addressRequest).toEqual({ kind: 'pick' })
-    expect(home.state.created.address).toBe(true)
     fakeMap.setZoom(10)
     home.controller.setMapContent()
     await settle(299)
     expect(fakeMap.getZoom()).toBe(10)
     await settle(1)
     expect(fakeMap.getZoom()).toBe(17)
+    home.controller.refreshOrder()
+    expect(home.state.order).toBeNull()
+    home.controller.posBut('3rem')
+    expect(home.state.posButOffset).toBe('3rem')
+    const request = { type: 'delivery car', callback: vi.fn() }
+    home.controller.deliveryCar(request)
+    expect(home.state.addressRequest).toEqual(request)
+    expect(home.state.created.address).toBe(true)
+  })
+
+  it('once the order has ended, "set map content" fits the nearest station with the user, as at start', async () => {
+    at(store)
+    start()
+    mapReady.resolve(fakeMap)
+    await settle()
+    home.controller.refreshOrder({ t_fenlo_transaction_code: 'A' })
+    home.controller.refreshOrder()
+    svc.getAutomaticCars.mockClear()
+    map.setFitView.mockClear()
+    fakeMap.setZoom(10)
+    home.controller.setMapContent()
+    await settle(1000)
+    expect(svc.getAutomaticCars).toHaveBeenCalledTimes(1)
+    expect(map.setFitView).toHaveBeenCalledWith([map.setStation.mock.results.at(-1)!.value, home.state.userMarker])
+    expect(fakeMap.getZoom()).toBe(10)
+  })
+
+  it.each([
+    ['a reservation that ran out', 'timeout', 1],
+    ['an order that was completed', 'complete', 0],
+  ])('opened after %s while it was closed: "订单超时" %i times', async (_n, ended, times) => {
+    setUser(user({}, { t_fenlo_customer_rent_state: 'xxx' }))
+    vi.mocked(svc.getOrderList).mockResolvedValue(
+      ok([
+        { t_fenlo_transaction_serial_number: 'OLD', t_fenlo_transaction_state: 'timeout', t_fenlo_transaction_createtime: '2026-12-01 10:00:00' },
+        { t_fenlo_transaction_serial_number: 'NEW', t_fenlo_transaction_state: ended, t_fenlo_transaction_createtime: '2026-12-24 10:00:00' },
+      ]) as never,
+    )
+    start()
+    mapReady.resolve(fakeMap)
+    await settle()
+    expect(alerts().filter((a) => a.title === '订单超时')).toHaveLength(times)
+    expect(home.state.order).toBeNull()
+    home.dispose()
+    resetRunState()
+    start()
+    await settle()
+    expect(alerts().filter((a) => a.title === '订单超时')).toHaveLength(times)
   })
 })

@@ -109,6 +109,18 @@ describe('station return', () => {
     expect(t.deps.push).not.toHaveBeenCalled()
   })
 
+  it('a failure the channel showed (the car offline) drops the overlay at once and its time-out', async () => {
+    const t = setup()
+    await t.start()
+    t.publish({ event: 'ctrl failed', type: 'control', data: '车辆不在线，请稍后重试' })
+    expect(t.deps.loading.hide).toHaveBeenCalledTimes(1)
+    expect(t.flow.returnTimer).toBeNull()
+    expect(t.listeners.size).toBe(0)
+    await vi.advanceTimersByTimeAsync(12_000)
+    expect(t.deps.loading.hide).toHaveBeenCalledTimes(1)
+    expect(t.alerts).toHaveLength(1)
+  })
+
   it('a confirmation kept in the flow survives a card rebuild', () => {
     const t = setup()
     t.flow.returnConfirmed = true

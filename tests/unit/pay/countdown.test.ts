@@ -53,6 +53,19 @@ describe('createClock', () => {
     expect(ended).toBe(1)
   })
 
+  it('a page whose timers slept shows the time left, and a deadline passed meanwhile ends at the next tick', () => {
+    const c = clock()
+    c.start(NOW + 60_000, -1, false)
+    vi.setSystemTime(NOW + 20_000)
+    vi.advanceTimersByTime(TICK_MS)
+    expect(shown.at(-1)).toBe('00 : 00 : 39')
+    vi.setSystemTime(NOW + 61_000 + TICK_MS)
+    expect(ended).toBe(0)
+    vi.advanceTimersByTime(TICK_MS)
+    expect(shown.at(-1)).toBe(IDLE_TEXT)
+    expect(ended).toBe(1)
+  })
+
   it.each([[null], [''], ['not a time']])('without a start time (%j) it shows "00:00:00" and does not tick', (start) => {
     clock().start(start, undefined, false)
     vi.advanceTimersByTime(5 * TICK_MS)

@@ -20,12 +20,15 @@ const ok = (data: Record<string, unknown>) => ({ errno: 0, errmsg: '', data })
 const RENT: PayParams = { payment_subject: 'rent', transaction_code: 'BILL1', orderId: 'ORD1', code: 111 }
 const pushed = (key: 'payment_success' | 'payment_internal_error', data: Record<string, unknown>): PushRecord => ({ key, data, type: 'private_2' })
 
-function setup(o: { sign?: Record<string, unknown> | null; provider?: string; status?: Record<string, unknown>; code?: string; connect?: boolean } = {}) {
+function setup(
+  o: { sign?: Record<string, unknown> | null; provider?: string; status?: Record<string, unknown>; code?: string; connect?: boolean; pushIn?: { step: 'sign' | 'provider'; push: () => void } } = {},
+) {
   const log: string[] = []
   let connectCb: (() => void) | null = null
   const deps: PayerDeps = {
     sign: vi.fn(async (): Promise<any> => {
       log.push(`sign hooks=${getTQPAY() ? 'set' : 'none'}`)
+      if (o.pushIn?.step === 'sign') o.pushIn.push()
       return o.sign === null ? { errno: 7, errmsg: 'no', data: 'no' } : ok(o.sign ?? { transaction_state: 'pending', payment_code: 'P1', order_string: 'x=1' })
     }),
     unreceived: vi.fn(async () => ok(o.status ?? { rent: 'paid', payment_code: 'P1' })),
@@ -35,7 +38,12 @@ function setup(o: { sign?: Record<string, unknown> | null; provider?: string; st
       if (o.connect !== false) cb()
     }),
     closePrivate: vi.fn(),
-    providers: { pay: vi.fn(async () => o.provider ?? '9000') },
+    providers: {
+      pay: vi.fn(async () => {
+        if (o.pushIn?.step === 'provider') o.pushIn.push()
+        return o.provider ?? '9000'
+      }),
+    },
     showLoading: vi.fn(),
     hideLoading: vi.fn(),
     alert: vi.fn(),
@@ -143,6 +151,32 @@ describe('payment sequence', () => {
     expect(deps.hideLoading).toHaveBeenCalled()
   })
 
+  it.each(['provider first', 'push first'] as const)('one failure reported by the provider and pushed by the service: one alert (%s)', async (order) => {
+    const { deps, payer } = setup()
+    let answer: (code: string) => void = () => {}
+    vi.mocked(deps.providers.pay).mockImplementation(() => new Promise<string>((r) => (answer = r)))
+    payer.pay('alipay', RENT)
+    await flush()
+    const push = () => callPayHook('payment_internal_error', pushed('payment_internal_error', { error_message: '渠道失败' }))
+    if (order === 'push first') push()
+    answer('4000')
+    await flush()
+    if (order === 'provider first') push()
+    await flush()
+    expect(deps.alert).toHaveBeenCalledTimes(1)
+    expect(getTQPAY()).toBeNull()
+    expect(payer.busy()).toBe(false)
+  })
+
+  it('a failed payment tried again reports its own failure', async () => {
+    const { deps, payer } = setup({ provider: '4000' })
+    payer.pay('alipay', RENT)
+    await flush()
+    payer.pay('alipay', RENT)
+    await flush()
+    expect(deps.alert).toHaveBeenCalledTimes(2)
+  })
+
   it('a wallet payment takes a result pushed right after the sign, and queries too', async () => {
     const { deps, payer } = setup({ connect: false })
     payer.pay('wallet', RENT)
@@ -220,6 +254,25 @@ describe('one payment at a time', () => {
     expect(payer.busy()).toBe(false)
     payer.pay('alipay', RENT)
     expect(deps.sign).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['wallet', 'sign'],
+    ['alipay', 'provider'],
+  ] as const)('%s: a result pushed before the %s answers frees the sheet at once', async (channel, step) => {
+    const push = () => void callPayHook('payment_success', pushed('payment_success', { payment_code: 'P1' }))
+    const { deps, payer } = setup({ pushIn: { step, push } })
+    payer.pay(channel, RENT)
+    await flush()
+    expect(deps.onPaySuccess).toHaveBeenCalledTimes(1)
+    expect(payer.busy()).toBe(false)
+    // the next bill right away: signed, not refused as busy
+    payer.pay(channel, RENT)
+    await flush()
+    expect(deps.toast).not.toHaveBeenCalledWith(MSG_PAY_BUSY, expect.anything())
+    expect(deps.sign).toHaveBeenCalledTimes(2)
+    await vi.advanceTimersByTimeAsync(STATUS_QUERY_DELAY_MS)
+    expect(deps.unreceived).not.toHaveBeenCalled()
   })
 
   it('without a customer code nothing is signed and the failure is shown', async () => {

@@ -172,14 +172,14 @@ describe('connection', () => {
 describe('commands and the ready flag', () => {
   // does a second command go out after this answer to the first?
   it.each([
-    ['a final reply', reply('0001', '8322'), true, true],
-    ['a failure reply', reply('0001', '8322', '03', '车辆离线'), true, true],
+    ['a final reply', reply('0001', '8322'), true, 'ctrl result'],
+    ['a failure reply', reply('0001', '8322', '03', '车辆离线'), true, 'ctrl result'],
     ['"密码已设置"', '密码已设置', true, false],
-    ['another text', '未知指令', true, false],
-    ['no data', undefined, true, false],
+    ['another text', '未知指令', true, 'ctrl failed'],
+    ['no data', undefined, true, 'ctrl failed'],
     ['a first reply of DOOR', reply('0001', '8323'), false, false],
     ['a status report', reply('0320', ''), false, false],
-  ])('after %s: second command sent %s, published %s', async (_n, data, secondSent, published) => {
+  ])('after %s: second command sent %s, published as %s', async (_n, data, secondSent, published) => {
     const t = setup()
     await t.up()
     await t.store.dispatch(A.event, FIND)
@@ -192,7 +192,8 @@ describe('commands and the ready flag', () => {
     const before = t.published.length
     await vi.advanceTimersByTimeAsync(50)
     expect(t.published.length - before).toBe(published ? 1 : 0)
-    if (published) expect(t.published.at(-1)).toEqual({ data, event: 'ctrl result', type: 'control' })
+    // a text or nothing is published as a failure, for the sender to stop waiting
+    if (published) expect(t.published.at(-1)).toEqual({ data, event: published, type: 'control' })
   })
 
   it('the ready flag comes back 10000 ms after the last command whatever happened', async () => {
@@ -353,6 +354,17 @@ describe('usercar/door', () => {
     // the notice is shown once
     t.last().fire('ctrl result', reply('0323', '8323'))
     expect(t.loading.show).toHaveBeenCalledTimes(ok ? 2 : 1)
+  })
+
+  it('a text answer (the car offline) hides "开门中..." with the channel\'s one alert', async () => {
+    const t = setup()
+    await t.up()
+    await t.store.dispatch(A.door, { orderId: 'T1' })
+    t.last().fire('ctrl result', '车辆不在线，请稍后重试')
+    expect(t.loading.hide).toHaveBeenCalledTimes(1)
+    expect(t.alerts).toEqual([{ title: '失败', message: '车辆不在线，请稍后重试' }])
+    t.last().fire('ctrl result', reply('0323', '8323'))
+    expect(t.loading.show).toHaveBeenCalledTimes(1)
   })
 
   it('without a fresh connection connects for the order and opens on "connect"', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createRecharge, createRechargeState, offerOf } from '@/page/wallet/recharge'
+import { bonusShown, createRecharge, createRechargeState, offerOf } from '@/page/wallet/recharge'
 import { flush, ok, refused, walletHarness } from './walletHarness'
 
 function setup(answers: Parameters<typeof walletHarness>[1] = {}, rechargeValue?: unknown) {
@@ -50,6 +50,30 @@ describe('top-up screen', () => {
     r.input('100')
     expect(h.pending()).toBe(0)
     expect(state).toMatchObject({ bonus: 1000, previewing: false })
+    expect(h.deps.promotionCheckVoucher).toHaveBeenCalledTimes(1)
+  })
+
+  it.each(['-100', '0.001', '1e5', '00.5', '+5'])('a pasted %j the money rule refuses is kept on screen, never previewed nor paid', async (pasted) => {
+    const { h, state, r, shown } = setup()
+    r.input(pasted)
+    h.tick()
+    await flush()
+    r.charge()
+    expect(state).toMatchObject({ amount: pasted, previewing: false })
+    expect(h.deps.promotionCheckVoucher).not.toHaveBeenCalled()
+    expect(shown).toEqual([])
+  })
+
+  it('a refused text on the way drops the waiting preview and hides the bonus until the amount is right again', async () => {
+    const { h, state, r } = setup()
+    r.input('100')
+    h.tick()
+    await flush()
+    r.input('1000')
+    r.input('100.')
+    expect([h.pending(), state.previewing, bonusShown(state)]).toEqual([0, false, false])
+    r.input('100.0')
+    expect(bonusShown(state)).toBe(true)
     expect(h.deps.promotionCheckVoucher).toHaveBeenCalledTimes(1)
   })
 

@@ -6,6 +6,7 @@ import { reactive } from 'vue'
 import { pointInPoly } from '@/map/geometry'
 import { cityOf } from '@/map/address'
 import type { StationData, StationRecord } from '@/map/stations'
+import { turns } from '@/shell/turns'
 
 export const MIN_ZOOM = 16
 export const FOLLOW_USER_MS = 100
@@ -115,7 +116,7 @@ export function createAddressSelect(deps: AddressDeps) {
   let stopListening: (() => void) | null = null
   let fromSearch = false
   // only the latest resolution writes the address
-  let turn = 0
+  const turn = turns()
 
   function open(req: AddressRequest): void {
     request = req
@@ -143,7 +144,7 @@ export function createAddressSelect(deps: AddressDeps) {
       fromSearch = false
       return
     }
-    const mine = ++turn
+    const mine = turn.begin()
     const centre = deps.getCenter()
     state.city = ''
     state.name = ''
@@ -155,7 +156,7 @@ export function createAddressSelect(deps: AddressDeps) {
     try {
       res = await deps.getAddress(centre)
     } catch {
-      if (mine === turn) state.name = ERR_NAME
+      if (mine()) state.name = ERR_NAME
       return
     }
     const city = cityOf(res) ?? ''
@@ -165,7 +166,7 @@ export function createAddressSelect(deps: AddressDeps) {
     } catch {
       stations = {}
     }
-    if (mine !== turn) return
+    if (!mine()) return
     state.city = city
     const found = stationAt(centre, stations?.[city]?.fenlo_sites)
     if (!found) {
@@ -185,7 +186,7 @@ export function createAddressSelect(deps: AddressDeps) {
     const held = state.location
     const same = isValid(state) && !!held && held.lng === place.location.lng && held.lat === place.location.lat
     fromSearch = !same
-    turn++
+    turn.next()
     state.name = place.name
     state.address = place.address
     state.location = { lng: place.location.lng, lat: place.location.lat }

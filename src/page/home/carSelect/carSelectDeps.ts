@@ -10,7 +10,7 @@ import { Loading } from '@/shell/loading'
 import { toast } from '@/shell/toast'
 import { nav } from '@/shell/navigation'
 import { determineUser } from '../determineUser'
-import type { CarLabel, CarSelectDeps } from './carSelectLogic'
+import type { CarLabel, CarSelectDeps } from './carSelectContract'
 
 /** The label inside a car marker's bubble: the address as text, the distance emphasised. */
 export function paintLabel(marker: MarkerApi, _vin: string, label: CarLabel | null): void {

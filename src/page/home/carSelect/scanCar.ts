@@ -3,7 +3,7 @@
 import { MSG } from '@/config/texts'
 import { scanQrCode, vinFromCode, type ScanResult } from '@/platform/scanner'
 import { _COMPONENTS } from '@/shell/dialogs'
-import { SCAN_REQUEST, type CarSelectRequest } from './carSelectLogic'
+import { SCAN_REQUEST, type CarSelectRequest } from './carSelectContract'
 
 export const UNKNOWN_CAR = '无法识别车辆'
 

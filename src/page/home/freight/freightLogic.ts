@@ -17,6 +17,10 @@ export const MSG_LOCATE_FAILED = '定位失败，请输入地址'
 export const MSG_BAD_PHONE = '请输入正确的手机'
 export const MSG_FEE_FAILED = '费用异常,请稍后重试'
 export const MSG_NO_MODEL = '暂无可选车型'
+/** "返回" takes the place of "现在发货": a tap this soon after the form was priced is the same double tap */
+export const FORM_SETTLE_MS = 600
+/** how long one gate holds off another while its running-orders query is out */
+export const GATE_HOLD_MS = 10000
 const MOBILE = /^1[34578]\d{9}$/
 
 export interface LngLat {
@@ -55,6 +59,8 @@ export interface FreightDeps {
   replace(name: string, params?: Record<string, unknown>): void
   now(): number
   later(ms: number, fn: () => void): void
+  /** whether home is the page shown (a restored order opens only over home); shown when absent */
+  homeShown?(): boolean
 }
 
 export interface FreightState {
@@ -156,6 +162,11 @@ export function createFreightForm(given: FreightDeps) {
   let pricingTurn = 0
   let modelTurn = 0
   let modelsCity = ''
+  let gateTurn = 0
+  let gating = false
+  let pricedAt = -Infinity
+  // a restart brings the customer back to the running order once, with the first answer of this run
+  let restored = false
 
   const model = (): FreightModel | undefined => state.carData[state.current]
 
@@ -184,7 +195,13 @@ export function createFreightForm(given: FreightDeps) {
 
   function getProceedingOrder(): void {
     void deps.orderProceeding().then((res) => {
-      if (res?.errno === 0 && Array.isArray(res.data) && res.data.length > 0) state.proceedingTips = true
+      if (res?.errno !== 0 || !Array.isArray(res.data)) return
+      if (res.data.length > 0) state.proceedingTips = true
+      if (restored) return
+      restored = true
+      // the newest running order, as the service lists them oldest first
+      const running = res.data.filter((o) => isRecord(o) && typeof o.delivery_code === 'string' && o.delivery_code !== '').pop()
+      if (running && signedIn() && (deps.homeShown?.() ?? true)) deps.push('deliveryOrder', { delivery_code: running.delivery_code })
     })
   }
 
@@ -249,8 +266,9 @@ export function createFreightForm(given: FreightDeps) {
     return !!u.t_fenlo_app_login_id && u.noLogin !== true
   }
 
-  /** "现在发货" (booking false) or a confirmed picker time (booking true). */
+  /** "现在发货" (booking false) or a confirmed picker time (booking true); one gate at a time. */
   function startOrder(booking: boolean): void {
+    if (gating) return
     // "现在发货" sends an immediate order, whatever an earlier picker held
     if (!booking) state.picker.anchor = null
     state.showTimeTab = booking
@@ -258,7 +276,15 @@ export function createFreightForm(given: FreightDeps) {
       deps.alert({ title: '尚未登陆', message: '登录后即可下单', buttonLabels: ['取消', '去登录'], callback: (i) => i === 1 && deps.push('login') })
       return
     }
+    const mine = ++gateTurn
+    gating = true
+    const done = () => {
+      if (mine === gateTurn) gating = false
+    }
+    // a query that never answers holds the gate no longer than this
+    deps.later(GATE_HOLD_MS, done)
     void deps.orderProceeding().then((res) => {
+      done()
       if (res?.errno !== 0 || !Array.isArray(res.data)) return
       const unpaid = res.data.filter((o) => isRecord(o) && o.delivery_state === 'unpaid').pop()
       if (unpaid) {
@@ -277,6 +303,7 @@ export function createFreightForm(given: FreightDeps) {
       if (!state.address_to.position) return deps.alert({ title: '提示', message: '请选择目的地' })
       if (!model()) return deps.toast(MSG_NO_MODEL, TOAST_MS)
       state.orderStatus = 1
+      pricedAt = deps.now()
       computedMoney()
     })
   }
@@ -353,6 +380,10 @@ export function createFreightForm(given: FreightDeps) {
     next,
     reset,
     openPicker,
+    /** "返回": the reset, except for the second tap of a double tap on "现在发货" */
+    back() {
+      if (state.orderStatus === 1 && deps.now() - pricedAt >= FORM_SETTLE_MS) reset()
+    },
     closePicker() {
       state.pickerOpen = false
     },

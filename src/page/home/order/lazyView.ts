@@ -3,6 +3,7 @@
 // order), and a failed load drops the waiting calls, tells `failed`, and is tried again by
 // the next call, so the button that opens the sheet never goes dead.
 import { markRaw, shallowRef, type Component, type ShallowRef } from 'vue'
+import { callQueue } from '@/shell/callQueue'
 import { loadOnce } from '@/shell/lateLoad'
 
 type Ops<O> = { [K in keyof O]: (...args: never[]) => unknown }
@@ -25,8 +26,6 @@ export function lazyView<O extends Ops<O>>(
 ): LazyView<O> {
   const component: ShallowRef<Component | null> = shallowRef(null)
   const once = loadOnce(load)
-  let instance: Record<string, (...args: unknown[]) => unknown> | null = null
-  let waiting: [keyof O & string, unknown[]][] = []
 
   function ensure(): void {
     if (component.value) return
@@ -35,28 +34,12 @@ export function lazyView<O extends Ops<O>>(
         component.value ??= markRaw(m.default)
       },
       (e: unknown) => {
-        waiting = []
+        queue.drop()
         failed(e)
       },
     )
   }
 
-  const ops = {} as Record<string, (...args: unknown[]) => unknown>
-  for (const name of names) {
-    ops[name] = (...args: unknown[]) => {
-      if (instance) return instance[name](...args)
-      waiting.push([name, args])
-      ensure()
-    }
-  }
-
-  function bind(el: unknown): void {
-    instance = (el as typeof instance) ?? null
-    if (!instance) return
-    const due = waiting
-    waiting = []
-    for (const [name, args] of due) instance[name](...args)
-  }
-
-  return { component, ops: ops as unknown as O, bind, preload: once }
+  const queue = callQueue<O>(names, { onWait: ensure })
+  return { component, ops: queue.ops, bind: (el) => queue.attach((el as O | null | undefined) ?? null), preload: once }
 }

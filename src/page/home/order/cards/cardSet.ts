@@ -12,7 +12,7 @@ import BeginCollectCard from './BeginCollectCard.vue'
 import DeclineReturnCard from './DeclineReturnCard.vue'
 import DeclineDeliveryCard from './DeclineDeliveryCard.vue'
 
-export const CARDS: Readonly<Partial<Record<CardName, Component>>> = {
+export const CARDS = {
   reserved: ReservedCard,
   paid: PaidCard,
   sendCar: SendCarCard,
@@ -22,4 +22,4 @@ export const CARDS: Readonly<Partial<Record<CardName, Component>>> = {
   begin_collect: BeginCollectCard,
   decline_return: DeclineReturnCard,
   decline_delivery: DeclineDeliveryCard,
-}
+} as const satisfies Readonly<Record<CardName, Component>>

@@ -4,20 +4,10 @@
 // again, the panel shows its placeholder.
 import { markRaw, shallowRef, type Component } from 'vue'
 import { loadOnce, loadUntilDone } from '@/shell/lateLoad'
-import type { CardName } from '../contract'
+import { CARD_NAMES, isCardName, type CardName } from '../contract'
 
 /** The card names that have a card. */
-export const CARD_NAMES: readonly CardName[] = [
-  'reserved',
-  'paid',
-  'sendCar',
-  'in_use',
-  'pay',
-  'apply_return',
-  'begin_collect',
-  'decline_return',
-  'decline_delivery',
-]
+export { CARD_NAMES }
 
 type CardTable = Readonly<Partial<Record<CardName, Component>>>
 
@@ -25,13 +15,13 @@ const cards = shallowRef<CardTable | null>(null)
 const load = loadOnce(() =>
   loadUntilDone(() => import('./cardSet')).then((m) => {
     const table: Partial<Record<CardName, Component>> = {}
-    for (const [name, c] of Object.entries(m.CARDS)) if (c) table[name] = markRaw(c)
+    for (const [name, c] of Object.entries(m.CARDS)) if (c && isCardName(name)) table[name] = markRaw(c)
     cards.value = table
     return table as CardTable
   }),
 )
 
-export const hasCard = (name: CardName): boolean => !!name && CARD_NAMES.includes(name)
+export const hasCard = (name: string): name is CardName => isCardName(name)
 
 /** Loads the cards (once; a failed load is tried again until it succeeds). */
 export function loadCards(): Promise<CardTable> {
@@ -42,7 +32,7 @@ export function loadCards(): Promise<CardTable> {
  * The component of a card name; none for a name without a card (yet), and none while the
  * cards are loading (asking starts the load).
  */
-export function cardComponent(name: CardName): Component | null {
+export function cardComponent(name: string): Component | null {
   if (!hasCard(name)) return null
   const table = cards.value
   if (!table) {

@@ -5,7 +5,8 @@
 import dayjs from 'dayjs'
 import { Constants } from '@/config/constants'
 import { GPS } from '@/map/geometry'
-import { CAR_FLAGS, CAR_KEYS, replyTo } from '@/realtime/carControl'
+import { CAR_FLAGS, CAR_KEYS, isFailedAnswer, replyTo } from '@/realtime/carControl'
+import { markExpiryShown } from '../expiryNotice'
 import type { Envelope } from '@/service/envelope'
 import type { CarGps, CarRecord, TransactionRecord } from '@/service/types'
 import type { OrderFlow, SendOrderEvent } from '../contract'
@@ -72,9 +73,9 @@ export function findCar(flow: OrderFlow, flag: string, deps: FindDeps): boolean 
   return true
 }
 
-/** A published reply: the FIND answer clears the spinner whatever its code, silently. */
+/** A published reply: the FIND answer (or a failure the channel showed) clears the spinner, silently. */
 export function findReply(flow: OrderFlow, res: unknown, deps: Pick<FindDeps, 'cancel'>): boolean {
-  if (!replyTo(res, CAR_KEYS.FIND)) return false
+  if (!replyTo(res, CAR_KEYS.FIND) && !isFailedAnswer(res)) return false
   flow.findOutstanding = false
   endFind(flow, deps)
   return true
@@ -228,6 +229,7 @@ export function createDeadlineWatch(
     const code = order().t_fenlo_transaction_serial_number ?? ''
     if (timeoutOpen.has(code)) return
     timeoutOpen.add(code)
+    markExpiryShown(code)
     deps.alert(TIMEOUT_TITLE, TIMEOUT_MESSAGE, () => {
       timeoutOpen.delete(code)
       send('cancel preordain', 'xxxx')

@@ -4,7 +4,7 @@
 // collection: an address chosen on the map, the riding distance from its station, the request.
 // The RETURN confirmation and its timer live in the controller's flow record, so a card rebuilt
 // meanwhile does not lose them; the car position and the station found go with them.
-import { CAR_FLAGS, CAR_KEYS, replyTo } from '@/realtime/carControl'
+import { CAR_FLAGS, CAR_KEYS, isFailedAnswer, replyTo } from '@/realtime/carControl'
 import type { CloseStation, CloseStationFailure, StationRecord } from '@/map/stations'
 import type { Envelope } from '@/service/envelope'
 import type { CarRecord, ReturnOrderParams, TransactionRecord } from '@/service/types'
@@ -152,6 +152,12 @@ export function confirmReturn(order: TransactionRecord, flow: OrderFlow, send: S
 }
 
 function onReply(res: unknown, order: TransactionRecord, flow: OrderFlow, send: SendOrderEvent, deps: ReturnDeps): void {
+  if (isFailedAnswer(res)) {
+    // the channel has shown why (e.g. the car is offline): the overlay goes at once
+    stopWaiting(flow, deps)
+    deps.loading.hide()
+    return
+  }
   const reply = replyTo(res, CAR_KEYS.RETURN)
   if (!reply) return
   stopWaiting(flow, deps)
@@ -174,9 +180,10 @@ function onReply(res: unknown, order: TransactionRecord, flow: OrderFlow, send: 
 /** The check page's answer: the order as the check-out left it. */
 function returned(updated: unknown, send: SendOrderEvent, deps: Pick<ReturnDeps, 'toast'>): void {
   if (!updated || typeof updated !== 'object') return
-  const st = (updated as TransactionRecord).t_fenlo_transaction_state
+  const record = updated as TransactionRecord
+  const st = record.t_fenlo_transaction_state
   if (st === 'complete' || st === 'terminated') deps.toast('还车成功', TOAST_MS)
-  send('return car order', updated)
+  send('return car order', record)
 }
 
 // ---------- staff collection ----------

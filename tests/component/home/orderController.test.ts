@@ -81,7 +81,10 @@ describe('order panel', () => {
     // counting up since pickup, in days, hours and minutes
     expect(panel.find('.qx-countdown').text()).toBe('0天00时30分')
     expect(panel.findAll('.order-card__button').map((b) => b.text())).toEqual(['站点还车', '上门取车(收费)'])
-    expect(w.find('.order-panel__control').exists()).toBe(true)
+    // the way to unlock is named on screen, not only to a screen reader
+    const control = w.find('.order-panel__control')
+    expect(control.text()).toBe('控车')
+    expect(control.attributes('aria-label')).toContain('控车')
   })
 
   it('emits "refresh order" with nothing when the order ends', async () => {

@@ -1,0 +1,139 @@
+// The selected car's label on the map: its address and route distance in the marker's bubble,
+// asked for 400 ms after the last selection, kept per car while the sheet is open, and shown
+// only for the car still selected when the answers arrive.
+import { GPS, type LatLng } from '@/map/geometry'
+import type { RouteResult } from '@/map/utils'
+import type { Timer } from '@/shell/timers'
+import { addressText, distanceText } from './carDisplay'
+import {
+  LABEL_DEBOUNCE_MS,
+  MARKER_Z,
+  NO_POSITION,
+  RAISED_MARKER_Z,
+  TOAST_MS,
+  isRecord,
+  type CarLabel,
+  type SheetCar,
+  type SheetContext,
+} from './carSelectContract'
+
+/** The car's position in map coordinates: converted already once its marker exists. */
+function mapPosition(car: SheetCar): LatLng | null {
+  const gps = car.gps
+  if (!isRecord(gps)) return null
+  const lat = Number(gps.lat)
+  if (car.marker && typeof gps.lng === 'number') return { lat, lng: gps.lng }
+  const lon = Number(gps.lon)
+  if (!Number.isFinite(lat) || !Number.isFinite(lon)) return null
+  return GPS.gcj_encrypt(lat, lon)
+}
+
+/** The label's own part of the sheet: labels kept per car, the pending debounce, the newest run. */
+interface Labels {
+  ctx: SheetContext
+  cache: Map<string, CarLabel>
+  timer: Timer | null
+  turn: number
+}
+
+function closeLabel({ ctx }: Labels): void {
+  const { state, deps } = ctx
+  if (!state.openVin) return
+  const car = ctx.cars().find((c) => c.car_vin === state.openVin)
+  if (car?.marker) {
+    deps.paintLabel(car.marker, state.openVin, null)
+    car.marker.setzIndex(MARKER_Z)
+  }
+  state.openVin = ''
+}
+
+function openLabel({ ctx }: Labels, car: SheetCar, text: CarLabel): void {
+  const { state, deps } = ctx
+  if (car.marker) {
+    car.marker.setzIndex(RAISED_MARKER_Z)
+    deps.paintLabel(car.marker, car.car_vin, text)
+    const pos = mapPosition(car)
+    deps.nextFrame(() => {
+      if (pos) deps.getMap()?.setCenter([pos.lng, pos.lat])
+    })
+  }
+  state.openVin = car.car_vin
+}
+
+async function addressOf(ctx: SheetContext, pos: LatLng | null): Promise<string | null> {
+  try {
+    if (!pos) throw new Error('no position')
+    return addressText((await ctx.deps.getAddress(pos))?.regeocode?.formattedAddress)
+  } catch {
+    return null
+  }
+}
+
+async function routeTo(ctx: SheetContext, to: LatLng): Promise<RouteResult | undefined> {
+  try {
+    const from = ctx.state.request?.amapPos
+    return from ? await ctx.deps.getWayDistance('driving', from, to) : undefined
+  } catch {
+    return undefined
+  }
+}
+
+async function runLabel(l: Labels): Promise<void> {
+  const { ctx } = l
+  const { deps } = ctx
+  closeLabel(l)
+  const car = ctx.selectedCar()
+  if (!car) return
+  if (!isRecord(car.gps)) {
+    deps.toast(NO_POSITION, TOAST_MS)
+    return
+  }
+  const mine = ++l.turn
+  // the answers belong to this car only while it is still the one selected
+  const current = () => mine === l.turn && ctx.selectedCar() === car && !ctx.disposed()
+  deps.showLoading()
+  const cached = l.cache.get(car.car_vin)
+  if (cached) {
+    openLabel(l, car, cached)
+    deps.hideLoading()
+    return
+  }
+  const pos = mapPosition(car)
+  const where = await addressOf(ctx, pos)
+  if (where === null || !pos) {
+    if (current()) deps.toast(NO_POSITION, TOAST_MS)
+    deps.hideLoading()
+    return
+  }
+  const way = await routeTo(ctx, pos)
+  if (way?.info === 'OK') {
+    const text = { address: where, distance: distanceText(Number(way.routes?.[0]?.distance) || 0) }
+    l.cache.set(car.car_vin, text)
+    if (current()) openLabel(l, car, text)
+  }
+  deps.hideLoading()
+}
+
+export function createCarLabel(ctx: SheetContext) {
+  const l: Labels = { ctx, cache: new Map(), timer: null, turn: 0 }
+  return {
+    /** The selected car's label, 400 ms after the last call. */
+    label(): void {
+      if (ctx.isScan() || !ctx.state.request) return
+      ctx.timers.cancel(l.timer)
+      l.timer = ctx.timers.later(LABEL_DEBOUNCE_MS, () => {
+        l.timer = null
+        void runLabel(l)
+      })
+    },
+    close: () => closeLabel(l),
+    /** stops a label on its way (the sheet closes) */
+    cancel(): void {
+      ctx.timers.cancel(l.timer)
+      l.timer = null
+    },
+    /** forgets the labels of an earlier opening */
+    forget: () => l.cache.clear(),
+    cached: (vin: string) => l.cache.get(vin),
+  }
+}

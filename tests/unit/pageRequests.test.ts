@@ -1,0 +1,62 @@
+import { describe, expect, it, vi } from 'vitest'
+import { startPageRequests, takePageRequests, type MessageRequests, type OrderRequests } from '@/page/pageRequests'
+import { pageEntry } from '@/shell/pageStack'
+
+const envelope = (data: unknown) => Promise.resolve({ errno: 0, errmsg: '', data })
+function fakeService() {
+  return {
+    getOrderList: vi.fn(() => envelope(['r'])),
+    orderList: vi.fn(() => envelope(['f'])),
+    getMessageList: vi.fn((c: string) => envelope([c])),
+  }
+}
+
+describe('requests sent with the push of a page', () => {
+  it('"order" asks for both lists at the push; the first showing takes them, later ones get nothing', async () => {
+    const d = fakeService()
+    const e = pageEntry('order')
+    startPageRequests(e, d as never)
+    startPageRequests(e, d as never)
+    expect([d.getOrderList.mock.calls.length, d.orderList.mock.calls.length]).toEqual([1, 1])
+    const r = takePageRequests<OrderRequests>(e)!
+    expect(await r.rentals).toMatchObject({ data: ['r'] })
+    expect(await r.freight).toMatchObject({ data: ['f'] })
+    expect(takePageRequests(e)).toBeNull()
+    // a taken entry is not asked again by a further start
+    startPageRequests(e, d as never)
+    expect(d.getOrderList).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    [{ type: 'service' }, ['service']],
+    [{ type: 'promotion' }, ['promotion']],
+    [{}, []],
+    [{ type: 7 }, []],
+  ])('"informList" with %j asks for %j', (params, asked) => {
+    const d = fakeService()
+    const e = pageEntry('informList', params)
+    startPageRequests(e, d as never)
+    expect(d.getMessageList.mock.calls.map((c) => c[0])).toEqual(asked)
+    expect(takePageRequests<MessageRequests>(e) !== null).toBe(asked.length > 0)
+  })
+
+  it('other pages send nothing; a refused early request is no unhandled rejection', async () => {
+    const d = fakeService()
+    startPageRequests(pageEntry('help'), d as never)
+    startPageRequests(pageEntry('toString'), d as never)
+    expect(d.getOrderList).not.toHaveBeenCalled()
+    const failing = { ...d, getOrderList: vi.fn(() => Promise.reject(new Error('offline'))) }
+    const e = pageEntry('order')
+    const unhandled = vi.fn()
+    process.on('unhandledRejection', unhandled)
+    try {
+      startPageRequests(e, failing as never)
+      await new Promise((r) => setTimeout(r, 0))
+      expect(unhandled).not.toHaveBeenCalled()
+      await expect(takePageRequests<OrderRequests>(e)!.rentals).rejects.toThrow('offline')
+    } finally {
+      process.off('unhandledRejection', unhandled)
+    }
+    expect(takePageRequests(undefined)).toBeNull()
+  })
+})
