@@ -1,4 +1,5 @@
-// Service operations: routing, input validation, authentication and the answer envelope.
+// Service operations: routing, input validation (the operation's own rules and the client's
+// contract), authentication and the answer envelope (checked against the contract).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import { zhCN } from 'zod/v4/locales'
@@ -129,6 +130,15 @@ export function makeOp(deps: OpDeps) {
             return refusal(ERRNO_PARAM, plainIssue(parsed.error, spec.messages))
           }
           value = parsed.data
+        }
+        // What the client sends is the contract's parameters: the operation's own rules (and
+        // their sentences) come first, then the contract's shape, refused with the field's sentence.
+        if (promised) {
+          const shaped = promised.params.safeParse(input, { error: markDefaults })
+          if (!shaped.success) {
+            log(`[param] ${id}: ${issueDetail(shaped.error)} (contract)`)
+            return refusal(ERRNO_PARAM, plainIssue(shaped.error, spec.messages))
+          }
         }
         try {
           const data = await spec.handle(value as z.infer<S>, who, req)

@@ -30,6 +30,17 @@ describe('the sandbox and the contract', () => {
   })
 
   it.each([
+    ['site/cars', { site_code: 5 }, '请选择站点'],
+    ['car/find', { car_vin: 'LYHE02K46S2100002', api_usage: 'rent', extra: 1, current_position_lng: 'x' }, null],
+  ])('takes only the parameters of the contract: %s %j', async (path, body, refused) => {
+    const a = await call(t.url, 'POST', path, { body })
+    if (refused === null) return expect(a.errno).toBe(0)
+    expect(a).toEqual({ errno: 400, errmsg: refused, data: refused })
+    const log = await consoleCall(t.url, 'GET', 'log')
+    expect(JSON.stringify(log.data)).toContain(`[param] POST /qx/app/api/${path}: site_code invalid_type`)
+  })
+
+  it.each([
     ['an order push without its order', 'delivery_begin', { transaction_state: 'begin_delivery' }, 'data.transaction_code: missing (expected string)'],
     ['a staff position as text', 'dispatcher_delivery_moving', { operator_lng: '120.1', operator_lat: 30.2 }, 'data.operator_lng: expected number, got string'],
     ['an event no client listens to', 'delivery_teleported', {}, 'not an event the client listens to'],
