@@ -10,6 +10,7 @@ import { registerAccounts } from './core/accounts.js'
 import { registerContent } from './core/content.js'
 import { registerConsole } from './core/console.js'
 import { createLog } from './core/log.js'
+import { createContractCheck, registerContractRoutes } from './core/contract.js'
 import { createHttp, type HttpOptions } from './core/http.js'
 import { createPayables } from './core/payables.js'
 
@@ -87,14 +88,16 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
 
   const http = await createHttp(opts, log.line)
   const { app } = http
-  const push = startPush(app.server, db, now, log.line, (origin) => http.isClientOrigin(origin))
+  const contract = createContractCheck(log.line)
+  const push = startPush(app.server, db, now, log.line, (origin) => http.isClientOrigin(origin), contract)
   const ctx: SandboxContext = {
     app,
     db,
     now,
     push,
     log: log.line,
-    op: makeOp({ app, db, log: log.line }),
+    op: makeOp({ app, db, log: log.line, contract }),
+    contract,
     consoleSections: [],
     payables: createPayables(),
     clientOrigins: () => http.clientOrigins(),
@@ -107,9 +110,11 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     clearData(db)
     db.transaction(seed)()
     push.dropPrivate()
+    contract.reset()
     for (const h of hooks) h.reset?.()
     log.line('[console] 数据已重置')
   }
+  registerContractRoutes(ctx)
   registerConsole(ctx, {
     log,
     reset,

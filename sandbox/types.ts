@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { z } from 'zod'
+import type { ContractCheck } from './core/contract.js'
 
 /** One schema step. Ids sort in application order and are unique across modules. */
 export interface Migration {
@@ -51,6 +52,8 @@ export interface OperationSpec<S extends z.ZodType = z.ZodType> {
   auth: boolean
   /** validates the query (GET) or the JSON body (POST); extra fields are allowed */
   input?: S
+  /** an operation of the sandbox's own, not the client's (a test's probe): its answers are not checked */
+  outsideContract?: boolean
   /** what the customer reads when a field is refused, by field name (else the shared sentences) */
   messages?: Readonly<Record<string, string>>
   /** returns the envelope's `data`; throw ServiceError for a refusal */
@@ -84,6 +87,8 @@ export interface SandboxContext {
   log(line: string): void
   /** registers a service operation wrapped in the envelope */
   op<S extends z.ZodType>(spec: OperationSpec<S>): void
+  /** the client's service contract: answers, pushes and gateway messages are checked against it */
+  contract: ContractCheck
   /** sections that modules add to the console page (their API goes under /console/api/ on `app`) */
   consoleSections: ConsoleSection[]
   /** what each `payment_subject` of this sandbox pays for */

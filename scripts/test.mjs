@@ -13,6 +13,10 @@ const steps = [
   ['lint', bin('eslint'), ['.', '--max-warnings', '0']],
   ['layers', process.execPath, ['scripts/layers.mjs']],
   ['unit + component', bin('vitest'), ['run', '--project', 'unit', '--project', 'component']],
+  // the client's service contract: its API document validates and is checked in as generated,
+  // and the contract suite passes against a fresh sandbox (in-memory, free port)
+  ['contract documents', bin('tsx'), ['scripts/openapi.ts', '--check']],
+  ['contract suite', bin('tsx'), ['scripts/contract.ts', '--sandbox', '--write', '--quiet']],
   ['phone sync', process.execPath, ['scripts/cap-sync.mjs']],
   ['end-to-end', bin('vitest'), ['run', '--project', 'e2e']],
 ]

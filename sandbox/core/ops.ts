@@ -1,10 +1,12 @@
-// Service operations: routing, input validation, authentication and the answer envelope.
+// Service operations: routing, input validation (the operation's own rules and the client's
+// contract), authentication and the answer envelope (checked against the contract).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import { zhCN } from 'zod/v4/locales'
 import { ServiceError, type CustomerRow, type OperationSpec } from '../types.js'
 import { bareToken, checkToken, MSG_LOGIN_FIRST, MSG_OTHER_DEVICE } from './auth.js'
 import type { Db } from './db.js'
+import type { ContractCheck } from './contract.js'
 import { FIELD_MESSAGES, MSG_BAD_REQUEST } from './fieldMessages.js'
 
 export const ERRNO_PARAM = 400
@@ -89,6 +91,7 @@ export interface OpDeps {
   app: FastifyInstance
   db: Db
   log(line: string): void
+  contract: ContractCheck
 }
 
 export function basePrefix(base: OperationSpec['base']): string {
@@ -96,13 +99,15 @@ export function basePrefix(base: OperationSpec['base']): string {
 }
 
 export function makeOp(deps: OpDeps) {
-  const { app, db, log } = deps
+  const { app, db, log, contract } = deps
   const seen = new Set<string>()
   return function op<S extends z.ZodType>(spec: OperationSpec<S>): void {
     const url = basePrefix(spec.base) + spec.path.replace(/^\/+/, '')
     const id = `${spec.method} ${url}`
     if (seen.has(id)) throw new Error(`operation registered twice: ${id}`)
     seen.add(id)
+    const promised = contract.operation(spec.method, spec.base ?? 'app', spec.path)
+    if (!promised && !spec.outsideContract) contract.unknownOperation(id)
     app.route({
       method: spec.method,
       url,
@@ -126,8 +131,18 @@ export function makeOp(deps: OpDeps) {
           }
           value = parsed.data
         }
+        // What the client sends is the contract's parameters: the operation's own rules (and
+        // their sentences) come first, then the contract's shape, refused with the field's sentence.
+        if (promised) {
+          const shaped = promised.params.safeParse(input, { error: markDefaults })
+          if (!shaped.success) {
+            log(`[param] ${id}: ${issueDetail(shaped.error)} (contract)`)
+            return refusal(ERRNO_PARAM, plainIssue(shaped.error, spec.messages))
+          }
+        }
         try {
-          return ok(await spec.handle(value as z.infer<S>, who, req))
+          const data = await spec.handle(value as z.infer<S>, who, req)
+          return ok(promised ? contract.answer(promised, data) : data)
         } catch (e) {
           if (e instanceof ServiceError) return refusal(e.errno || ERRNO_INTERNAL, e.message || MSG_INTERNAL)
           log(`[error] ${id}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`)

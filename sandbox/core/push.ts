@@ -6,6 +6,7 @@ import { z } from 'zod'
 import { ServiceError, type Push, type SandboxContext } from '../types.js'
 import type { Db } from './db.js'
 import { bareToken, checkToken, hashToken } from './auth.js'
+import type { ContractCheck } from './contract.js'
 
 /** Event keys of each channel, as the client listens to them. */
 export const SERVICE_KEYS = [
@@ -53,6 +54,8 @@ export function startPush(
   log: (line: string) => void,
   /** a browser page of this origin may connect (the client origins of the service operations) */
   clientOrigin: (origin: string) => boolean,
+  /** every event sent is checked against the client's contract */
+  contract?: Pick<ContractCheck, 'push'>,
 ): PushHub {
   // Browsers send an Origin with the long-polling requests and the WebSocket upgrade alike; CORS
   // only guards the first, so a foreign page's handshake is refused outright.
@@ -125,6 +128,7 @@ export function startPush(
   )
   const send = (channel: Channel, ns: Namespace, code: string | null, key: string, data: unknown) => {
     record.run(channel, code, key, JSON.stringify(data ?? null), now())
+    contract?.push(key, data)
     log(`[push] ${channel}${code ? ` → ${code}` : ''}: ${key}`)
     if (code) ns.to(roomOf(code)).emit(key, data)
     else ns.emit(key, data)

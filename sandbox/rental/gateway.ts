@@ -252,27 +252,33 @@ export function startGateway(ctx: SandboxContext, rentals: Rentals, opts: Gatewa
     timers.set(t, socket.data.vin as string)
   }
 
+  // every message to the app is checked against the client's contract first
+  const send = (socket: Socket, event: 'ctrl result' | 'ctrl test', ...data: unknown[]) => {
+    ctx.contract.gateway(event, data[0])
+    socket.emit(event, ...data)
+  }
+
   remote.on('connection', (socket) => {
     const orderId = socket.data.orderId as string
     const vin = socket.data.vin as string
     void socket.join(room(orderId))
     const status = setInterval(() => {
-      if (!switches(vin).offline) socket.emit('ctrl result', statusReport(vin))
+      if (!switches(vin).offline) send(socket, 'ctrl result', statusReport(vin))
     }, statusEvery)
     socket.on('disconnect', () => clearInterval(status))
 
     socket.on('ctrl', (payload: unknown) => {
       const sw = switches(vin)
-      if (sw.offline) return later(socket, replyMs + sw.delay_ms, () => socket.emit('ctrl result', MSG_OFFLINE))
+      if (sw.offline) return later(socket, replyMs + sw.delay_ms, () => send(socket, 'ctrl result', MSG_OFFLINE))
       const cmd = parseCtrl(payload)
-      socket.emit('ctrl test', { action: cmd?.action ?? '', forwarded: cmd !== null })
-      if (!cmd) return socket.emit('ctrl result', MSG_BAD_COMMAND)
+      send(socket, 'ctrl test', { action: cmd?.action ?? '', forwarded: cmd !== null })
+      if (!cmd) return send(socket, 'ctrl result', MSG_BAD_COMMAND)
       const row = COMMANDS[cmd.action]
-      if (!row) return later(socket, replyMs, () => socket.emit('ctrl result', MSG_UNKNOWN_ACTION))
+      if (!row) return later(socket, replyMs, () => send(socket, 'ctrl result', MSG_UNKNOWN_ACTION))
       rentals.refresh()
       const deal = rentals.dealByCode(orderId)
       if (!deal || !controllable(db, deal.state)) {
-        socket.emit('ctrl result', MSG_CONTROL_ENDED)
+        send(socket, 'ctrl result', MSG_CONTROL_ENDED)
         return void socket.disconnect(true)
       }
       let outcome: Outcome
@@ -282,16 +288,16 @@ export function startGateway(ctx: SandboxContext, rentals: Rentals, opts: Gatewa
       } else outcome = execute(deal, cmd.action, cmd.flag)
       if (sw.silent) return
       const wait = replyMs + sw.delay_ms
-      if (sw.empty_reply) return later(socket, wait, () => socket.emit('ctrl result'))
+      if (sw.empty_reply) return later(socket, wait, () => send(socket, 'ctrl result'))
       if ('text' in outcome) {
         const text = outcome.text
-        return later(socket, wait, () => socket.emit('ctrl result', text))
+        return later(socket, wait, () => send(socket, 'ctrl result', text))
       }
       const { code, name, extra } = outcome
       if (row.replies === 2) {
-        later(socket, Math.floor(wait / 3), () => socket.emit('ctrl result', reply(row.key, INTERMEDIATE_HEAD, '00', '指令已下发')))
+        later(socket, Math.floor(wait / 3), () => send(socket, 'ctrl result', reply(row.key, INTERMEDIATE_HEAD, '00', '指令已下发')))
       }
-      later(socket, wait, () => socket.emit('ctrl result', reply(row.key, row.headId, code, name, extra)))
+      later(socket, wait, () => send(socket, 'ctrl result', reply(row.key, row.headId, code, name, extra)))
     })
   })
 

@@ -1,5 +1,5 @@
 // The service's answer envelope.
-export interface Envelope<T = any> {
+export interface Envelope<T = unknown> {
   errno: number
   errmsg?: string
   data: T

@@ -1,6 +1,7 @@
 // Sign-in and the signed-in customer's own record.
 import { Get, Post } from './request'
 import type { LoginParams } from './types'
+import type { DataOf } from './contract/catalogue'
 
 export const LOGIN_PATHS = {
   login: 'customer/login',
@@ -8,6 +9,6 @@ export const LOGIN_PATHS = {
   getUserInfo: 'customer/edit/info',
 } as const
 
-export const login = (params: LoginParams) => Post(LOGIN_PATHS.login, params)
-export const getActivityCode = () => Get(LOGIN_PATHS.getActivityCode)
-export const getUserInfo = () => Get(LOGIN_PATHS.getUserInfo)
+export const login = (params: LoginParams) => Post<DataOf<'login'>>(LOGIN_PATHS.login, params)
+export const getActivityCode = () => Get<DataOf<'getActivityCode'>>(LOGIN_PATHS.getActivityCode)
+export const getUserInfo = () => Get<DataOf<'getUserInfo'>>(LOGIN_PATHS.getUserInfo)

@@ -15,6 +15,7 @@ import type {
   ZhimaFreezeOrder,
   ZhimaFreezeParams,
 } from './types'
+import type { DataOf } from './contract/catalogue'
 
 export { getUserInfo }
 
@@ -35,18 +36,18 @@ export const PERSON_PATHS = {
   getUserInfo: LOGIN_PATHS.getUserInfo,
 } as const
 
-export const setAvatar = (params: AvatarParams) => Get(PERSON_PATHS.setAvatar, params)
-export const editName = (params: NicknameParams) => Post(PERSON_PATHS.editName, params)
+export const setAvatar = (params: AvatarParams) => Get<DataOf<'setAvatar'>>(PERSON_PATHS.setAvatar, params)
+export const editName = (params: NicknameParams) => Post<DataOf<'editName'>>(PERSON_PATHS.editName, params)
 /** `data`: the recognition token of the side sent */
 export const verificationCard = (params: IdCardParams) => Post<string>(PERSON_PATHS.indetify, params)
-export const identifyFace = (params?: AnyParams) => Post(PERSON_PATHS.identifyFace, params)
+export const identifyFace = (params?: AnyParams) => Post<DataOf<'identifyFace'>>(PERSON_PATHS.identifyFace, params)
 export const saveidcard = (params: SaveIdCardParams) => Post<IdCardSaveRecord>(PERSON_PATHS.saveidcard, params)
-export const saveface = (params?: AnyParams) => Post(PERSON_PATHS.saveface, params)
+export const saveface = (params?: AnyParams) => Post<DataOf<'saveface'>>(PERSON_PATHS.saveface, params)
 /** `data`: the licence's recognition token */
 export const driverlicense = (params: DriverLicenseParams) => Post<string>(PERSON_PATHS.driverlicense, params)
 export const savedl = (params: SaveDlParams) => Post<LicenceSaveRecord>(PERSON_PATHS.savedl, params)
-export const editMobile = (mobile: string, code: string) => Post(PERSON_PATHS.editMobile, { mobile, smscode: code })
-export const feedback = (params: FeedbackParams) => Post(PERSON_PATHS.feedback, params)
-export const zhimaCredit = (action: string) => Post(PERSON_PATHS.zhimaCredit, { action })
-export const zhimaStatus = () => Get(PERSON_PATHS.zhimaStatus)
+export const editMobile = (mobile: string, code: string) => Post<DataOf<'editMobile'>>(PERSON_PATHS.editMobile, { mobile, smscode: code })
+export const feedback = (params: FeedbackParams) => Post<DataOf<'feedback'>>(PERSON_PATHS.feedback, params)
+export const zhimaCredit = (action: string) => Post<DataOf<'zhimaCredit'>>(PERSON_PATHS.zhimaCredit, { action })
+export const zhimaStatus = () => Get<DataOf<'zhimaStatus'>>(PERSON_PATHS.zhimaStatus)
 export const zhimaFreeze = (params: ZhimaFreezeParams) => Post<ZhimaFreezeOrder>(PERSON_PATHS.zhimaFreeze, params)

@@ -2,6 +2,7 @@
 import { Get, Post, type CallOptions } from './request'
 import type { ConfigRecord, FileNameParams, QNTokenKind, SmsParams, AnyParams, UploadTokenRecord } from './types'
 import type { Envelope } from './envelope'
+import type { DataOf } from './contract/catalogue'
 
 export const PUBLICS_PATHS = {
   sendSMS: 'sms/send',
@@ -15,7 +16,7 @@ export const PUBLICS_PATHS = {
 
 export const CAR_VERIFICATION_BUCKET = 'car-verification'
 
-export const sendSMS = (params: SmsParams, opts?: CallOptions) => Post(PUBLICS_PATHS.sendSMS, params, opts)
+export const sendSMS = (params: SmsParams, opts?: CallOptions) => Post<DataOf<'sendSMS'>>(PUBLICS_PATHS.sendSMS, params, opts)
 
 /** Upload token for a picture: private bucket, the car-verification bucket, or the public one. */
 export function getQNToken(kind: QNTokenKind, fileName: string, opts?: CallOptions): Promise<Envelope<UploadTokenRecord>> {
@@ -28,6 +29,6 @@ export function getQNToken(kind: QNTokenKind, fileName: string, opts?: CallOptio
 
 /** `data`: a signed, expiring download address of the private picture */
 export const getQNimgurl = (params: FileNameParams) => Post<string>(PUBLICS_PATHS.getQNimgurl, params)
-export const getMessages = (params?: AnyParams) => Get(PUBLICS_PATHS.getNotice, params)
-export const findDocument = (keyword: string) => Get(PUBLICS_PATHS.findDocument, { doc_keyword: keyword })
+export const getMessages = (params?: AnyParams) => Get<DataOf<'getMessages'>>(PUBLICS_PATHS.getNotice, params)
+export const findDocument = (keyword: string) => Get<DataOf<'findDocument'>>(PUBLICS_PATHS.findDocument, { doc_keyword: keyword })
 export const systemConfig = (): Promise<Envelope<ConfigRecord[]>> => Get<ConfigRecord[]>(PUBLICS_PATHS.systemConfig)

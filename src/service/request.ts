@@ -45,7 +45,7 @@ export class ServiceFailure extends Error {
   }
 }
 
-type Outcome = { kind: 'ok'; value: any } | { kind: 'fail'; error: ServiceFailure } | { kind: 'stop' }
+type Outcome = { kind: 'ok'; value: unknown } | { kind: 'fail'; error: ServiceFailure } | { kind: 'stop' }
 const STOP: Outcome = { kind: 'stop' }
 
 function isPlain(v: unknown): v is Params {
@@ -173,11 +173,12 @@ async function send(req: RequestSpec): Promise<Outcome> {
  * Sends one request. Resolves with the envelope (or its `result`), rejects with a
  * ServiceFailure for `status` "fail", and never settles after a transport failure.
  */
-export function request<T = any>(req: RequestSpec): Promise<Envelope<T>> {
+export function request<T = unknown>(req: RequestSpec): Promise<Envelope<T>> {
   const call = new Promise<Envelope<T>>((resolve, reject) => {
     send(req).then(
       (outcome) => {
-        if (outcome.kind === 'ok') resolve(outcome.value)
+        // typed by the contract of the operation; each caller's reader still checks what it uses
+        if (outcome.kind === 'ok') resolve(outcome.value as Envelope<T>)
         else if (outcome.kind === 'fail') reject(outcome.error)
       },
       (e) => console.warn('[request]', req.url, e),
@@ -192,10 +193,10 @@ export interface CallOptions {
   onNoAnswer?: () => void
 }
 
-export function Get<T = any>(path: string, params?: object, opts: CallOptions = {}): Promise<Envelope<T>> {
+export function Get<T = unknown>(path: string, params?: object, opts: CallOptions = {}): Promise<Envelope<T>> {
   return request<T>({ method: 'get', url: path, params, ...opts })
 }
 
-export function Post<T = any>(path: string, body?: unknown, opts: CallOptions = {}): Promise<Envelope<T>> {
+export function Post<T = unknown>(path: string, body?: unknown, opts: CallOptions = {}): Promise<Envelope<T>> {
   return request<T>({ method: 'post', url: path, data: body, ...opts })
 }

@@ -19,6 +19,7 @@ import type {
   VoucherRecord,
   WalletAccount,
 } from './types'
+import type { DataOf } from './contract/catalogue'
 
 export const WALLET_PATHS = {
   alipay: 'wallet/payment/sign',
@@ -43,19 +44,19 @@ export const WALLET_PATHS = {
 } as const
 
 export const alipay = (params: PaymentSignParams) => Post<PaymentSignAnswer>(WALLET_PATHS.alipay, params)
-export const testPay = (params?: AnyParams) => Post(WALLET_PATHS.testPay, params)
-export const deliveryAlipay = (params: DeliveryPaymentSignParams) => Post(WALLET_PATHS.deliveryAlipay, params)
-export const deliveryBilling = (params: DeliveryCodeParams) => Post(WALLET_PATHS.deliveryBilling, params)
-export const deliveryBill = (params: DeliveryCodeParams) => Get(WALLET_PATHS.deliveryBill, params)
-export const paySuccess = (params?: AnyParams) => Post(WALLET_PATHS.paySuccess, params)
+export const testPay = (params?: AnyParams) => Post<DataOf<'testPay'>>(WALLET_PATHS.testPay, params)
+export const deliveryAlipay = (params: DeliveryPaymentSignParams) => Post<DataOf<'deliveryAlipay'>>(WALLET_PATHS.deliveryAlipay, params)
+export const deliveryBilling = (params: DeliveryCodeParams) => Post<DataOf<'deliveryBilling'>>(WALLET_PATHS.deliveryBilling, params)
+export const deliveryBill = (params: DeliveryCodeParams) => Get<DataOf<'deliveryBill'>>(WALLET_PATHS.deliveryBill, params)
+export const paySuccess = (params?: AnyParams) => Post<DataOf<'paySuccess'>>(WALLET_PATHS.paySuccess, params)
 export const getDeposit = () => Get<DepositLevel[]>(WALLET_PATHS.getDeposit)
 /** Takes no fields; an argument from a caller is deliberately not sent. */
 export const recordPayments = (_ignored?: unknown) => Post<PaymentRecord[]>(WALLET_PATHS.recordPayments)
 export const accountDetail = () => Post<WalletAccount>(WALLET_PATHS.accountDetail)
-export const returnDeposit = (params?: AnyParams) => Post(WALLET_PATHS.returnDeposit, params)
-export const depositTopupsave = (params?: AnyParams) => Post(WALLET_PATHS.depositTopupsave, params)
+export const returnDeposit = (params?: AnyParams) => Post<DataOf<'returnDeposit'>>(WALLET_PATHS.returnDeposit, params)
+export const depositTopupsave = (params?: AnyParams) => Post<DataOf<'depositTopupsave'>>(WALLET_PATHS.depositTopupsave, params)
 export const promotionVouchers = (params?: VoucherQuery) => Get<VoucherRecord[]>(WALLET_PATHS.promotionVouchers, params)
-export const promotionCheckVoucher = (params: CheckVoucherQuery) => Get(WALLET_PATHS.promotionCheckVoucher, params)
+export const promotionCheckVoucher = (params: CheckVoucherQuery) => Get<DataOf<'promotionCheckVoucher'>>(WALLET_PATHS.promotionCheckVoucher, params)
 export const paymentUnreceived = (params: UnreceivedParams) => Post<PaymentStatusAnswer>(WALLET_PATHS.paymentUnreceived, params)
 export const invoiceorders = (params: InvoiceOrdersQuery, opts?: CallOptions) => Get<InvoiceOrder[]>(WALLET_PATHS.invoiceorders, params, opts)
 export const applyinvoice = (params: InvoiceRequest, opts?: CallOptions) => Post<InvoiceApplication>(WALLET_PATHS.applyinvoice, params, opts)

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { E2E_TIMEZONE, openApp, type AppSession } from './browser'
-import { consoleApi } from './sandboxApi'
+import { consoleApi, expectContractKept } from './sandboxApi'
 import { passGuide, pressBack, signInThroughUi, wheelUntil } from './homeFlow'
 import { base, syncClock } from './signedInApp'
 
@@ -18,6 +18,7 @@ describe('home screen in the browser', () => {
     for (const c of extra.splice(0)) await c.close()
     await app?.close()
     app = undefined
+    await expectContractKept(base())
   })
 
   it("a fresh app shows the guide, then 杭州市's stations with their counts and the nearest one prompted", async () => {

@@ -5,7 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Locator, Page, WebSocketRoute } from 'playwright-core'
 import { openApp, type AppSession } from './browser'
-import { consoleApi } from './sandboxApi'
+import { consoleApi, expectContractKept } from './sandboxApi'
 import { passGuide, photographCar, pressBack, rentalConsole, rentalInUse, reservedRental, signInThroughUi, wheelUntil } from './homeFlow'
 import { answer, base, consoleData, dialog, freshSandbox, moveClocks, openWithSignIn, pushConnected, syncClock } from './signedInApp'
 import { cashierNext } from './walletFlow'
@@ -116,6 +116,7 @@ describe('station rental in the browser', () => {
   afterEach(async () => {
     await app?.close()
     app = undefined
+    await expectContractKept(base())
   })
 
   it('reserve, take over, drive, reload, bill and pay', { timeout: 180_000 }, async () => {

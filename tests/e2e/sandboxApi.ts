@@ -19,7 +19,20 @@ export function consoleApi(baseUrl: string) {
     setConfig: (config_item: string, config_value: string, config_unit = '') => call('POST', 'config', { config_item, config_value, config_unit }),
     customers: () => call('GET', 'customers'),
     push: (channel: string, customer_code: string, key: string, data: unknown) => call('POST', 'push', { channel, customer_code, key, data }),
+    /** what the sandbox sent since the last reset that differs from the client's contract */
+    contractViolations: () => call('GET', 'contract/violations'),
   }
+}
+
+/**
+ * Fails when an answer, push or gateway message the sandbox sent since the last reset differs
+ * from the client's contract: the app would have misread it.
+ */
+export async function expectContractKept(baseUrl: string): Promise<void> {
+  const found = (await consoleApi(baseUrl).contractViolations()).data
+  if (!Array.isArray(found) || found.length === 0) return
+  const lines = (found as { kind: string; name: string; difference: string }[]).map((v) => `  ${v.kind} ${v.name}: ${v.difference}`)
+  throw new Error(`the sandbox broke the client's contract:\n${lines.join('\n')}`)
 }
 
 /** The SMS code the sandbox sent to this number. */

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach } from 'vitest'
 import type { Page, WebSocket } from 'playwright-core'
 import { openApp, type AppSession } from './browser'
-import { consoleApi, signIn } from './sandboxApi'
+import { consoleApi, expectContractKept, signIn } from './sandboxApi'
 import { base } from './sandboxAddress'
 
 export type Plain = Record<string, any>
@@ -73,6 +73,7 @@ export function freshSandbox() {
   afterEach(async () => {
     await app?.close()
     app = undefined
+    await expectContractKept(base())
   })
   return <T extends AppSession>(opened: T): T => (app = opened)
 }

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { request } from 'node:http'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { startSandbox, type Sandbox } from '../../sandbox/server.js'
+import { expectContractKept } from './coreHarness.js'
 import { worldMigrations, seedWorld, registerWorld, moveCar, listCars } from '../../sandbox/world/index.js'
 
 let sb: Sandbox
@@ -21,6 +22,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await sb?.close()
   rmSync(dir, { recursive: true, force: true })
+  if (sb) expectContractKept(sb)
 })
 
 // node:http does not decompress, so the wire form is visible

@@ -279,8 +279,8 @@ describe('single sign-on', () => {
       t.advance(61_000)
       await login(t.url, '13900008080', 'phone-z')
       const got = nextEvent(otherApp, 'payment_success')
-      t.sb.ctx.push.toCustomer(other.loginRecord.customer.t_fenlo_customer_code as string, 'payment_success', 1)
-      expect(await got).toBe(1)
+      t.sb.ctx.push.toCustomer(other.loginRecord.customer.t_fenlo_customer_code as string, 'payment_success', { n: 1 })
+      expect(await got).toEqual({ n: 1 })
     } finally {
       otherApp.close()
     }

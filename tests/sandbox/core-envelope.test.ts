@@ -13,6 +13,7 @@ beforeAll(async () => {
       ...stubModules,
       registerWorld(ctx) {
         ctx.op({
+          outsideContract: true,
           method: 'POST',
           path: 'probe/echo',
           auth: false,
@@ -22,8 +23,9 @@ beforeAll(async () => {
             return { twice: input.n * 2 }
           },
         })
-        ctx.op({ method: 'POST', path: 'probe/any', auth: false, handle: (input) => ({ got: input }) })
+        ctx.op({ outsideContract: true, method: 'POST', path: 'probe/any', auth: false, handle: (input) => ({ got: input }) })
         ctx.op({
+          outsideContract: true,
           method: 'GET',
           path: 'probe/refuse',
           auth: false,
@@ -32,6 +34,7 @@ beforeAll(async () => {
           },
         })
         ctx.op({
+          outsideContract: true,
           method: 'GET',
           path: 'probe/crash',
           auth: false,
@@ -39,7 +42,7 @@ beforeAll(async () => {
             throw new Error('secret internals at /srv/app.ts:12')
           },
         })
-        ctx.op({ method: 'GET', path: 'probe/private', auth: true, handle: (_i, who) => who })
+        ctx.op({ outsideContract: true, method: 'GET', path: 'probe/private', auth: true, handle: (_i, who) => who })
       },
     },
   })

@@ -10,6 +10,8 @@ let t: Awaited<ReturnType<typeof startTestSandbox>>
 let alice: Awaited<ReturnType<typeof login>>
 let bob: Awaited<ReturnType<typeof login>>
 const codeOf = (who: typeof alice) => who.loginRecord.customer.t_fenlo_customer_code as string
+/** A rental order change, as the order pushes carry it. */
+const deal = (code: string) => ({ transaction_state: 'in_use', transaction_code: code })
 const sockets: Socket[] = []
 const open = async (path: string, ns: string, query?: Record<string, string>, token?: string) => {
   const s = await connectPush(t.url, path, ns, query, token)
@@ -59,21 +61,21 @@ describe('private channels', () => {
 
     const onService = nextEvent(aliceService, 'delivery_begin')
     const notOnApp = nextEvent(aliceApp, 'delivery_begin', 300)
-    t.sb.ctx.push.toService(codeOf(alice), 'delivery_begin', { transaction_code: 'D1' })
-    expect(await onService).toEqual({ transaction_code: 'D1' })
+    t.sb.ctx.push.toService(codeOf(alice), 'delivery_begin', deal('D1'))
+    expect(await onService).toEqual(deal('D1'))
     await expect(notOnApp).rejects.toThrow()
   })
 
   it('a held event waits for the first private connection and keeps its order', async () => {
     const carol = await login(t.url, '13700000003', 'dev-c')
     t.sb.ctx.push.toCustomerHeld(codeOf(carol), 'payment_success', { n: 1 })
-    t.sb.ctx.push.toCustomerHeld(codeOf(carol), 'payment_internal_error', { n: 2 })
+    t.sb.ctx.push.toCustomerHeld(codeOf(carol), 'payment_internal_error', { error_message: '支付失败', n: 2 })
     const s = io(`${t.url}/app-cs`, { path: '/socket.app', query: { token: codeOf(carol) }, auth: { authorization: carol.token }, transports: ['websocket'], reconnection: false, forceNew: true })
     sockets.push(s)
     const seen: unknown[] = []
     s.onAny((key: string, data: unknown) => seen.push([key, data]))
     await nextEvent(s, 'payment_internal_error')
-    expect(seen).toEqual([['payment_success', { n: 1 }], ['payment_internal_error', { n: 2 }]])
+    expect(seen).toEqual([['payment_success', { n: 1 }], ['payment_internal_error', { error_message: '支付失败', n: 2 }]])
     // once connected, nothing more is held
     const again = nextEvent(s, 'payment_success')
     t.sb.ctx.push.toCustomerHeld(codeOf(carol), 'payment_success', { n: 3 })
@@ -125,9 +127,9 @@ describe('private channels', () => {
       })
     const [app, service] = await Promise.all([poll('/socket.app', '/app-cs'), poll('/socket.service', '/service-cs')])
     const got = Promise.all([nextEvent(app, 'return_busy'), nextEvent(service, 'return_checkout')])
-    t.sb.ctx.push.toCustomer(codeOf(alice), 'return_busy', { n: 1 })
-    t.sb.ctx.push.toService(codeOf(alice), 'return_checkout', { n: 2 })
-    expect(await got).toEqual([{ n: 1 }, { n: 2 }])
+    t.sb.ctx.push.toCustomer(codeOf(alice), 'return_busy', { ...deal('R1'), n: 1 })
+    t.sb.ctx.push.toService(codeOf(alice), 'return_checkout', { ...deal('R2'), n: 2 })
+    expect(await got).toEqual([{ ...deal('R1'), n: 1 }, { ...deal('R2'), n: 2 }])
   })
 
   it('the console sends a chosen event to a customer', async () => {
@@ -148,7 +150,7 @@ describe('private channels', () => {
 
 describe('message/confirm', () => {
   it('records the acknowledgement against the customer’s latest pushed event of that key', async () => {
-    t.sb.ctx.push.toService(codeOf(alice), 'return_begin', { transaction_code: 'R1' })
+    t.sb.ctx.push.toService(codeOf(alice), 'return_begin', deal('R1'))
     const a = await post(t.url, 'message/confirm', { token: alice.token, body: { service_type: 'return_begin' } })
     expect(a.errno).toBe(0)
     const db = t.sb.ctx.db
@@ -166,8 +168,8 @@ describe('message/confirm', () => {
   it.each([
     ['a key no channel sends', () => {}, 'no_such_event', 1101, '未知的推送事件'],
     ['a known key never sent', () => {}, 'delivery_arrived', 1102, '没有待确认的该推送事件'],
-    ["another customer's pending event", () => t.sb.ctx.push.toService(codeOf(bob), 'dispatcher_delivery_cancel', {}), 'dispatcher_delivery_cancel', 1102, '没有待确认的该推送事件'],
-    ['a public event', () => t.sb.ctx.push.toPublic('single_sign_on', {}), 'single_sign_on', 1101, '未知的推送事件'],
+    ["another customer's pending event", () => t.sb.ctx.push.toService(codeOf(bob), 'dispatcher_delivery_cancel', deal('C1')), 'dispatcher_delivery_cancel', 1102, '没有待确认的该推送事件'],
+    ['a public event', () => t.sb.ctx.push.toPublic('single_sign_on', { customer_code: 'KV0', device_uuid: 'dev-0' }), 'single_sign_on', 1101, '未知的推送事件'],
   ])('refuses %s and records nothing', async (_label, before, service_type, errno, message) => {
     before()
     const count = () => t.sb.ctx.db.prepare('SELECT COUNT(*) AS n FROM push_confirms').get()
@@ -177,7 +179,7 @@ describe('message/confirm', () => {
   })
 
   it('acknowledges each pending event once', async () => {
-    for (const n of [1, 2]) t.sb.ctx.push.toService(codeOf(alice), 'return_parkingfee', { n })
+    for (const n of [1, 2]) t.sb.ctx.push.toService(codeOf(alice), 'return_parkingfee', { ...deal('P1'), n })
     const confirm = async () => (await post(t.url, 'message/confirm', { token: alice.token, body: { service_type: 'return_parkingfee' } })).errno
     expect([await confirm(), await confirm(), await confirm()]).toEqual([0, 0, 1102])
   })

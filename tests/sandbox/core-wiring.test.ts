@@ -1,13 +1,16 @@
 // The default start wires the real world and geo modules.
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { startSandbox, type Sandbox } from '../../sandbox/server.js'
-import { consoleCall, get } from './coreHarness.js'
+import { consoleCall, expectContractKept, get } from './coreHarness.js'
 
 let sb: Sandbox
 beforeAll(async () => {
   sb = await startSandbox({ port: 0, db: ':memory:', quiet: true })
 })
-afterAll(() => sb.close())
+afterAll(async () => {
+  await sb.close()
+  expectContractKept(sb)
+})
 
 it('serves the stations, the geo services and the cars on the console', async () => {
   const sites = await get(sb.url, 'site/all')

@@ -21,10 +21,31 @@ export const stubModules: SandboxModules = {
   registerGeo: () => {},
 }
 
+/**
+ * Fails when the sandbox sent an answer, push or gateway message that differs from the client's
+ * contract (what the client would misread), naming each difference.
+ */
+export function expectContractKept(sb: Sandbox): void {
+  const found = sb.ctx.contract.violations()
+  if (found.length === 0) return
+  const lines = found.map((v) => `  ${v.kind} ${v.name}: ${v.difference}`)
+  throw new Error(`the sandbox broke the client's contract:\n${lines.join('\n')}`)
+}
+
+/** Closes the sandbox, then checks that everything it sent kept the contract. */
+function checkedOnClose(sb: Sandbox): Sandbox {
+  const close = sb.close.bind(sb)
+  sb.close = async () => {
+    await close()
+    expectContractKept(sb)
+  }
+  return sb
+}
+
 /** A sandbox on a free port with an in-memory database and a clock the test moves. */
 export async function startTestSandbox(opts: SandboxOptions = {}) {
   let clock = Date.UTC(2026, 11, 20, 2, 0, 0)
-  const sb: Sandbox = await startSandbox({ port: 0, db: ':memory:', quiet: true, modules: stubModules, now: () => clock, ...opts })
+  const sb: Sandbox = checkedOnClose(await startSandbox({ port: 0, db: ':memory:', quiet: true, modules: stubModules, now: () => clock, ...opts }))
   return {
     sb,
     url: sb.url,

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSandbox, type Sandbox } from '../../sandbox/server.js'
+import { expectContractKept } from './coreHarness.js'
 import { worldMigrations, seedWorld, registerWorld, moveCar, listCars } from '../../sandbox/world/index.js'
 
 let sb: Sandbox
@@ -10,6 +11,7 @@ beforeAll(async () => {
 })
 afterAll(async () => {
   await sb?.close()
+  if (sb) expectContractKept(sb)
 })
 
 async function call(method: 'GET' | 'POST', path: string, params: Record<string, unknown> = {}, token?: string) {

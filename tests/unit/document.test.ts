@@ -1,7 +1,10 @@
 // The document screen's own history: down the tree and back, failed loads, late answers.
 import { describe, expect, it, vi } from 'vitest'
 import { createDocumentScreen, docKind } from '@/page/document/messages'
-import type { Envelope } from '@/service/envelope'
+import type { Envelope as Answer } from '@/service/envelope'
+
+/** A stand-in answer: whatever the service might send, offered where any operation's answer is expected. */
+type Envelope = Answer<never>
 
 const tick = () => new Promise((r) => setTimeout(r, 0))
 const cat = (name: string, children: string[]) => ({ t_fenlo_doc_category_name: name, children: children.map((c) => ({ t_fenlo_doc_category_name: c })) })
@@ -12,7 +15,7 @@ const TREE: Record<string, unknown> = {
 }
 
 function screen(title = '常见问题') {
-  const findDocument = vi.fn(async (t: string): Promise<Envelope> => ({ errno: 0, errmsg: '', data: TREE[t] ?? {} }))
+  const findDocument = vi.fn(async (t: string): Promise<Envelope> => ({ errno: 0, errmsg: '', data: (TREE[t] ?? {}) as never }))
   const leave = vi.fn()
   return { s: createDocumentScreen(title, { findDocument, leave }), findDocument, leave }
 }
@@ -71,7 +74,7 @@ describe('document screen', () => {
     findDocument.mockImplementationOnce(() => new Promise((r) => (release = r)))
     s.openCategory({ t_fenlo_doc_category_name: '费用与支付' })
     s.back()
-    release({ errno: 0, errmsg: '', data: TREE['费用与支付'] })
+    release({ errno: 0, errmsg: '', data: TREE['费用与支付'] as never })
     await tick()
     expect(s.state.title).toBe('常见问题')
     expect(s.depth).toBe(1)

@@ -5,11 +5,14 @@ import { createProfileFlow, createProfileState, zhimaState, ZHIMA_MARK, type Pro
 import { createEditMobileFlow, createFeedbackFlow, createSetupFlow, withMobile, type EditMobileDeps } from '@/page/setupAbout/settings'
 import { VCODE_IDLE } from '@/page/login/sendVcode'
 import { MSG } from '@/config/texts'
-import type { Envelope } from '@/service/envelope'
+import type { Envelope as Answer } from '@/service/envelope'
+
+/** A stand-in answer: whatever the service might send, offered where any operation's answer is expected. */
+type Envelope = Answer<never>
 import type { UserRecord } from '@/shell/account'
 
-const ok = (data: unknown = ''): Envelope => ({ errno: 0, errmsg: '', data })
-const refused: Envelope = { errno: 500, errmsg: 'x', data: 'x' }
+const ok = (data: unknown = ''): Envelope => ({ errno: 0, errmsg: '', data: data as never })
+const refused: Envelope = { errno: 500, errmsg: 'x', data: 'x' as never }
 
 const USER: UserRecord = {
   t_fenlo_app_login_id: 7,

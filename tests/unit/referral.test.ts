@@ -4,7 +4,10 @@ import { describe, expect, it, vi } from 'vitest'
 import { createRecommendFlow, createRecommendState, inviteLink, shareTitle, type RecommendDeps } from '@/page/activity/recommend'
 import { shareTo, SHARE_TARGETS, type ShareSheetDeps } from '@/shell/components/tqShare'
 import { browserSharing, nativeSharing, type QQSharePlugin, type ShareRequest, type WechatSharePlugin } from '@/platform/share'
-import type { Envelope } from '@/service/envelope'
+import type { Envelope as Answer } from '@/service/envelope'
+
+/** A stand-in answer: whatever the service might send, offered where any operation's answer is expected. */
+type Envelope = Answer<never>
 
 const BASE = 'http://localhost:3000/share/?main=pro'
 
@@ -42,7 +45,7 @@ function recommend(answer: Envelope) {
 
 describe('referral screen', () => {
   it('the QR code opened before the answer waits for the link, then is drawn once and kept', async () => {
-    const r = recommend({ errno: 0, errmsg: '', data: { invitation_code: 'KVDEMO88', reward_amount: 2000 } })
+    const r = recommend({ errno: 0, errmsg: '', data: { invitation_code: 'KVDEMO88', reward_amount: 2000 } as never })
     await r.flow.openQr()
     expect(r.deps.drawQr).not.toHaveBeenCalled()
     expect(r.flow.canShare()).toBe(false)
@@ -55,7 +58,7 @@ describe('referral screen', () => {
   })
 
   it('a refused answer leaves no link: nothing is drawn and nothing can be shared', async () => {
-    const r = recommend({ errno: 500, errmsg: 'x', data: 'x' })
+    const r = recommend({ errno: 500, errmsg: 'x', data: 'x' as never })
     await r.answer()
     await r.flow.openQr()
     expect(r.deps.drawQr).not.toHaveBeenCalled()

@@ -3,7 +3,7 @@
 // only for the command in flight; once "执行超时" was shown, a late reply is ignored.
 import { carControl, CAR_FLAGS, CAR_KEYS, isFailedAnswer, replyTo } from '@/realtime/carControl'
 import type { Envelope } from '@/service/envelope'
-import type { TransactionRecord } from '@/service/types'
+import type { CarRecord, TransactionRecord } from '@/service/types'
 
 export const EXEC_TIMEOUT_MS = 12_000
 export const SUCCESS_HOLD_MS = 1000
@@ -74,7 +74,7 @@ export const gaugeText = (value: number) => (value ? String(value) : EMPTY_VALUE
 type Timer = ReturnType<typeof setTimeout>
 
 export interface ControlDeps {
-  getCar(vin: string): Promise<Envelope>
+  getCar(vin: string): Promise<Envelope<CarRecord | null>>
   dispatch(type: string, payload: unknown): unknown
   /** alert with two buttons; `press` gets the index (0 "取消", 1 "重试") */
   choose(title: string, message: string, press: (index: number) => void): void
@@ -102,7 +102,7 @@ export function createCarControl(state: ControlState, deps: ControlDeps) {
   async function show(order: TransactionRecord | null | undefined): Promise<void> {
     if (!order || typeof order !== 'object') return deps.back()
     const answer = await deps.getCar(order.t_fenlo_transaction_sharing_car_vin ?? '').catch(() => undefined)
-    const car = answer?.errno === 0 && answer.data && typeof answer.data === 'object' ? (answer.data as Record<string, unknown>) : null
+    const car = answer?.errno === 0 && answer.data && typeof answer.data === 'object' ? answer.data : null
     const gps = car?.gps && typeof car.gps === 'object' ? (car.gps as Record<string, unknown>) : null
     if (!car || !gps) return deps.toast(NO_CAR_INFO, TOAST_MS)
     state.range = num(gps.mileage_left)

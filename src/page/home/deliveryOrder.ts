@@ -104,7 +104,7 @@ export interface DeliveryDeps {
   deliveryBill(code: string): Promise<Envelope<DeliveryBill>>
   deliveryBilling(code: string): Promise<Envelope<DeliveryBilling>>
   accountDetail(): Promise<Envelope<WalletAccount>>
-  getCar(vin: string): Promise<Envelope<CarRecord>>
+  getCar(vin: string): Promise<Envelope<CarRecord | null>>
   /** "push/private/connect" / "push/private/close" */
   channels(open: boolean): void
   /** the stored customer's rent state; a running rental uses the private channels too */

@@ -59,9 +59,9 @@ export interface VerifyState {
 }
 
 export interface VerifyCarDeps {
-  reservationMake(params: ReservationParams): Promise<Envelope>
-  extractVerification(params: PickupCheckupParams): Promise<Envelope>
-  returnCar(params: CheckoutParams): Promise<Envelope>
+  reservationMake(params: ReservationParams): Promise<Envelope<TransactionRecord>>
+  extractVerification(params: PickupCheckupParams): Promise<Envelope<TransactionRecord>>
+  returnCar(params: CheckoutParams): Promise<Envelope<TransactionRecord>>
   getAddress(pos: CarPos): Promise<unknown>
   /** first route's distance in metres (0 without a route); rejects when no route can be planned */
   drivingDistance(from: CarPos, to: { lng: number; lat: number }): Promise<number>
@@ -165,7 +165,7 @@ export function createVerifyFlow(params: VerifyParams, state: VerifyState, deps:
     if (answer?.errno !== 0) return done()
     const data = answer.data
     if (scanned) {
-      const started = data && typeof data === 'object' ? (data as { start_time?: unknown }).start_time : undefined
+      const started = data && typeof data === 'object' ? data.start_time : undefined
       const order: TransactionRecord = { ...state.order, t_fenlo_transaction_state: 'in_use', t_fenlo_transaction_starttime: text(started) }
       succeeded(order, true)
     } else succeeded(data, false)
@@ -187,7 +187,7 @@ export function createVerifyFlow(params: VerifyParams, state: VerifyState, deps:
         deps.hideLoading()
         return done()
       }
-      state.order = answer.data as TransactionRecord
+      state.order = answer.data
       params.onReserved?.(state.order)
     }
     await verify(selfFields(), true)

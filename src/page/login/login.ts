@@ -180,7 +180,7 @@ export async function signIn(form: LoginForm, callback: unknown, deps: SignInDep
   deps.hideLoading()
   if (!isPlain(answer) || answer.errno !== 0) return 'rejected'
 
-  const data = answer.data as unknown
+  const data: unknown = answer.data
   const token = isPlain(data) ? data.token : undefined
   const record = isPlain(data) ? data.loginRecord : undefined
   if (typeof token !== 'string' || token === '' || !isPlain(record)) {

@@ -19,7 +19,7 @@ function deps(bill: unknown = { transaction_bill_code: 'B1', current_instalment:
     alert: vi.fn(),
     toast: vi.fn(),
     later: vi.fn((fn: () => void) => fn()),
-    bills: vi.fn(async () => ({ errno: 0, data: bill })),
+    bills: vi.fn(async () => ({ errno: 0, data: bill as never })),
   } satisfies ReminderDeps
 }
 

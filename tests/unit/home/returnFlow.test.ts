@@ -25,7 +25,7 @@ function setup(over: Partial<ReturnDeps> = {}) {
     toast: vi.fn(),
     later: (fn, ms) => setTimeout(fn, ms),
     cancel: (t) => clearTimeout(t),
-    getCar: vi.fn(async () => ({ errno: 0, errmsg: '', data: { gps: { lat: 30.2, lon: 120.1 } } })),
+    getCar: vi.fn(async () => ({ errno: 0, errmsg: '', data: { car_vin: 'LVIN0001', gps: { lat: 30.2, lon: 120.1 } } })),
     closeStation: vi.fn(async () => ({ station: STATION, distance: 150 })),
     selfReturn: () => 200,
     dispatch: vi.fn(),

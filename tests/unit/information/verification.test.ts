@@ -10,11 +10,14 @@ import {
   successButtonParams,
   type VerifyDeps,
 } from '@/page/information/verification'
-import type { Envelope } from '@/service/envelope'
+import type { Envelope as Answer } from '@/service/envelope'
+
+/** A stand-in answer: whatever the service might send, offered where any operation's answer is expected. */
+type Envelope = Answer<never>
 import type { UserRecord } from '@/shell/account'
 
-const ok = (data: unknown): Envelope => ({ errno: 0, errmsg: '', data })
-const no = (message: string): Envelope => ({ errno: 3101, errmsg: message, data: message })
+const ok = (data: unknown): Envelope => ({ errno: 0, errmsg: '', data: data as never })
+const no = (message: string): Envelope => ({ errno: 3101, errmsg: message, data: message as never })
 
 const SAVED = {
   idcard_number: '330106199001011234',
@@ -112,7 +115,7 @@ describe('identity screen', () => {
     expect([state.cardB, state.cardBres]).toEqual(['', ''])
     expect(h.deps.hideLoading).toHaveBeenCalledTimes(2)
     expect(h.deps.alert).toHaveBeenLastCalledWith('认证失败', '身份证国徽面识别失败，请重新拍摄')
-    h.recognised.B = { errno: 5, errmsg: '', data: '' }
+    h.recognised.B = { errno: 5, errmsg: '', data: '' as never }
     await takeSide(h, flow, 'cardB')
     expect(h.deps.alert).toHaveBeenLastCalledWith('认证失败', '请确保图片字迹清晰、避免反光、请重试！')
     expect(h.deps.saveidcard).not.toHaveBeenCalled()

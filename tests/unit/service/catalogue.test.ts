@@ -12,6 +12,8 @@ import * as order from '@/service/order'
 import * as wallet from '@/service/wallet'
 import * as inform from '@/service/inform'
 import { installHooks, resetHooks } from '@/shell/hooks'
+import { operationAt } from '@/service/contract/catalogue'
+import { differences } from '@/service/contract/check'
 import { memoryStore, useStore } from '@/platform/storage'
 
 let server: TestServer
@@ -151,6 +153,11 @@ describe('operation catalogue', () => {
       expect(seen.query).toMatchObject({ p: 'm', v: '1' })
       expect(seen.body).toEqual(fields)
     }
+    // what went out is what the service contract takes
+    const [, base, relative] = /^\/qx\/(app|cm)\/api\/(.*)$/.exec(path) ?? []
+    const promised = operationAt(method, base as 'app' | 'cm', relative)
+    expect(promised).toBeDefined()
+    expect(differences(promised!.params, fields, 'params')).toEqual([])
   })
 
   it('getUserInfo is one operation in both groups', () => {

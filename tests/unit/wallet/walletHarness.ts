@@ -1,12 +1,15 @@
 // Stand-in operations for the wallet area's screens: answers set per test, the stored user
 // record in memory, timers run by hand.
 import { vi } from 'vitest'
-import type { Envelope } from '@/service/envelope'
+import type { Envelope as Answer } from '@/service/envelope'
+
+/** A stand-in answer: whatever the service might send, offered where any operation's answer is expected. */
+type Envelope = Answer<never>
 import type { UserRecord } from '@/shell/account'
 import type { WalletDeps } from '@/page/wallet/wallet'
 
-export const ok = (data: unknown): Envelope => ({ errno: 0, errmsg: '', data })
-export const refused = (message = '不行'): Envelope => ({ errno: 4301, errmsg: message, data: message })
+export const ok = (data: unknown): Envelope => ({ errno: 0, errmsg: '', data: data as never })
+export const refused = (message = '不行'): Envelope => ({ errno: 4301, errmsg: message, data: message as never })
 
 type Answers = Partial<Record<'accountDetail' | 'recordPayments' | 'promotionVouchers' | 'promotionCheckVoucher' | 'getDeposit' | 'returnDeposit' | 'getUserInfo' | 'zhimaFreeze', Envelope | (() => Promise<Envelope>)>>
 

@@ -42,7 +42,7 @@ export interface CarData {
   site?: StationRecord
 }
 
-export type ModelSchemes = { short_term_rent?: ChargeScheme[]; long_term_rent?: ChargeScheme[] }
+export type ModelSchemes = ChargeSchemes[string]
 
 export interface DeliveryChoice {
   car: SheetCar
@@ -79,7 +79,7 @@ export interface AlertSpec {
 export interface CarSelectDeps {
   getSiteCars(code: string): Promise<Envelope>
   getCar(vin: string, usage: string): Promise<Envelope>
-  dealChargEcategories(): Promise<Envelope>
+  dealChargEcategories(): Promise<Envelope<ChargeSchemes>>
   reservationMake(params: ReservationParams): Promise<Envelope>
   /** the eligibility check with dialogs: nothing when the customer may rent */
   determineUser(withDialogs: boolean): Promise<unknown>

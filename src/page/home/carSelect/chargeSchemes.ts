@@ -31,14 +31,14 @@ export function createChargeSchemes(ctx: SheetContext) {
   }
 
   async function load(): Promise<boolean> {
-    let res: Envelope | undefined
+    let res: Envelope<ChargeSchemes> | undefined
     try {
       res = await deps.dealChargEcategories()
     } catch {
       return false
     }
     if (res?.errno !== 0 || !isRecord(res.data)) return false
-    state.schemes = markRaw(res.data as ChargeSchemes)
+    state.schemes = markRaw(res.data)
     return true
   }
 

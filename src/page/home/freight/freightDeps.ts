@@ -1,7 +1,5 @@
 // The app's own parts behind the freight form: its operations, the route planner and the
 // geocoder of the map provider, one device fix, the stored user, dialogs and navigation.
-import type { Envelope } from '@/service/envelope'
-import type { FreightModel, FreightOrderRecord } from '@/service/types'
 import { getCarModel } from '@/service/home'
 import { orderFee, orderMake, orderProceeding } from '@/service/order'
 import { cityOf, getAddress, getWayDistance } from '@/map/utils'
@@ -41,8 +39,8 @@ async function locate(): Promise<{ position: LngLat; address: string; city: stri
 }
 
 export const appFreightDeps: FreightDeps = {
-  getCarModel: (city) => getCarModel({ city_name: city }) as Promise<Envelope<FreightModel[]>>,
-  orderProceeding: () => orderProceeding() as Promise<Envelope<FreightOrderRecord[]>>,
+  getCarModel: (city) => getCarModel({ city_name: city }),
+  orderProceeding: () => orderProceeding(),
   orderFee: (params, onNoAnswer) => orderFee(params, { onNoAnswer }),
   orderMake: (params, onNoAnswer) => orderMake(params, { onNoAnswer }),
   async drivingDistance(from, to) {

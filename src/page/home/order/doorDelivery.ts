@@ -62,7 +62,7 @@ export function createDoorDelivery(ctx: OrderContext, orderComplete: (record: Tr
       })
       deps.hideLoading()
       if (res?.errno === 0 && isRecord(res.data)) {
-        orderComplete(res.data as TransactionRecord)
+        orderComplete(res.data)
         deps.updatedCar()
       } else ctx.dispatch('push/private/close')
     })

@@ -83,7 +83,7 @@ export function createOrderEvents(ctx: OrderContext, parts: EventParts): SendOrd
     deps.showLoading()
     const res = await deps.cancelPromise({ transaction_code: codeOf(o), collect_route_distance: 0 })
     deps.hideLoading()
-    if (res?.errno === 0 && isRecord(res.data)) refresh({ ...(res.data as TransactionRecord) })
+    if (res?.errno === 0 && isRecord(res.data)) refresh({ ...res.data })
   }
 
   function handle(event: OrderEvent, text?: string): void {

@@ -87,13 +87,13 @@ export function createOrderSync(ctx: OrderContext, apply: (o: TransactionRecord,
 
 /** The state an order the service no longer runs ended in, as its record says ("complete" when unreadable). */
 async function endedState(deps: OrderDeps, o: TransactionRecord): Promise<string> {
-  let found: unknown
+  let found: Awaited<ReturnType<OrderDeps['getOrderDeatils']>> | undefined
   try {
     found = await deps.getOrderDeatils({ transaction_code: codeOf(o) })
   } catch {
     found = undefined
   }
-  const ended = isRecord(found) && found.errno === 0 && isRecord(found.data) ? stateOf(found.data as TransactionRecord) : ''
+  const ended = isRecord(found) && found.errno === 0 && isRecord(found.data) ? stateOf(found.data) : ''
   return isFinalState(ended) ? ended : 'complete'
 }
 

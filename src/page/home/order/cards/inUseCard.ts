@@ -6,6 +6,7 @@ import dayjs from 'dayjs'
 import { toMs } from '@/shell/pay/countdown'
 import { getBills } from '@/service/home'
 import type { CurrentInstalment, RentalBill, TransactionRecord } from '@/service/types'
+import type { Envelope } from '@/service/envelope'
 import type { OrderFlow, SendOrderEvent } from '../contract'
 
 export const DAY_MS = 86_400_000
@@ -53,7 +54,7 @@ export interface ReminderDeps {
   alert(options: { title: string; message: string; buttonLabels: string[]; callback: (index: number) => void }): void
   toast(message: string, ms: number): void
   later(fn: () => void, ms: number): void
-  bills?: (code: string) => Promise<{ errno: number; data: unknown }>
+  bills?: (code: string) => Promise<Envelope<RentalBill>>
 }
 
 const fen = (v: unknown) => Number(v) || 0
@@ -67,7 +68,7 @@ export async function instalmentReminder(order: TransactionRecord, prefix: strin
   const res = await (deps.bills ?? getBills)(String(order.t_fenlo_transaction_serial_number ?? ''))
   deps.loading.hide()
   if (res?.errno !== 0) return
-  const bill = res.data as RentalBill | null
+  const bill = res.data
   const current = bill && typeof bill === 'object' ? bill.current_instalment : null
   if (!current || typeof current !== 'object') {
     deps.toast('无法获取账单', TOAST_MS)
@@ -80,7 +81,7 @@ export async function instalmentReminder(order: TransactionRecord, prefix: strin
     buttonLabels: ['取消', '确定'],
     callback: (index) => {
       if (index !== 1) return
-      const payable: RentalBill = { ...bill!, total }
+      const payable: RentalBill = { ...bill, total }
       deps.later(() => send('pay next', payable), PAY_NEXT_DELAY_MS)
     },
   })

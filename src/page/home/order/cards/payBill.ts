@@ -26,7 +26,7 @@ export const currentInstalment = (bill: RentalBill | null) => (bill && isRecord(
 export const schemesOf = (bill: RentalBill | null): InstalmentScheme[] =>
   bill && Array.isArray(bill.instalment_schemes) ? bill.instalment_schemes.filter(isRecord) : []
 
-export const periodsLabel = (periods: Num | undefined) => `${PLAN_LABEL}: ${String(periods ?? '')}期`
+export const periodsLabel = (periods: Num | null | undefined) => `${PLAN_LABEL}: ${String(periods ?? '')}期`
 
 /** The amount a bill asks for, with the payment line it implies; null until both bill and discount are known. */
 export function billAmount(mode: PayMode, bill: RentalBill | null, discount: number | null): { amount: number; label: string } | null {

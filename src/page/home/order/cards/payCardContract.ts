@@ -1,7 +1,7 @@
 // What the pay card's parts share: the hooks it takes from the app (`deps`), the card's props,
 // the card context, and the texts and delays.
 import type { Envelope } from '@/service/envelope'
-import type { CheckVoucherQuery, InstalmentScheme, RentalBill, TransactionRecord, VoucherReduction } from '@/service/types'
+import type { CheckVoucherQuery, InstalmentScheme, OrderSchedule, RentalBill, TransactionRecord, VoucherReduction } from '@/service/types'
 import type { InstalmentCallback } from '@/page/home/installment'
 import type { PayChannel, PayParams } from '@/shell/pay/payment'
 import type { TimerSet } from '@/shell/timers'
@@ -42,7 +42,7 @@ export interface InstallmentRequest {
 export interface PayCardDeps {
   getBills(transactionCode: string): Promise<Envelope<RentalBill>>
   checkVoucher(query: CheckVoucherQuery): Promise<Envelope<VoucherReduction>>
-  getOrderSchedule(): Promise<Envelope<{ deal?: TransactionRecord } | null>>
+  getOrderSchedule(): Promise<Envelope<OrderSchedule | null>>
   sheet(): PaySheet | null
   showLoading(): void
   hideLoading(): void

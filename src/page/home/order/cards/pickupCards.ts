@@ -8,7 +8,7 @@ import { GPS } from '@/map/geometry'
 import { CAR_FLAGS, CAR_KEYS, isFailedAnswer, replyTo } from '@/realtime/carControl'
 import { markExpiryShown } from '../expiryNotice'
 import type { Envelope } from '@/service/envelope'
-import type { CarGps, TransactionRecord } from '@/service/types'
+import type { CarGps, CarRecord, TransactionRecord } from '@/service/types'
 import type { OrderFlow, SendOrderEvent } from '../contract'
 
 export const FIND_TIMEOUT_MS = 11_000
@@ -132,7 +132,7 @@ export function carPosOf(gps: unknown): CarPos | null {
 export const isLongTerm = (order: TransactionRecord) => order.t_fenlo_transaction_service_cate_code === LONG_TERM
 
 export interface PickupDeps {
-  getCar(vin: string): Promise<Envelope>
+  getCar(vin: string): Promise<Envelope<CarRecord | null>>
   showLoading(): void
   hideLoading(): void
   push(name: string, params: Record<string, unknown>): void
@@ -153,14 +153,14 @@ export function openCheck(order: TransactionRecord, send: SendOrderEvent, deps: 
 /** Reads the car's position, then opens the check page with it; without a position nothing opens. */
 export async function openCheckWithPos(order: TransactionRecord, send: SendOrderEvent, deps: PickupDeps): Promise<boolean> {
   deps.showLoading()
-  let answer: Envelope | undefined
+  let answer: Envelope<CarRecord | null> | undefined
   try {
     answer = await deps.getCar(order.t_fenlo_transaction_sharing_car_vin ?? '')
   } catch {
     answer = undefined
   }
   deps.hideLoading()
-  const pos = answer?.errno === 0 ? carPosOf((answer.data as { gps?: unknown } | null)?.gps) : null
+  const pos = answer?.errno === 0 ? carPosOf(answer.data?.gps) : null
   if (!pos) return false
   deps.push(VERIFY_PAGE, checkParams(order, send, pos))
   return true

@@ -7,7 +7,7 @@
 import { CAR_FLAGS, CAR_KEYS, isFailedAnswer, replyTo } from '@/realtime/carControl'
 import type { CloseStation, CloseStationFailure, StationRecord } from '@/map/stations'
 import type { Envelope } from '@/service/envelope'
-import type { ReturnOrderParams, TransactionRecord } from '@/service/types'
+import type { CarRecord, ReturnOrderParams, TransactionRecord } from '@/service/types'
 import { MSG } from '@/config/texts'
 import type { OrderFlow, SendOrderEvent } from '../contract'
 import { carPosOf, type CarPos } from './pickupCards'
@@ -40,7 +40,7 @@ export interface ReturnDeps {
   toast(message: string, ms: number): void
   later(fn: () => void, ms: number): Timer
   cancel(t: Timer): void
-  getCar(vin: string): Promise<Envelope>
+  getCar(vin: string): Promise<Envelope<CarRecord | null>>
   closeStation(pos: CarPos): Promise<CloseStation>
   selfReturn(): number
   dispatch(type: string, payload: unknown): unknown
@@ -98,13 +98,13 @@ export function stationReturn(order: TransactionRecord, flow: OrderFlow, send: S
 
 async function locate(order: TransactionRecord, flow: OrderFlow, send: SendOrderEvent, deps: ReturnDeps): Promise<void> {
   deps.loading.show('车辆检测中')
-  let answer: Envelope | undefined
+  let answer: Envelope<CarRecord | null> | undefined
   try {
     answer = await deps.getCar(String(order.t_fenlo_transaction_sharing_car_vin ?? ''))
   } catch {
     answer = undefined
   }
-  const pos = answer?.errno === 0 ? carPosOf((answer.data as { gps?: unknown } | null)?.gps) : null
+  const pos = answer?.errno === 0 ? carPosOf(answer.data?.gps) : null
   if (!pos) return deps.loading.hide()
   const run = runOf(flow)
   run.carPos = pos
@@ -192,7 +192,7 @@ export interface CollectionDeps {
   loading: { show(text?: string): void; hide(): void }
   toast(message: string, ms: number): void
   riding(from: { lng: number; lat: number }, to: { lng: number; lat: number }): Promise<{ routes?: { distance?: unknown }[] }>
-  promiseRreturn(params: ReturnOrderParams): Promise<Envelope>
+  promiseRreturn(params: ReturnOrderParams): Promise<Envelope<TransactionRecord>>
 }
 
 export interface CollectionAddress {
@@ -231,7 +231,7 @@ export async function orderCollection(order: TransactionRecord, chosen: Collecti
     return_address: String(chosen.address ?? ''),
   })
   deps.loading.hide()
-  const data = res?.data as TransactionRecord | null | undefined
+  const data = res?.data
   if (res?.errno === 0 && data && typeof data === 'object' && data.t_fenlo_transaction_state === 'apply_return') {
     deps.toast('已下单 请耐心等待', TOAST_MS)
     send('return car order', data)
