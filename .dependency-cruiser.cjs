@@ -54,10 +54,17 @@ const rules = [
   },
   {
     name: 'sandbox-and-client-apart',
-    comment: 'the client and the sandbox share no code',
+    comment: 'the client and the sandbox share no code but the service contract',
     severity: 'error',
     from: { path: '^sandbox/' },
-    to: { path: '^src/' },
+    to: { path: '^src/', pathNot: '^src/service/contract/' },
+  },
+  {
+    name: 'contract-stands-alone',
+    comment: 'the service contract is read by the client, the sandbox and the contract suite: it imports nothing of either',
+    severity: 'error',
+    from: { path: '^src/service/contract/' },
+    to: { path: '^(src|sandbox)/', pathNot: '^src/service/contract/' },
   },
   {
     name: 'no-circular',
