@@ -11,7 +11,6 @@ export function TQexitApp(): void {
   void dispatchIfPresent('delete/alias', user.t_fenlo_app_login_id)
   removeUser()
   removeToken()
-  void store.dispatch('is/exit')
   // several requests may report the other device at once: one dialog is enough
   _COMPONENTS.alert({
     id: SIGNED_OUT_DIALOG_ID,
@@ -20,6 +19,9 @@ export function TQexitApp(): void {
     cancelable: true,
     message: '您的账号在另外设备登录 当前登录已退出',
   })
+  // the screens' own sign-out work (home drops the order, …) follows in the next task, so
+  // that it does not hold the alert back; the records are already gone
+  setTimeout(() => void store.dispatch('is/exit'), 0)
 }
 
 /** A delivered push record: key, data, type. */

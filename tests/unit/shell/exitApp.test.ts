@@ -33,6 +33,9 @@ describe('TQexitApp', () => {
     expect(getUser()).toEqual(signedOutUser())
     expect(getToken()).toBe('')
     expect(getPublic()).toEqual({ guidePage: true })
+    // the alert is up before the screens react to the sign-out, which they do in the next task
+    expect(store.state.islogin.exit).toBe(exits)
+    await new Promise((r) => setTimeout(r, 0))
     expect(store.state.islogin.exit).toBe(exits + 1)
     expect(_COMPONENTS.alert).toHaveBeenCalledWith({
       id: 'loginOtherDevice',
