@@ -57,7 +57,7 @@ describe('page stack with a router that comes later', () => {
   it('a navigation made before it arrives waits for it and keeps its parameters', async () => {
     const held = heldSource()
     stack = bindPageStack(held.source, { exitApp: vi.fn() })
-    nav.push('wallet', { from: 'menu' }, { tab: 1 })
+    nav.push('wallet', { from: 'menu' }, { tab: '1' })
     await settle()
     expect(names()).toEqual(['home'])
     expect(held.calls.n).toBe(1)
