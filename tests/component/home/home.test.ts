@@ -111,9 +111,11 @@ describe('home page', () => {
     expect(w!.findAll('.qx-toolbar-nav__tab').map((t) => t.text())).toEqual(['共享汽车', '同城速运'])
     expect(w!.find('.qx-toolbar-nav__tab--current').text()).toBe('共享汽车')
     expect(actions).toContain('document/loaded')
-    // the car-sharing tab comes after the first paint
-    expect(w!.find('.home-sharing__scan').exists()).toBe(false)
+    // the car-sharing tab comes once the map is made, or (no map here) a while after the first paint
     await vi.advanceTimersByTimeAsync(1000)
+    await vi.dynamicImportSettled()
+    expect(w!.find('.home-sharing__scan').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(3000)
     await vi.dynamicImportSettled()
     await flushPromises()
     expect(pubilcConnect).toHaveBeenCalledTimes(1)
