@@ -21,10 +21,13 @@ export function createAppRouter(history: RouterHistory = createWebHashHistory())
   return createRouter({ history, routes: routeRecords() })
 }
 
-/** The app's router once it stands on the first page (whatever address the window was opened at). */
-export async function startAppRouter(history?: RouterHistory): Promise<Router> {
+/**
+ * The app's router once it stands on the first page, whatever address the window was opened at;
+ * with `keepAddress` (the address changed since the start) it stands on the current address.
+ */
+export async function startAppRouter(history?: RouterHistory, keepAddress = false): Promise<Router> {
   const router = createAppRouter(history)
-  await router.replace('/home').catch(() => {})
+  await router.replace(keepAddress ? router.options.history.location : '/home').catch(() => {})
   await router.isReady()
   return router
 }

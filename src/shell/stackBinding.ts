@@ -73,6 +73,15 @@ export function bindPageStack(
 
   function attach(r: Router): void {
     router = r
+    if (typeof window !== 'undefined') window.removeEventListener('hashchange', early)
+    // an address reached before the router came (a link, a history step) is taken up as the
+    // router would have taken it up: as a navigation by history
+    const at = r.currentRoute.value
+    const name = typeof at.name === 'string' ? at.name : ''
+    if (isRouteName(name) && state.pathName[state.pathName.length - 1] !== name) {
+      const onStack = state.pathName.includes(name)
+      applyRoute(state, dialogs, onStack ? { name } : { name, params: {}, query: textQuery(at.query) }, back)
+    }
     off = r.afterEach((to, _from, failure) => {
       const p = pending
       pending = null
@@ -105,10 +114,12 @@ export function bindPageStack(
         for (const fn of due) fn(r)
       },
       (e: unknown) => {
-        // the calls that waited are dropped; the next one loads again
+        // the calls that waited are dropped (and the user told); the next one loads again
         loading = null
+        const dropped = waiting.length
         waiting = []
-        tellNotLoaded(e)
+        if (dropped > 0) tellNotLoaded(e)
+        else console.warn('[nav] router not loaded', e)
       },
     )
     return loading
@@ -163,7 +174,12 @@ export function bindPageStack(
     })
   }
 
+  // the address changed before the router came: it is wanted now
+  function early(): void {
+    void connect()
+  }
   if (typeof source !== 'function') attach(source)
+  else if (typeof window !== 'undefined') window.addEventListener('hashchange', early)
 
   const controller: StackController = {
     state,
@@ -182,6 +198,7 @@ export function bindPageStack(
     connect,
     dispose: () => {
       disposed = true
+      if (typeof window !== 'undefined') window.removeEventListener('hashchange', early)
       waiting = []
       off()
     },

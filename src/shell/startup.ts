@@ -71,7 +71,10 @@ export async function startApp(target: string | Element = '#app', options: Start
 
   // the stack always starts with the home page, whatever address the window was opened at; the
   // router itself (only the address follows it) comes after the first screen
-  const router = loadOnce(() => import('./router').then((m) => m.startAppRouter()))
+  const startAddress = typeof location === 'undefined' ? '' : location.hash
+  const router = loadOnce(() =>
+    import('./router').then((m) => m.startAppRouter(undefined, typeof location !== 'undefined' && location.hash !== startAddress)),
+  )
   app.use(store)
   app.provide(STACK_ROUTER, router)
   app.mount(target)

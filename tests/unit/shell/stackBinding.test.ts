@@ -91,6 +91,27 @@ describe('page stack with a router that comes later', () => {
     expect(names()).toEqual(['home', 'coupon'])
   })
 
+  it('a router that comes standing on another page (the address changed meanwhile) brings that page up', async () => {
+    const r = await startAppRouter(createMemoryHistory())
+    await r.push({ path: '/wallet', query: { tab: '2' } })
+    stack = bindPageStack(async () => r, { exitApp: vi.fn() })
+    await stack.connect()
+    expect(names()).toEqual(['home', 'wallet'])
+    expect(stack.state.pageStack[1].query).toEqual({ tab: '2' })
+    nav.back()
+    await settle()
+    expect(names()).toEqual(['home'])
+  })
+
+  it('a warm-up that fails is quiet', async () => {
+    const held = heldSource()
+    stack = bindPageStack(held.source, { exitApp: vi.fn() })
+    const connected = stack.connect()
+    held.fail()
+    await connected
+    expect(toast).not.toHaveBeenCalled()
+  })
+
   it('connect gets the router ahead; after dispose nothing is applied', async () => {
     const held = heldSource()
     stack = bindPageStack(held.source, { exitApp: vi.fn() })
