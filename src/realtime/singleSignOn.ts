@@ -24,5 +24,7 @@ export function watchSingleSignOn(store: Store<any>, deps: SingleSignOnDeps): ()
         console.warn('[push] single sign-on check failed', e)
       }
     },
+    // checked as the record is published, ahead of the other watchers of `res`
+    { flush: 'sync' },
   )
 }

@@ -7,11 +7,6 @@ export const SIGNED_OUT_DIALOG_ID = 'loginOtherDevice'
 
 /** Signs the user out because the account was signed in elsewhere; the current page stays. */
 export function TQexitApp(): void {
-  const user = getUser()
-  void dispatchIfPresent('delete/alias', user.t_fenlo_app_login_id)
-  removeUser()
-  removeToken()
-  void store.dispatch('is/exit')
   // several requests may report the other device at once: one dialog is enough
   _COMPONENTS.alert({
     id: SIGNED_OUT_DIALOG_ID,
@@ -20,6 +15,15 @@ export function TQexitApp(): void {
     cancelable: true,
     message: '您的账号在另外设备登录 当前登录已退出',
   })
+  // the sign-out steps, in their order, follow in the next task so that they and the screens'
+  // reactions (home drops the order, …) do not hold the alert back
+  setTimeout(() => {
+    const user = getUser()
+    void dispatchIfPresent('delete/alias', user.t_fenlo_app_login_id)
+    removeUser()
+    removeToken()
+    void store.dispatch('is/exit')
+  }, 0)
 }
 
 /** A delivered push record: key, data, type. */

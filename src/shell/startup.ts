@@ -11,7 +11,8 @@ import { setStatusBar } from '@/platform/statusBar'
 import { bindRem } from './layout'
 import './styles/tokens.css'
 import { applyAdaptation, device } from './adapt'
-import { createAppRouter } from './router'
+import { STACK_ROUTER } from './stackBinding'
+import { loadOnce } from './lateLoad'
 import { addStoreModule, store } from './store'
 import { installHooks } from './hooks'
 import { TQexitApp } from './exitApp'
@@ -21,7 +22,8 @@ import { registerSendVcode } from '@/page/login/sendVcode'
 
 export interface StartedApp {
   app: VueApp
-  router: Router
+  /** the router, loaded after the first screen (or with the first navigation) */
+  router: () => Promise<Router>
 }
 
 async function deviceReady(): Promise<DeviceInfo> {
@@ -68,12 +70,14 @@ export async function startApp(target: string | Element = '#app', options: Start
   registerRealtimeModules(store)
   registerSendVcode(store)
 
-  const router = createAppRouter()
+  // the stack always starts with the home page, whatever address the window was opened at; the
+  // router itself (only the address follows it) comes after the first screen
+  const startAddress = typeof location === 'undefined' ? '' : location.hash
+  const router = loadOnce(() =>
+    import('./router').then((m) => m.startAppRouter(undefined, typeof location !== 'undefined' && location.hash !== startAddress)),
+  )
   app.use(store)
-  app.use(router)
-  // the stack always starts with the home page, whatever address the window was opened at
-  await router.replace('/home').catch(() => {})
-  await router.isReady()
+  app.provide(STACK_ROUTER, router)
   app.mount(target)
   return { app, router }
 }

@@ -29,6 +29,7 @@ vi.mock('@/page', async () => {
 
 import App from '@/App.vue'
 import { createAppRouter } from '@/shell/router'
+import { STACK_ROUTER } from '@/shell/stackBinding'
 import { store } from '@/shell/store'
 import { getPublic, setPublic } from '@/shell/account'
 import { memoryStore, useStore } from '@/platform/storage'
@@ -43,7 +44,7 @@ let wrapper: VueWrapper
 async function mountApp(): Promise<VueWrapper> {
   router = createAppRouter(createMemoryHistory())
   await router.push('/home')
-  wrapper = mount(App, { global: { plugins: [router, store] }, attachTo: document.body })
+  wrapper = mount(App, { global: { plugins: [store], provide: { [STACK_ROUTER as symbol]: router } }, attachTo: document.body })
   await flushPromises()
   return wrapper
 }

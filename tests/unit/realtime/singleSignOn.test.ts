@@ -53,6 +53,15 @@ describe('single sign-on', () => {
     expect(exitApp).toHaveBeenCalledTimes(times)
   })
 
+  it('signs out in the very task that publishes the record', () => {
+    const { store } = setup()
+    store.commit(BUSINESS_PUSH_DATA, { key: 'single_sign_on', data: { customer_code: 'C001', device_uuid: 'dev-A' }, type: 'pubilc' })
+    vi.advanceTimersByTime(99)
+    expect(exitApp).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(exitApp).toHaveBeenCalledTimes(1)
+  })
+
   it('changes nothing while signed out, or before the device id is known', async () => {
     const data = { customer_code: 'C001', device_uuid: '' }
     const { store } = setup('')

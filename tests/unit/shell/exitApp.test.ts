@@ -28,7 +28,12 @@ describe('TQexitApp', () => {
     setPublic({ guidePage: true })
     const exits = store.state.islogin.exit
     TQexitApp()
+    // the alert is up first; the sign-out steps follow in the next task
+    expect(_COMPONENTS.alert).toHaveBeenCalledTimes(1)
     await Promise.resolve()
+    expect(getToken()).toBe('tok')
+    expect(store.state.islogin.exit).toBe(exits)
+    await new Promise((r) => setTimeout(r, 0))
     expect(deleteAlias).toHaveBeenCalledWith(42)
     expect(getUser()).toEqual(signedOutUser())
     expect(getToken()).toBe('')
@@ -59,12 +64,13 @@ describe('single sign-on rule', () => {
     expect(isSingleSignOnForMe(event, user as UserRecord, uuids as string)).toBe(expected)
   })
 
-  it('signs out only for a matching event', () => {
+  it('signs out only for a matching event', async () => {
     setUser(signedIn())
     store.commit('SET_UUIDS', 'dev-A')
     expect(applySingleSignOn(ev({ customer_code: 'C001', device_uuid: 'dev-B' }))).toBe(false)
     expect(getUser().t_fenlo_app_login_id).toBe(42)
     expect(applySingleSignOn(ev({ customer_code: 'C001', device_uuid: 'dev-A' }))).toBe(true)
+    await new Promise((r) => setTimeout(r, 0))
     expect(getUser().noLogin).toBe(true)
   })
 })
