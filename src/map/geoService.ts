@@ -3,6 +3,7 @@
 // converted into the JS-API shapes the screens read. Every outcome reaches the
 // callback exactly once; nothing here throws or rejects.
 import { Cfg } from '@/config/cfg'
+import { isRecord } from '@/config/values'
 
 export interface LngLat {
   lng: number
@@ -99,10 +100,6 @@ const TIMEOUT_MS = 15_000
 type Json = Record<string, unknown>
 type Answer = { ok: true; body: Json } | { ok: false; error: string }
 
-function isObject(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
 /** the provider writes [] where it has no text */
 function text(v: unknown): string {
   if (typeof v === 'string') return v
@@ -161,7 +158,7 @@ async function request(path: string, params: Record<string, string>): Promise<An
     } catch {
       return { ok: false, error: 'INVALID_RESPONSE' }
     }
-    return isObject(body) ? { ok: true, body } : { ok: false, error: 'INVALID_RESPONSE' }
+    return isRecord(body) ? { ok: true, body } : { ok: false, error: 'INVALID_RESPONSE' }
   } catch {
     return { ok: false, error: ctrl?.signal.aborted ? 'TIMEOUT' : 'NETWORK_ERROR' }
   } finally {
@@ -182,11 +179,11 @@ function deliver<T>(work: Promise<[SearchStatus, T | string]>, cb: SearchCallbac
 const NO_ROUTE = new Set(['OUT_OF_SERVICE', 'OVER_DIRECTION_RANGE', 'NO_DATA', 'ROUTE_FAIL'])
 
 function convertPaths(paths: unknown[]): Route[] {
-  return paths.filter(isObject).map((p) => ({
+  return paths.filter(isRecord).map((p) => ({
     distance: num(p.distance),
     time: num(p.duration),
     steps: list(p.steps)
-      .filter(isObject)
+      .filter(isRecord)
       .map((s) => ({
         instruction: text(s.instruction),
         road: text(s.road),
@@ -222,14 +219,14 @@ abstract class RouteService {
         const info = text(b.errmsg) || 'UNKNOWN_ERROR'
         return [NO_ROUTE.has(info) ? 'no_data' : 'error', info]
       }
-      if (!isObject(b.data)) return ['error', 'INVALID_RESPONSE']
+      if (!isRecord(b.data)) return ['error', 'INVALID_RESPONSE']
       route = b.data
     } else {
       if (b.status !== '1') {
         const info = text(b.info) || 'UNKNOWN_ERROR'
         return [NO_ROUTE.has(info) ? 'no_data' : 'error', info]
       }
-      if (!isObject(b.route)) return ['error', 'INVALID_RESPONSE']
+      if (!isRecord(b.route)) return ['error', 'INVALID_RESPONSE']
       route = b.route
     }
     const routes = convertPaths(list(route.paths))
@@ -275,10 +272,10 @@ export class Geocoder {
     if (!a.ok) return ['error', a.error]
     const b = a.body
     if (b.status !== '1') return ['error', text(b.info) || 'UNKNOWN_ERROR']
-    if (!isObject(b.regeocode)) return ['error', 'INVALID_RESPONSE']
+    if (!isRecord(b.regeocode)) return ['error', 'INVALID_RESPONSE']
     const r = b.regeocode
-    const c = isObject(r.addressComponent) ? r.addressComponent : {}
-    const sn = isObject(c.streetNumber) ? c.streetNumber : {}
+    const c = isRecord(r.addressComponent) ? r.addressComponent : {}
+    const sn = isRecord(c.streetNumber) ? c.streetNumber : {}
     return [
       'complete',
       {
@@ -363,7 +360,7 @@ export class PlaceSearch {
     if (!Array.isArray(b.pois)) return ['error', 'INVALID_RESPONSE']
     const pois: Poi[] = []
     for (const p of b.pois) {
-      if (!isObject(p)) continue
+      if (!isRecord(p)) continue
       const location = point(p.location)
       // a place without a usable position cannot be shown or routed to
       if (!location) continue

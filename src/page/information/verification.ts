@@ -14,6 +14,7 @@ import type {
   SaveIdCardParams,
 } from '@/service/types'
 import type { UserRecord } from '@/shell/account'
+import { isRecord } from '@/config/values'
 
 export const VERIFIED = 'yes'
 export const UPLOAD_DELAY_MS = 100
@@ -54,7 +55,6 @@ export interface VerifyDeps {
   later(fn: () => void, ms: number): void
 }
 
-const isPlain = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** The service's refusal text, or the screen's own when it gave none. */
@@ -126,7 +126,7 @@ export function createIdentityFlow(state: IdentityState, deps: VerifyDeps) {
       })
       if (answer?.errno !== 0) return
       // a malformed answer reads as empty fields, never as a crash
-      const data: Partial<IdCardSaveRecord> = isPlain(answer.data) ? answer.data : {}
+      const data: Partial<IdCardSaveRecord> = isRecord(answer.data) ? answer.data : {}
       state.cardFres = 'ok'
       state.cardBres = 'ok'
       const user = deps.getUser()
@@ -215,7 +215,7 @@ export function createLicenceFlow(state: LicenceState, deps: VerifyDeps) {
     deps.hideLoading()
     if (saved?.errno !== 0) return
     // the mark is what the service decided, not what the client hoped for
-    const mark = isPlain(saved.data) ? text(saved.data.driver_license_state) : ''
+    const mark = isRecord(saved.data) ? text(saved.data.driver_license_state) : ''
     const user = deps.getUser()
     if (mark) {
       user.t_fenlo_app_login_verify_dl_state = mark

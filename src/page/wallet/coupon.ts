@@ -1,6 +1,7 @@
 // The coupon screen without its view: each coupon's title, value and validity, and the top-up
 // coupon's way to the top-up screen.
 import { RMB } from '@/config/filters'
+import { isRecord } from '@/config/values'
 import type { VoucherRecord } from '@/service/types'
 
 export const TOPUP = 'topup_voucher'
@@ -39,9 +40,7 @@ export const rechargeParams = (c: VoucherRecord) => ({ rechargeValue: c.voucher_
 
 /** The list of an answer; null for an error or an empty list (the empty view shows). */
 export function couponsOf(answer: unknown): VoucherRecord[] | null {
-  if (typeof answer !== 'object' || answer === null) return null
-  const a = answer as { errno?: unknown; data?: unknown }
-  if (a.errno !== 0 || !Array.isArray(a.data)) return null
-  const list = a.data.filter((c): c is VoucherRecord => typeof c === 'object' && c !== null && !Array.isArray(c))
+  if (!isRecord(answer) || answer.errno !== 0 || !Array.isArray(answer.data)) return null
+  const list = answer.data.filter((c): c is VoucherRecord => isRecord(c))
   return list.length ? list : null
 }

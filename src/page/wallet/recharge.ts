@@ -2,8 +2,9 @@
 import { RMB } from '@/config/filters'
 import { rmb } from '@/config/rules'
 import { yuanToFen, type PayParams } from '@/shell/pay/payment'
-import { fen, isPlain, okData, okList, text, type Plain, type WalletDeps } from './wallet'
+import { fen, okData, okList, text, type Plain, type WalletDeps } from './wallet'
 import { turns } from '@/shell/turns'
+import { isRecord } from '@/config/values'
 
 export const PREVIEW_DELAY_MS = 400
 export const AMOUNT_MAX_LENGTH = 6
@@ -69,7 +70,7 @@ export function createRecharge(state: RechargeState, deps: WalletDeps, sheet: ()
         // an older preview answering late says nothing about the amount typed now
         if (!mine()) return
         const data = okData(answer)
-        state.bonus = isPlain(data) ? fen(data.totalReduce) : 0
+        state.bonus = isRecord(data) ? fen(data.totalReduce) : 0
         state.previewing = false
       })
     }, PREVIEW_DELAY_MS)

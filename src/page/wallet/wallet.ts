@@ -17,9 +17,9 @@ import type {
 } from '@/service/types'
 import type { AlertOptions } from '@/shell/dialogs'
 import type { UserRecord } from '@/shell/account'
+import { isRecord } from '@/config/values'
 
 export type Plain = Record<string, unknown>
-export const isPlain = (v: unknown): v is Plain => typeof v === 'object' && v !== null && !Array.isArray(v)
 export const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 /** fen from a number or a number text; anything else counts as 0 */
 export function fen(v: unknown): number {
@@ -27,10 +27,10 @@ export function fen(v: unknown): number {
   return Number.isFinite(n) ? n : 0
 }
 /** the answer's data when it is a success, else null */
-export const okData = (answer: unknown): unknown => (isPlain(answer) && answer.errno === 0 ? answer.data : null)
+export const okData = (answer: unknown): unknown => (isRecord(answer) && answer.errno === 0 ? answer.data : null)
 export const okList = (answer: unknown): Plain[] => {
   const data = okData(answer)
-  return Array.isArray(data) ? data.filter(isPlain) : []
+  return Array.isArray(data) ? data.filter(isRecord) : []
 }
 
 /** The screens' operations; their answers are still read as if anything could come. */
@@ -70,7 +70,7 @@ export const createWalletState = (): WalletState => ({ balance: 0, credit: 0 })
 /** Each showing: the balances; a refused request keeps the previous ones. */
 export async function loadWallet(state: WalletState, deps: Pick<WalletDeps, 'accountDetail'>): Promise<void> {
   const data = okData(await deps.accountDetail())
-  if (!isPlain(data)) return
+  if (!isRecord(data)) return
   state.balance = fen(data.t_fenlo_topup_balance)
   state.credit = fen(data.t_fenlo_topup_credit)
 }

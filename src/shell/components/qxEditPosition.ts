@@ -5,6 +5,7 @@
 import { reactive } from 'vue'
 import { getPublic, setPublic, type PoiEntry } from '@/shell/account'
 import { pointInPoly } from '@/map/geometry'
+import { isRecord } from '@/config/values'
 
 export const SEARCH_DELAY_MS = 400
 export const PAGE_SIZE = 50
@@ -59,7 +60,6 @@ export interface EditPositionState {
   notFound: boolean
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 function validLocation(v: unknown): v is LngLat {
   return isRecord(v) && Number.isFinite(Number(v.lng)) && Number.isFinite(Number(v.lat))

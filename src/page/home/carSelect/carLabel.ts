@@ -11,11 +11,11 @@ import {
   NO_POSITION,
   RAISED_MARKER_Z,
   TOAST_MS,
-  isRecord,
   type CarLabel,
   type SheetCar,
   type SheetContext,
 } from './carSelectContract'
+import { isRecord } from '@/config/values'
 
 /** The car's position in map coordinates: converted already once its marker exists. */
 function mapPosition(car: SheetCar): LatLng | null {

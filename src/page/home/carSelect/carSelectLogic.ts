@@ -12,7 +12,6 @@ import {
   SCAN_REQUEST,
   SHOWN_FALLBACK_MS,
   STATION_REQUEST,
-  isRecord,
   str,
   type CarSelectDeps,
   type CarSelectRequest,
@@ -21,6 +20,7 @@ import {
   type SheetContext,
   type SheetHost,
 } from './carSelectContract'
+import { isRecord } from '@/config/values'
 
 function newState(): CarSelectState {
   return shallowReactive<CarSelectState>({

@@ -3,7 +3,8 @@
 import { markRaw } from 'vue'
 import type { Envelope } from '@/service/envelope'
 import type { ChargeScheme, ChargeSchemes } from '@/service/types'
-import { NO_SCHEMES, TOAST_MS, isRecord, str, type ModelSchemes, type SheetContext } from './carSelectContract'
+import { NO_SCHEMES, TOAST_MS, str, type ModelSchemes, type SheetContext } from './carSelectContract'
+import { isRecord } from '@/config/values'
 
 function modelOf(all: ChargeSchemes, name: string): ModelSchemes | null {
   const m = Object.prototype.hasOwnProperty.call(all, name) ? all[name] : undefined

@@ -5,7 +5,8 @@ import { MSG } from '@/config/texts'
 import type { StationRecord } from '@/map/stations'
 import type { Envelope } from '@/service/envelope'
 import type { ChargeSchemesPart } from './chargeSchemes'
-import { SCAN_REQUEST, TAKEABLE, isRecord, str, type CarSelectRequest, type SheetCar, type SheetContext } from './carSelectContract'
+import { SCAN_REQUEST, TAKEABLE, str, type CarSelectRequest, type SheetCar, type SheetContext } from './carSelectContract'
+import { isRecord } from '@/config/values'
 
 function carsOf(v: unknown): SheetCar[] {
   return Array.isArray(v) ? (v.filter((c) => isRecord(c) && typeof c.car_vin === 'string' && c.car_vin !== '') as SheetCar[]) : []

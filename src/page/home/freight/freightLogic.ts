@@ -10,6 +10,7 @@ import type { UserRecord } from '@/shell/account'
 import type { AlertOptions } from '@/shell/dialogs'
 import { buildTimeLists, departureText, scheduleTime, type AnchorEntry, type TimeLists } from './bookingTime'
 import { DEFAULT_CITY, type FoundPlace } from './editPosition'
+import { isRecord } from '@/config/values'
 
 export const TOAST_MS = 1500
 export const RESET_DELAY_MS = 500
@@ -90,7 +91,6 @@ export interface FreightState {
   making: boolean
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const emptyPlace = (): Place => ({ name: '', position: null })
 
 /** Volume and box of a model's "L<>W<>H" (or "L/W/H") size in centimetres; "--" without one. */
