@@ -1,7 +1,8 @@
 // The selected car's label on the map: its address and route distance in the marker's bubble,
 // asked for 400 ms after the last selection, kept per car while the sheet is open, and shown
 // only for the car still selected when the answers arrive.
-import { GPS, type LatLng } from '@/map/geometry'
+import { carMapPosition } from '@/map/carMarkers'
+import type { LatLng } from '@/map/geometry'
 import type { RouteResult } from '@/map/utils'
 import type { Timer } from '@/shell/timers'
 import { addressText, distanceText } from './carDisplay'
@@ -16,17 +17,6 @@ import {
   type SheetContext,
 } from './carSelectContract'
 import { isRecord } from '@/config/values'
-
-/** The car's position in map coordinates: converted already once its marker exists. */
-function mapPosition(car: SheetCar): LatLng | null {
-  const gps = car.gps
-  if (!isRecord(gps)) return null
-  const lat = Number(gps.lat)
-  if (car.marker && typeof gps.lng === 'number') return { lat, lng: gps.lng }
-  const lon = Number(gps.lon)
-  if (!Number.isFinite(lat) || !Number.isFinite(lon)) return null
-  return GPS.gcj_encrypt(lat, lon)
-}
 
 /** The label's own part of the sheet: labels kept per car, the pending debounce, the newest run. */
 interface Labels {
@@ -52,7 +42,7 @@ function openLabel({ ctx }: Labels, car: SheetCar, text: CarLabel): void {
   if (car.marker) {
     car.marker.setzIndex(RAISED_MARKER_Z)
     deps.paintLabel(car.marker, car.car_vin, text)
-    const pos = mapPosition(car)
+    const pos = carMapPosition(car)
     deps.nextFrame(() => {
       if (pos) deps.getMap()?.setCenter([pos.lng, pos.lat])
     })
@@ -98,7 +88,7 @@ async function runLabel(l: Labels): Promise<void> {
     deps.hideLoading()
     return
   }
-  const pos = mapPosition(car)
+  const pos = carMapPosition(car)
   const where = await addressOf(ctx, pos)
   if (where === null || !pos) {
     if (current()) deps.toast(NO_POSITION, TOAST_MS)
