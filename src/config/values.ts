@@ -12,3 +12,9 @@ export const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeo
  * for anything else. Callers check `Number.isFinite` where they need a usable value.
  */
 export const numberOf = (v: unknown): number => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN)
+
+/** `numberOf` for a value that counts as 0 when it is not a usable number (a missing amount or distance). */
+export const numberOr0 = (v: unknown): number => {
+  const n = numberOf(v)
+  return Number.isFinite(n) ? n : 0
+}

@@ -10,6 +10,7 @@ import { same, type Track } from '@/page/inform/track'
 import type { InvoiceApplication, InvoiceOrder, InvoiceOrdersQuery, InvoiceRequest } from '@/service/types'
 import { isRecord } from '@/config/values'
 import { turns } from '@/shell/turns'
+import { fen } from '@/config/money'
 
 export const INVOICE_CONTENT = '*经营租赁*其它有形动产租赁服务'
 export const ORDER_TABS = ['租 车', '运 货'] as const
@@ -21,11 +22,6 @@ export const PICTURE_QUERY = '?odconv/jpg/page/1/density/150/quality/100/resize/
 
 
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-/** fen as a number; anything unreadable counts as 0 */
-export const fen = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) ? n : 0
-}
 const ok = <T>(res: unknown): res is Envelope<T> => isRecord(res) && res.errno === 0
 
 /** Orders that may be invoiced: no invoice yet and something paid. */

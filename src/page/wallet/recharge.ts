@@ -2,9 +2,10 @@
 import { RMB } from '@/config/filters'
 import { rmb } from '@/config/rules'
 import { yuanToFen, type PayParams } from '@/shell/pay/payment'
-import { fen, okData, okList, text, type Plain, type WalletDeps } from './wallet'
+import { okData, okList, text, type Plain, type WalletDeps } from './wallet'
 import { turns } from '@/shell/turns'
 import { isRecord } from '@/config/values'
+import { fen } from '@/config/money'
 
 export const PREVIEW_DELAY_MS = 400
 export const AMOUNT_MAX_LENGTH = 6

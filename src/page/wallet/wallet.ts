@@ -18,14 +18,10 @@ import type {
 import type { AlertOptions } from '@/shell/dialogs'
 import type { UserRecord } from '@/shell/account'
 import { isRecord } from '@/config/values'
+import { fen } from '@/config/money'
 
 export type Plain = Record<string, unknown>
 export const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
-/** fen from a number or a number text; anything else counts as 0 */
-export function fen(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : 0
-  return Number.isFinite(n) ? n : 0
-}
 /** the answer's data when it is a success, else null */
 export const okData = (answer: unknown): unknown => (isRecord(answer) && answer.errno === 0 ? answer.data : null)
 export const okList = (answer: unknown): Plain[] => {

@@ -8,6 +8,7 @@ import type { PayHooks } from '@/realtime/tqpay'
 import type { PushRecord } from '@/realtime/payloads'
 import { PAY_NOT_INSTALLED, providerReportsSuccess, type PaymentProviders } from '@/platform/payment'
 import { isRecord } from '@/config/values'
+import { fen } from '@/config/money'
 
 export type PayChannel = 'alipay' | 'wechat' | 'wallet'
 
@@ -63,10 +64,6 @@ export function yuanToFen(yuan: number | string): number {
 }
 
 type Plain = Record<string, unknown>
-const fen = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : 0
-  return Number.isFinite(n) ? n : 0
-}
 
 /** Wallet total = principal + credit, missing values counting as 0. */
 export function walletTotal(account: unknown): number {

@@ -7,6 +7,7 @@ import { toMs } from '@/shell/pay/countdown'
 import { getBills } from '@/service/home'
 import type { CurrentInstalment, RentalBill, TransactionRecord } from '@/service/types'
 import type { OrderFlow, SendOrderEvent } from '../contract'
+import { fen } from '@/config/money'
 
 export const DAY_MS = 86_400_000
 export const REMINDER_WINDOW_MS = 172_800_000
@@ -55,8 +56,6 @@ export interface ReminderDeps {
   later(fn: () => void, ms: number): void
   bills?: (code: string) => Promise<{ errno: number; data: unknown }>
 }
-
-const fen = (v: unknown) => Number(v) || 0
 
 /** The instalment now due: its amount plus commission, in fen. */
 export const instalmentTotal = (c: CurrentInstalment) => fen(c.instalment_amount) + fen(c.commission_fee)
