@@ -2,7 +2,7 @@
 // the gateway's answers mean: which are published to the consumers, which only release the
 // ready flag, which raise a message.
 import type { CarControlReply } from '@/service/types'
-import { isRecord } from '@/config/values'
+import { isRecord, stringOf } from '@/config/values'
 
 export interface CarControlRow {
   /** action name sent in "ctrl"; empty for the status reports, never sent */
@@ -53,7 +53,7 @@ export const PASSWORD_SET_TEXT = '密码已设置'
 export const CONTROL_URL = 'control'
 export const CTRL_RESULT = 'ctrl result'
 export const CTRL_TEST = 'ctrl test'
-/** published for an answer that is a failure without a reply record (a text, nothing) */
+/** published for an answer that is a failure without a reply record (a stringOf, nothing) */
 export const CTRL_FAILED = 'ctrl failed'
 
 /** What the channel publishes in `res`. */
@@ -89,10 +89,9 @@ export interface FilterOutcome {
   toast?: string
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : '')
 
 function idOf(part: unknown): string {
-  return isRecord(part) ? text(part.id) : ''
+  return isRecord(part) ? stringOf(part.id) : ''
 }
 
 /** Head id and body id of a reply record ('' when absent). */
@@ -150,7 +149,7 @@ export function replyResult(data: unknown): { ok: boolean; name: string } {
   const body = isRecord(data) ? data.body : undefined
   const result = isRecord(body) ? body.result : undefined
   if (!isRecord(result)) return { ok: false, name: '' }
-  return { ok: result.code === SUCCESS_CODE, name: text(result.name) }
+  return { ok: result.code === SUCCESS_CODE, name: stringOf(result.name) }
 }
 
 /** Whether the channel answered the command in flight with a failure it has already shown. */

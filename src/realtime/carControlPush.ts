@@ -26,7 +26,7 @@ import {
   type CarControlRes,
   type Notice,
 } from './carControl'
-import { isRecord } from '@/config/values'
+import { isRecord, textOf } from '@/config/values'
 
 export { CAR_CONTROL_ACTIONS, CAR_CONTROL_MODULE, CAR_CONTROL_RES }
 
@@ -113,9 +113,6 @@ export interface CommandParams {
 }
 
 type Ctx = ActionContext<CarControlState, unknown>
-
-const textOf = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
 
 export function createCarControlPush(overrides: Partial<CarControlDeps> = {}): Module<CarControlState, any> {
   const deps: CarControlDeps = { ...defaults, ...overrides }

@@ -6,7 +6,7 @@ import { Cfg } from '@/config/cfg'
 import { hooks } from '@/shell/hooks'
 import { getToken } from '@/shell/account'
 import type { Envelope } from './envelope'
-import { isRecord } from '@/config/values'
+import { isRecord, stringOf } from '@/config/values'
 
 export const NO_ANSWER = '无响应 请稍后重试'
 export const ERROR_TOAST_MS = 2000
@@ -48,10 +48,6 @@ export class ServiceFailure extends Error {
 
 type Outcome = { kind: 'ok'; value: any } | { kind: 'fail'; error: ServiceFailure } | { kind: 'stop' }
 const STOP: Outcome = { kind: 'stop' }
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : ''
-}
 
 export function resolveUrl(url: string): string {
   if (ABSOLUTE_URL.test(url)) return url
@@ -129,13 +125,13 @@ function unwrap(body: string): Outcome {
         console.warn('[TQexitApp]', e)
       }
     } else {
-      const message = text(answer.data) || text(answer.errmsg) || NO_ANSWER
+      const message = stringOf(answer.data) || stringOf(answer.errmsg) || NO_ANSWER
       if (answer.data === undefined || answer.data === null || answer.data === '') answer.data = message
       notify(message)
     }
   }
   if (answer.status === 'fail') {
-    const reason = text(answer.message) || text(answer.ErrorMsg) || NO_ANSWER
+    const reason = stringOf(answer.message) || stringOf(answer.ErrorMsg) || NO_ANSWER
     return { kind: 'fail', error: new ServiceFailure(reason, answer) }
   }
   if (answer.result !== undefined && answer.result !== null) return { kind: 'ok', value: answer.result }

@@ -2,8 +2,8 @@
 // `getUserInfo`, the agreement, the pre-authorisation order and its hand-over to the provider.
 import { MSG } from '@/config/texts'
 import { ALIPAY_RESULT } from '@/platform/payment'
-import { okData, text, type WalletDeps } from '@/page/wallet/wallet'
-import { isRecord } from '@/config/values'
+import { okData, type WalletDeps } from '@/page/wallet/wallet'
+import { isRecord, textOf } from '@/config/values'
 
 export type ZhimaState = 'long_short_Y' | 'longY' | 'shortY' | 'none'
 export type RentCate = 'short_term' | 'long_term'
@@ -13,7 +13,7 @@ export const AGREEMENT_TITLE = '芝麻信用授权协议'
 export function zhimaState(info: unknown): ZhimaState {
   if (!isRecord(info)) return 'none'
   const customer = isRecord(info.customer) ? info.customer : {}
-  const mark = (k: string) => text(info[k] ?? customer[k]) === 'Y'
+  const mark = (k: string) => textOf(info[k] ?? customer[k]) === 'Y'
   const long = mark('zhima_freeze_long')
   const short = mark('zhima_freeze_short')
   if (long && short) return 'long_short_Y'

@@ -4,7 +4,7 @@ import { DEFAULT, DESC, getJetlag, RMB } from '@/config/filters'
 import { afterProvince } from '@/page/home/address/addressLogic'
 import { FINISHED_KIND } from '@/service/order'
 import type { FreightOrderEntry, TransactionRecord } from '@/service/types'
-import { isRecord } from '@/config/values'
+import { isRecord, textOf } from '@/config/values'
 
 /** Freight order state → the name the list shows. */
 export const FREIGHT_STATUS: Readonly<Record<string, string>> = Object.freeze({
@@ -90,10 +90,9 @@ export interface DetailParams {
   status: string
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 export function detailParams(params: Record<string, unknown>): DetailParams {
-  return { code: text(params.code), vin: text(params.vin), status: text(params.status) }
+  return { code: textOf(params.code), vin: textOf(params.vin), status: textOf(params.status) }
 }
 
 /** Unpaid and complete orders are read from the finished-order path. */

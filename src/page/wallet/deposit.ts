@@ -5,9 +5,9 @@ import { RMB } from '@/config/filters'
 import { MSG } from '@/config/texts'
 import type { PayParams } from '@/shell/pay/payment'
 import type { UserRecord } from '@/shell/account'
-import { okData, okList, text, type Plain, type WalletDeps } from './wallet'
+import { okData, okList, type Plain, type WalletDeps } from './wallet'
 import type { Sheet } from './recharge'
-import { isRecord } from '@/config/values'
+import { isRecord, textOf } from '@/config/values'
 import { fen } from '@/config/money'
 
 export const REFUNDING = 'refunding'
@@ -28,7 +28,7 @@ export function depositFields(info: unknown): { amount: number; state: string } 
   if (!isRecord(info)) return null
   const customer = isRecord(info.customer) ? info.customer : {}
   const pick = (k: string) => (k in info ? info[k] : customer[k])
-  return { amount: fen(pick('t_fenlo_customer_deposit_amount')), state: text(pick('t_fenlo_customer_deposit_state')) }
+  return { amount: fen(pick('t_fenlo_customer_deposit_amount')), state: textOf(pick('t_fenlo_customer_deposit_state')) }
 }
 
 /** Writes the deposit into the stored user record. */
@@ -131,7 +131,7 @@ export interface MarginState {
 
 export function levelOf(r: Plain): Level | null {
   const value = Math.trunc(fen(r.config_value))
-  return value > 0 ? { item: text(r.config_item), name: text(r.config_name), value } : null
+  return value > 0 ? { item: textOf(r.config_item), name: textOf(r.config_name), value } : null
 }
 
 export const discrepancy = (level: Level, current: number): number => level.value - current

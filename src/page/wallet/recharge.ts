@@ -2,9 +2,9 @@
 import { RMB } from '@/config/filters'
 import { rmb } from '@/config/rules'
 import { yuanToFen, type PayParams } from '@/shell/pay/payment'
-import { okData, okList, text, type Plain, type WalletDeps } from './wallet'
+import { okData, okList, type Plain, type WalletDeps } from './wallet'
 import { turns } from '@/shell/turns'
-import { isRecord } from '@/config/values'
+import { isRecord, textOf } from '@/config/values'
 import { fen } from '@/config/money'
 
 export const PREVIEW_DELAY_MS = 400
@@ -29,7 +29,7 @@ export interface RechargeState {
 
 /** An offer of `promotionVouchers`: its name and the top-up that earns it. */
 export function offerOf(o: Plain): Offer | null {
-  const name = text(o.voucher_name) || text(o.voucher_comment) || text(o.voucher_cate_name)
+  const name = textOf(o.voucher_name) || textOf(o.voucher_comment) || textOf(o.voucher_cate_name)
   const amount = fen(o.voucher_precondition ?? o.voucher_value)
   return name && amount > 0 ? { name, amount } : null
 }

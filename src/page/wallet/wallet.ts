@@ -17,11 +17,10 @@ import type {
 } from '@/service/types'
 import type { AlertOptions } from '@/shell/dialogs'
 import type { UserRecord } from '@/shell/account'
-import { isRecord } from '@/config/values'
+import { isRecord, textOf } from '@/config/values'
 import { fen } from '@/config/money'
 
 export type Plain = Record<string, unknown>
-export const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 /** the answer's data when it is a success, else null */
 export const okData = (answer: unknown): unknown => (isRecord(answer) && answer.errno === 0 ? answer.data : null)
 export const okList = (answer: unknown): Plain[] => {
@@ -100,11 +99,11 @@ export interface BillLine {
 
 /** A transaction as listed: credits "+ ", debits "- "; wallet movements by principal + credit. */
 export function billLine(r: Plain): BillLine {
-  const cate = text(r.t_fenlo_payment_cate)
+  const cate = textOf(r.t_fenlo_payment_cate)
   const credit = CREDIT_CATES.includes(cate)
   const moved = fen(r.topup_amount) + fen(r.topup_credit)
-  const amount = text(r.t_fenlo_payment_method) === WALLET_METHOD ? (credit ? moved : -moved) : fen(r.t_fenlo_payment_total_amount)
-  return { cate, time: text(r.t_fenlo_payment_createtime), amount: `${credit ? '+' : '-'} ${RMB(amount)}`, credit }
+  const amount = textOf(r.t_fenlo_payment_method) === WALLET_METHOD ? (credit ? moved : -moved) : fen(r.t_fenlo_payment_total_amount)
+  return { cate, time: textOf(r.t_fenlo_payment_createtime), amount: `${credit ? '+' : '-'} ${RMB(amount)}`, credit }
 }
 
 export interface BillingState {

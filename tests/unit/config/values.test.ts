@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isRecord, numberOf, numberOr0, textOf } from '@/config/values'
+import { isRecord, numberOf, numberOr0, stringOf, textOf } from '@/config/values'
 
 describe('value readers', () => {
   it.each([
@@ -25,6 +25,16 @@ describe('value readers', () => {
     [true, ''],
   ])('textOf(%j) is %j', (v, expected) => {
     expect(textOf(v)).toBe(expected)
+  })
+
+  it.each([
+    ['T1', 'T1'],
+    ['', ''],
+    [12, ''],
+    [null, ''],
+    [['x'], ''],
+  ])('stringOf(%j) is %j', (v, expected) => {
+    expect(stringOf(v)).toBe(expected)
   })
 
   it.each([

@@ -124,4 +124,3 @@ export interface SheetContext {
 }
 
 export const isOrder = (v: unknown): v is TransactionRecord => isRecord(v)
-export const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
