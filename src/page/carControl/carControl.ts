@@ -80,7 +80,7 @@ export interface ControlDeps {
   choose(title: string, message: string, press: (index: number) => void): void
   toast(message: string, ms: number): void
   back(): void
-  later(fn: () => void, ms: number): Timer
+  later(ms: number, fn: () => void): Timer
   cancel(timer: Timer): void
 }
 
@@ -122,12 +122,12 @@ export function createCarControl(state: ControlState, deps: ControlDeps) {
     state.command = command
     deps.dispatch(COMMAND_EVENT, { describe: command.describe, flag })
     stopTimer()
-    timer = deps.later(() => {
+    timer = deps.later(EXEC_TIMEOUT_MS, () => {
       timer = null
       // a reply from now on is not for this screen any more
       state.command = null
       deps.choose(TIMEOUT_TITLE, TIMEOUT_MESSAGE, (i) => (i === 1 ? send(command.code, command.flag) : idle()))
-    }, EXEC_TIMEOUT_MS)
+    })
   }
 
   /** Each published reply: only the answer to the command in flight counts. */
@@ -146,10 +146,10 @@ export function createCarControl(state: ControlState, deps: ControlDeps) {
     if (answer.ok) {
       state.status = 'success'
       if (holdTimer !== null) deps.cancel(holdTimer)
-      holdTimer = deps.later(() => {
+      holdTimer = deps.later(SUCCESS_HOLD_MS, () => {
         holdTimer = null
         idle()
-      }, SUCCESS_HOLD_MS)
+      })
       return
     }
     // the failure is answered; a second answer to it must not raise another alert

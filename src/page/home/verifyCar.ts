@@ -73,7 +73,7 @@ export interface VerifyCarDeps {
   showLoading(): void
   hideLoading(): void
   back(): void
-  later(fn: () => void, ms: number): void
+  later(ms: number, fn: () => void): void
   dispatch(type: string, payload: unknown): void
 }
 
@@ -152,10 +152,10 @@ export function createVerifyFlow(params: VerifyParams, state: VerifyState, deps:
   function succeeded(data: unknown, door: boolean): void {
     deps.toast(DONE_TOAST, TOAST_MS)
     deps.back()
-    deps.later(() => params.callback?.(data), CALLBACK_DELAY_MS)
+    deps.later(CALLBACK_DELAY_MS, () => params.callback?.(data))
     if (door) {
       const orderId = textOf(state.order?.t_fenlo_transaction_serial_number)
-      deps.later(() => deps.dispatch(DOOR_ACTION, { orderId }), DOOR_DELAY_MS)
+      deps.later(DOOR_DELAY_MS, () => deps.dispatch(DOOR_ACTION, { orderId }))
     }
   }
 
@@ -224,7 +224,7 @@ export function createVerifyFlow(params: VerifyParams, state: VerifyState, deps:
       done()
       if (answer?.errno !== 0) return
       deps.back()
-      deps.later(() => params.callback?.(answer.data), CALLBACK_DELAY_MS)
+      deps.later(CALLBACK_DELAY_MS, () => params.callback?.(answer.data))
       return
     }
     let distance: number

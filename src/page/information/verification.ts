@@ -52,7 +52,7 @@ export interface VerifyDeps {
   hideLoading(): void
   push(name: string, params?: Record<string, unknown>, query?: Record<string, string>): void
   now(): number
-  later(fn: () => void, ms: number): void
+  later(ms: number, fn: () => void): void
 }
 
 
@@ -178,7 +178,7 @@ export function createIdentityFlow(state: IdentityState, deps: VerifyDeps) {
       if (!base64) return
       deps.showLoading()
       const key = pictureKey(state.user, MARK[state.type], deps.now())
-      deps.later(() => deps.upload(base64, key, PRIVATE_BUCKET), UPLOAD_DELAY_MS)
+      deps.later(UPLOAD_DELAY_MS, () => deps.upload(base64, key, PRIVATE_BUCKET))
     },
     /** the uploader's "success" */
     uploaded(key: string): Promise<void> {
@@ -244,7 +244,7 @@ export function createLicenceFlow(state: LicenceState, deps: VerifyDeps) {
       state.image = base64
       deps.showLoading()
       const key = pictureKey(state.user, LICENCE_MARK, deps.now())
-      deps.later(() => deps.upload(base64, key, PRIVATE_BUCKET), UPLOAD_DELAY_MS)
+      deps.later(UPLOAD_DELAY_MS, () => deps.upload(base64, key, PRIVATE_BUCKET))
     },
     uploaded(key: string): Promise<void> {
       return key.includes(LICENCE_MARK) ? recognise(key) : Promise.resolve()

@@ -63,7 +63,7 @@ export function createRecharge(state: RechargeState, deps: WalletDeps, sheet: ()
   function preview(value: number, typed: string): void {
     stopPending()
     state.previewing = true
-    cancelPreview = deps.later(() => {
+    cancelPreview = deps.later(PREVIEW_DELAY_MS, () => {
       cancelPreview = null
       previewed = value
       const mine = turn.begin()
@@ -74,7 +74,7 @@ export function createRecharge(state: RechargeState, deps: WalletDeps, sheet: ()
         state.bonus = isRecord(data) ? fen(data.totalReduce) : 0
         state.previewing = false
       })
-    }, PREVIEW_DELAY_MS)
+    })
   }
 
   /** The amount field changed. */

@@ -50,7 +50,7 @@ export interface WalletDeps {
   back(): void
   now(): number
   /** runs `fn` after `ms`; answers the cancel */
-  later(fn: () => void, ms: number): () => void
+  later(ms: number, fn: () => void): () => void
 }
 
 // ---- wallet screen

@@ -45,7 +45,7 @@ export type SearchFn = (keyword: string, city: string) => Promise<{ status: stri
 
 export interface EditPositionDeps {
   search: SearchFn
-  later(fn: () => void, ms: number): ReturnType<typeof setTimeout>
+  later(ms: number, fn: () => void): ReturnType<typeof setTimeout>
   cancel(timer: ReturnType<typeof setTimeout>): void
   readHistory?: () => PlaceEntry[]
   writeHistory?: (list: PlaceEntry[]) => void
@@ -146,10 +146,10 @@ export function createEditPosition(deps: EditPositionDeps) {
     if (t.length === 1) return
     state.searching = true
     stop()
-    timer = deps.later(() => {
+    timer = deps.later(SEARCH_DELAY_MS, () => {
       timer = null
       void run(t)
-    }, SEARCH_DELAY_MS)
+    })
   }
 
   async function run(keyword: string): Promise<void> {

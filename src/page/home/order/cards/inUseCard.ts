@@ -53,7 +53,7 @@ export interface ReminderDeps {
   loading: { show(): void; hide(): void }
   alert(options: { title: string; message: string; buttonLabels: string[]; callback: (index: number) => void }): void
   toast(message: string, ms: number): void
-  later(fn: () => void, ms: number): void
+  later(ms: number, fn: () => void): void
   bills?: (code: string) => Promise<{ errno: number; data: unknown }>
 }
 
@@ -80,7 +80,7 @@ export async function instalmentReminder(order: TransactionRecord, prefix: strin
     callback: (index) => {
       if (index !== 1) return
       const payable: RentalBill = { ...bill!, total }
-      deps.later(() => send('pay next', payable), PAY_NEXT_DELAY_MS)
+      deps.later(PAY_NEXT_DELAY_MS, () => send('pay next', payable))
     },
   })
 }
