@@ -10,6 +10,7 @@ import { GPS } from '@/map/geometry'
 import { walletTotal, type PayChannel } from '@/shell/pay/payment'
 import { isRecord, numberOf } from '@/config/values'
 import { fen } from '@/config/money'
+import { turns } from '@/shell/turns'
 
 export interface StateRow {
   state: string
@@ -160,7 +161,7 @@ export function createDeliveryOrder(code: string, deps: DeliveryDeps) {
   let map: TrackingMap | null = null
   let timer: ReturnType<typeof setInterval> | null = null
   let question: DialogHandle | null = null
-  let refreshTurn = 0
+  const refreshTurn = turns()
   let routeDrawn = false
   let opened = false
   let disposed = false
@@ -328,11 +329,11 @@ export function createDeliveryOrder(code: string, deps: DeliveryDeps) {
   /** Only the newest refresh's answer is taken: an older one arriving late changes nothing. */
   function refresh(): void {
     if (disposed) return
-    const mine = ++refreshTurn
+    const mine = refreshTurn.begin()
     deps.showLoading()
     void deps.orderDetail(code).then((res) => {
       deps.hideLoading()
-      if (disposed || mine !== refreshTurn || res?.errno !== 0 || !isRecord(res.data)) return
+      if (disposed || !mine() || res?.errno !== 0 || !isRecord(res.data)) return
       const o = res.data
       const before = state.delivery_state
       const summaryBefore = state.transitOver

@@ -6,6 +6,7 @@ import { reactive } from 'vue'
 import { getPublic, setPublic, type PoiEntry } from '@/shell/account'
 import { pointInPoly } from '@/map/geometry'
 import { isRecord } from '@/config/values'
+import { turns } from '@/shell/turns'
 
 export const SEARCH_DELAY_MS = 400
 export const PAGE_SIZE = 50
@@ -110,7 +111,7 @@ export function createEditPosition(deps: EditPositionDeps) {
   let sites: LeaseStation[] = []
   let created = false
   let timer: ReturnType<typeof setTimeout> | null = null
-  let turn = 0
+  const turn = turns()
 
   const stop = () => {
     if (timer !== null) deps.cancel(timer)
@@ -118,7 +119,7 @@ export function createEditPosition(deps: EditPositionDeps) {
   }
 
   function showHistory(): void {
-    turn++
+    turn.next()
     stop()
     state.searching = false
     state.notFound = false
@@ -153,7 +154,7 @@ export function createEditPosition(deps: EditPositionDeps) {
   }
 
   async function run(keyword: string): Promise<void> {
-    const mine = ++turn
+    const mine = turn.begin()
     let found: PlaceEntry[] = []
     if (sites.length > 0) {
       try {
@@ -163,7 +164,7 @@ export function createEditPosition(deps: EditPositionDeps) {
         found = []
       }
     }
-    if (mine !== turn) return
+    if (!mine()) return
     state.searching = false
     state.list = found
     state.notFound = found.length === 0
@@ -171,7 +172,7 @@ export function createEditPosition(deps: EditPositionDeps) {
 
   function hide(): void {
     stop()
-    turn++
+    turn.next()
     state.searching = false
     state.shown = false
   }

@@ -9,6 +9,7 @@ import type { PushRecord } from '@/realtime/payloads'
 import { PAY_NOT_INSTALLED, providerReportsSuccess, type PaymentProviders } from '@/platform/payment'
 import { isRecord } from '@/config/values'
 import { fen } from '@/config/money'
+import { turns } from '@/shell/turns'
 
 export type PayChannel = 'alipay' | 'wechat' | 'wallet'
 
@@ -131,7 +132,7 @@ export interface Payer {
 
 export function createPayer(deps: PayerDeps, state: PayerState = { params: null, wallet: true }): Payer {
   let total: number | null = null
-  let walletTurn = 0
+  const walletTurn = turns()
   let queryTimer: ReturnType<typeof setTimeout> | null = null
   let lockTimer: ReturnType<typeof setTimeout> | null = null
   let locked = false
@@ -325,10 +326,10 @@ export function createPayer(deps: PayerDeps, state: PayerState = { params: null,
       state.wallet = total >= amount
       return
     }
-    const turn = ++walletTurn
+    const turn = walletTurn.begin()
     Promise.resolve(deps.accountDetail()).then(
       (answer) => {
-        if (turn !== walletTurn || !isRecord(answer) || answer.errno !== 0) return
+        if (!turn() || !isRecord(answer) || answer.errno !== 0) return
         total = walletTotal(answer.data)
         state.wallet = total >= amount
       },

@@ -17,13 +17,14 @@ import {
   type SheetContext,
 } from './carSelectContract'
 import { isRecord } from '@/config/values'
+import { turns, type Turns } from '@/shell/turns'
 
 /** The label's own part of the sheet: labels kept per car, the pending debounce, the newest run. */
 interface Labels {
   ctx: SheetContext
   cache: Map<string, CarLabel>
   timer: Timer | null
-  turn: number
+  turn: Turns
 }
 
 function closeLabel({ ctx }: Labels): void {
@@ -78,9 +79,9 @@ async function runLabel(l: Labels): Promise<void> {
     deps.toast(NO_POSITION, TOAST_MS)
     return
   }
-  const mine = ++l.turn
+  const mine = l.turn.begin()
   // the answers belong to this car only while it is still the one selected
-  const current = () => mine === l.turn && ctx.selectedCar() === car && !ctx.disposed()
+  const current = () => mine() && ctx.selectedCar() === car && !ctx.disposed()
   deps.showLoading()
   const cached = l.cache.get(car.car_vin)
   if (cached) {
@@ -105,7 +106,7 @@ async function runLabel(l: Labels): Promise<void> {
 }
 
 export function createCarLabel(ctx: SheetContext) {
-  const l: Labels = { ctx, cache: new Map(), timer: null, turn: 0 }
+  const l: Labels = { ctx, cache: new Map(), timer: null, turn: turns() }
   return {
     /** The selected car's label, 400 ms after the last call. */
     label(): void {
