@@ -53,7 +53,7 @@ export const PASSWORD_SET_TEXT = '密码已设置'
 export const CONTROL_URL = 'control'
 export const CTRL_RESULT = 'ctrl result'
 export const CTRL_TEST = 'ctrl test'
-/** published for an answer that is a failure without a reply record (a stringOf, nothing) */
+/** published for an answer that is a failure without a reply record (a text, nothing) */
 export const CTRL_FAILED = 'ctrl failed'
 
 /** What the channel publishes in `res`. */

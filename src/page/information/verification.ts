@@ -56,12 +56,12 @@ export interface VerifyDeps {
 }
 
 
-/** The service's refusal textOf, or the screen's own when it gave none. */
+/** The service's refusal text, or the screen's own when it gave none. */
 export function refusalText(answer: Envelope | undefined): string {
   return textOf(answer?.data) || textOf(answer?.errmsg) || MSG.身份错误
 }
 
-/** A deposit balance is held: a number (or number textOf) other than 0. */
+/** A deposit balance is held: a number (or number text) other than 0. */
 export function holdsDeposit(amount: unknown): boolean {
   const n = typeof amount === 'number' ? amount : typeof amount === 'string' && amount.trim() !== '' ? Number(amount) : NaN
   return Number.isFinite(n) && n !== 0

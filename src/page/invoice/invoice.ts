@@ -342,7 +342,7 @@ export function spacedTitle(name: unknown): string {
   return groups.join(' ')
 }
 
-/** Orders by time, oldest first (service times sort as textOf). */
+/** Orders by time, oldest first (service times sort as text). */
 export function byTime(list: InvoiceOrder[]): InvoiceOrder[] {
   return [...list].sort((a, b) => (textOf(a.time) < textOf(b.time) ? -1 : textOf(a.time) > textOf(b.time) ? 1 : 0))
 }
