@@ -4,6 +4,7 @@
 import { carControl, CAR_FLAGS, CAR_KEYS, isFailedAnswer, replyTo } from '@/realtime/carControl'
 import type { Envelope } from '@/service/envelope'
 import type { TransactionRecord } from '@/service/types'
+import { numberOr0 } from '@/config/values'
 
 export const EXEC_TIMEOUT_MS = 12_000
 export const SUCCESS_HOLD_MS = 1000
@@ -58,15 +59,11 @@ export function createControlState(): ControlState {
   return { range: 0, battery: 0, rangeAngle: DIAL_MIN, batteryAngle: DIAL_MIN, password: '', status: '', command: null }
 }
 
-const num = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) ? n : 0
-}
 const clampDial = (deg: number) => Math.min(DIAL_MAX, Math.max(DIAL_MIN, deg))
 
 /** Needle angles, kept on the dial whatever the car reports. */
-export const rangeAngle = (km: unknown) => clampDial(RANGE_DEG_PER_KM * num(km) + DIAL_MIN)
-export const batteryAngle = (percent: unknown) => clampDial(BATTERY_DEG_PER_PERCENT * num(percent) + DIAL_MIN)
+export const rangeAngle = (km: unknown) => clampDial(RANGE_DEG_PER_KM * numberOr0(km) + DIAL_MIN)
+export const batteryAngle = (percent: unknown) => clampDial(BATTERY_DEG_PER_PERCENT * numberOr0(percent) + DIAL_MIN)
 
 /** The value under a needle: "..." while it is 0 or absent. */
 export const gaugeText = (value: number) => (value ? String(value) : EMPTY_VALUE)
@@ -105,8 +102,8 @@ export function createCarControl(state: ControlState, deps: ControlDeps) {
     const car = answer?.errno === 0 && answer.data && typeof answer.data === 'object' ? (answer.data as Record<string, unknown>) : null
     const gps = car?.gps && typeof car.gps === 'object' ? (car.gps as Record<string, unknown>) : null
     if (!car || !gps) return deps.toast(NO_CAR_INFO, TOAST_MS)
-    state.range = num(gps.mileage_left)
-    state.battery = num(gps.battery_left)
+    state.range = numberOr0(gps.mileage_left)
+    state.battery = numberOr0(gps.battery_left)
     state.rangeAngle = rangeAngle(state.range)
     state.batteryAngle = batteryAngle(state.battery)
     const password = car.car_keyboard_password

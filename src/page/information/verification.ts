@@ -14,7 +14,7 @@ import type {
   SaveIdCardParams,
 } from '@/service/types'
 import type { UserRecord } from '@/shell/account'
-import { isRecord, textOf } from '@/config/values'
+import { isRecord, numberOf, textOf } from '@/config/values'
 
 export const VERIFIED = 'yes'
 export const UPLOAD_DELAY_MS = 100
@@ -63,7 +63,7 @@ export function refusalText(answer: Envelope | undefined): string {
 
 /** A deposit balance is held: a number (or number text) other than 0. */
 export function holdsDeposit(amount: unknown): boolean {
-  const n = typeof amount === 'number' ? amount : typeof amount === 'string' && amount.trim() !== '' ? Number(amount) : NaN
+  const n = numberOf(amount)
   return Number.isFinite(n) && n !== 0
 }
 
