@@ -8,6 +8,7 @@ import { bareToken, checkToken, MSG_LOGIN_FIRST, MSG_OTHER_DEVICE } from './auth
 import type { Db } from './db.js'
 import type { ContractCheck } from './contract.js'
 import { FIELD_MESSAGES, MSG_BAD_REQUEST } from './fieldMessages.js'
+import { isRecord } from './values.js'
 
 export const ERRNO_PARAM = 400
 export const ERRNO_AUTH = 401
@@ -68,8 +69,6 @@ export function describeIssues(error: z.ZodError): string {
   const where = first.path.length ? `${first.path.map(String).join('.')} ` : ''
   return `参数错误：${where}${first.message}`
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /**
  * A console action: the body validated by `schema`, then `run`; validation refusals and thrown

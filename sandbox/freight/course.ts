@@ -8,6 +8,7 @@ import type { FreightState } from './schema.js'
 import { ERR_NOT_FOUND, ERR_STATE, MSG_ORDER_NOT_FOUND } from './errors.js'
 import { waitingFee } from './pricing.js'
 import { newCode, type BillRow, type FreightRows, type OrderRow, type Vans } from './records.js'
+import { yuan } from '../core/values.js'
 
 /** The push sent on entering a state (the paid states come with the payment's own push). */
 export const STATE_PUSH: Partial<Record<FreightState, string>> = {
@@ -68,7 +69,7 @@ export function createCourse(ctx: SandboxContext, rows: FreightRows, vans: Vans)
       moveWallet(db, o.customer_id, { principal: -moved.p, credit: -moved.c, cate: '同城速运退款', paymentId: payment.id }, now)
     }
     stmt(db, `UPDATE freight_bills SET state = 'refunded' WHERE id = ?`).run(bill.id)
-    ctx.log(`[freight] ${o.code} refunded ¥${(bill.amount / 100).toFixed(2)} (${payment?.method ?? 'unknown'})`)
+    ctx.log(`[freight] ${o.code} refunded ¥${yuan(bill.amount)} (${payment?.method ?? 'unknown'})`)
   }
 
   function move(o: OrderRow, to: FreightState): OrderRow {

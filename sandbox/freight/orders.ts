@@ -30,6 +30,7 @@ import { billDetail, checkDistance, freightFee, quote, rateOf, type RateRow } fr
 import { freightRows, newCode, type BillRow, type OrderRow, type VanRow } from './records.js'
 import { createCourse } from './course.js'
 import { createDispatch, createVans, type FreightSettings } from './dispatch.js'
+import { yuan } from '../core/values.js'
 
 /** a booking is taken at most this far ahead (the client offers three days) */
 export const BOOKING_AHEAD_MS = 4 * 24 * 3600_000
@@ -177,7 +178,7 @@ export function createFreight(ctx: SandboxContext): Freight {
       ).lastInsertRowid
       stmt(db, `INSERT INTO freight_bills (code, order_id, kind, amount, state, created_at) VALUES (?, ?, 'prepay', ?, 'unpaid', ?)`).run(newCode('FB', now), id, amount, now)
     })()
-    ctx.log(`[freight] ${code} ordered by ${who.code}: ${city} ${distance} m ¥${(amount / 100).toFixed(2)}`)
+    ctx.log(`[freight] ${code} ordered by ${who.code}: ${city} ${distance} m ¥${yuan(amount)}`)
     const o = orderByCode(code)!
     return { delivery_code: code, ...record(o) }
   }

@@ -4,6 +4,7 @@ import type { SandboxContext } from '../types.js'
 import { consoleAction, ok } from '../core/ops.js'
 import { formatTime } from '../core/time.js'
 import type { Invoices } from './invoices.js'
+import { yuan } from '../core/values.js'
 
 const STATE_NAMES: Record<string, string> = { checking: '审核中', agree: '已同意', refuse: '已拒绝' }
 const decideInput = z.object({ invoice_code: z.string().trim().min(1).max(40), decision: z.enum(['agree', 'refuse']) })
@@ -21,7 +22,7 @@ export function registerInvoiceConsole(ctx: SandboxContext, invoices: Invoices):
     return ok(
       rows.map((r) => ({
         ...r,
-        amount_yuan: (r.amount / 100).toFixed(2),
+        amount_yuan: yuan(r.amount),
         state_name: STATE_NAMES[r.status] ?? r.status,
         created: formatTime(r.created_at),
       })),

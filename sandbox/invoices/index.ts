@@ -11,6 +11,7 @@ import { deliveryOrders, rentOrders, type OrderSource } from './orders.js'
 import { invoiceSvg } from './picture.js'
 import { invoiceMigrations } from './schema.js'
 import { registerInvoiceConsole } from './console.js'
+import { yuan } from '../core/values.js'
 
 export interface InvoiceOptions {
   /** where the orders of each type come from */
@@ -89,7 +90,7 @@ export function invoicesFeature(opts: InvoiceOptions = {}): SandboxFeature {
         input: applyInput,
         handle(input, who, req) {
           const inv = invoices.apply(who!, input)
-          ctx.log(`[invoice] ${who!.code} 申请发票 ${inv.code} ¥${(inv.amount / 100).toFixed(2)}`)
+          ctx.log(`[invoice] ${who!.code} 申请发票 ${inv.code} ¥${yuan(inv.amount)}`)
           return out(req)(inv)
         },
       })

@@ -1,13 +1,13 @@
 // The issued invoice as a picture: a small SVG drawn from the application. The image store's
 // document-conversion query the client appends ("?odconv/...") is accepted and ignored.
 import type { InvoiceRow } from './invoices.js'
+import { yuan } from '../core/values.js'
 
 export const INVOICE_CONTENT = '*经营租赁*其它有形动产租赁服务'
 
 const escapeXml = (t: string) =>
   t.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c] as string)
 
-const yuan = (fen: number) => (fen / 100).toFixed(2)
 
 export function invoiceSvg(inv: InvoiceRow, issuedAt: string): string {
   const rows: [string, string][] = [

@@ -6,6 +6,7 @@ import { stmt } from '../core/db.js'
 import { ServiceError, type CustomerRow, type SandboxContext } from '../types.js'
 import type { PaidPayment, PayableRequest } from './payable.js'
 import { debitWallet, moveWallet } from './wallet.js'
+import { isRecord, yuan } from '../core/values.js'
 
 export type PayMethod = 'alipay' | 'wechat' | 'wallet'
 export const PAY_METHODS = ['alipay', 'wechat', 'wallet'] as const
@@ -82,13 +83,12 @@ export function newPaymentCode(now: number): string {
   return `P${stamp}${randomBytes(8).toString('hex')}`
 }
 
-const yuan = (fen: number) => (fen / 100).toFixed(2)
 
 function parseJson(text: string | null): Record<string, unknown> {
   if (!text) return {}
   try {
     const v = JSON.parse(text) as unknown
-    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
+    return isRecord(v) ? v : {}
   } catch {
     return {}
   }

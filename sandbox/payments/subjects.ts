@@ -6,6 +6,7 @@ import { ServiceError, type CustomerRow } from '../types.js'
 import type { Payable, PayableRequest, Payables } from './payable.js'
 import { moveWallet, walletRecord } from './wallet.js'
 import { ERRNO_PAY_REFUSED } from './payments.js'
+import { yuan } from '../core/values.js'
 
 /** one top-up at most, in fen (50 000 元) */
 export const TOPUP_MAX_FEN = 5_000_000
@@ -14,7 +15,6 @@ export const MSG_TOPUP_TOO_BIG = `单次充值金额不能超过${TOPUP_MAX_FEN 
 export const MSG_NO_DEPOSIT_LEVEL = '暂未开放保证金充值'
 export const MSG_DEPOSIT_MISMATCH = '保证金充值金额与档位不符'
 
-const yuan = (fen: number) => (fen / 100).toFixed(2)
 
 /** A positive whole number of fen, or a refusal. */
 function wholeFen(req: PayableRequest): number {

@@ -8,6 +8,7 @@ import { ServiceError, type CustomerRow } from '../types.js'
 import { runningDeal } from '../world/queries.js'
 import type { Payable } from '../payments/payable.js'
 import { readMarksFromCustomers, type MarksReader } from '../rental/marks.js'
+import { yuan } from '../core/values.js'
 
 export const LONG_LEVEL = 'long_term_deposit'
 export const ERRNO_DEPOSIT = 4301
@@ -68,7 +69,6 @@ function levelReached(db: Database, customerId: number, amount: unknown): Deposi
   return level
 }
 
-const yuan = (fen: number) => (fen / 100).toFixed(2)
 
 export const depositPayable: Payable = {
   quote(db, who, req) {

@@ -3,6 +3,7 @@
 // converted into the JS-API shapes the screens read. Every outcome reaches the
 // callback exactly once; nothing here throws or rejects.
 import { Cfg } from '@/config/cfg'
+import { isRecord, numberOr0, textOf } from '@/config/values'
 
 export interface LngLat {
   lng: number
@@ -99,22 +100,6 @@ const TIMEOUT_MS = 15_000
 type Json = Record<string, unknown>
 type Answer = { ok: true; body: Json } | { ok: false; error: string }
 
-function isObject(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-/** the provider writes [] where it has no text */
-function text(v: unknown): string {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  return ''
-}
-
-function num(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) ? n : 0
-}
-
 function list(v: unknown): unknown[] {
   return Array.isArray(v) ? v : []
 }
@@ -161,7 +146,7 @@ async function request(path: string, params: Record<string, string>): Promise<An
     } catch {
       return { ok: false, error: 'INVALID_RESPONSE' }
     }
-    return isObject(body) ? { ok: true, body } : { ok: false, error: 'INVALID_RESPONSE' }
+    return isRecord(body) ? { ok: true, body } : { ok: false, error: 'INVALID_RESPONSE' }
   } catch {
     return { ok: false, error: ctrl?.signal.aborted ? 'TIMEOUT' : 'NETWORK_ERROR' }
   } finally {
@@ -182,16 +167,16 @@ function deliver<T>(work: Promise<[SearchStatus, T | string]>, cb: SearchCallbac
 const NO_ROUTE = new Set(['OUT_OF_SERVICE', 'OVER_DIRECTION_RANGE', 'NO_DATA', 'ROUTE_FAIL'])
 
 function convertPaths(paths: unknown[]): Route[] {
-  return paths.filter(isObject).map((p) => ({
-    distance: num(p.distance),
-    time: num(p.duration),
+  return paths.filter(isRecord).map((p) => ({
+    distance: numberOr0(p.distance),
+    time: numberOr0(p.duration),
     steps: list(p.steps)
-      .filter(isObject)
+      .filter(isRecord)
       .map((s) => ({
-        instruction: text(s.instruction),
-        road: text(s.road),
-        distance: num(s.distance),
-        time: num(s.duration),
+        instruction: textOf(s.instruction),
+        road: textOf(s.road),
+        distance: numberOr0(s.distance),
+        time: numberOr0(s.duration),
         path: polyline(s.polyline),
       })),
   }))
@@ -219,17 +204,17 @@ abstract class RouteService {
     let route: Json
     if (riding) {
       if (b.errcode !== 0 && b.errcode !== '0') {
-        const info = text(b.errmsg) || 'UNKNOWN_ERROR'
+        const info = textOf(b.errmsg) || 'UNKNOWN_ERROR'
         return [NO_ROUTE.has(info) ? 'no_data' : 'error', info]
       }
-      if (!isObject(b.data)) return ['error', 'INVALID_RESPONSE']
+      if (!isRecord(b.data)) return ['error', 'INVALID_RESPONSE']
       route = b.data
     } else {
       if (b.status !== '1') {
-        const info = text(b.info) || 'UNKNOWN_ERROR'
+        const info = textOf(b.info) || 'UNKNOWN_ERROR'
         return [NO_ROUTE.has(info) ? 'no_data' : 'error', info]
       }
-      if (!isObject(b.route)) return ['error', 'INVALID_RESPONSE']
+      if (!isRecord(b.route)) return ['error', 'INVALID_RESPONSE']
       route = b.route
     }
     const routes = convertPaths(list(route.paths))
@@ -274,26 +259,26 @@ export class Geocoder {
     const a = await request('v3/geocode/regeo', { location: fmt(location) })
     if (!a.ok) return ['error', a.error]
     const b = a.body
-    if (b.status !== '1') return ['error', text(b.info) || 'UNKNOWN_ERROR']
-    if (!isObject(b.regeocode)) return ['error', 'INVALID_RESPONSE']
+    if (b.status !== '1') return ['error', textOf(b.info) || 'UNKNOWN_ERROR']
+    if (!isRecord(b.regeocode)) return ['error', 'INVALID_RESPONSE']
     const r = b.regeocode
-    const c = isObject(r.addressComponent) ? r.addressComponent : {}
-    const sn = isObject(c.streetNumber) ? c.streetNumber : {}
+    const c = isRecord(r.addressComponent) ? r.addressComponent : {}
+    const sn = isRecord(c.streetNumber) ? c.streetNumber : {}
     return [
       'complete',
       {
         info: 'OK',
         regeocode: {
-          formattedAddress: text(r.formatted_address),
+          formattedAddress: textOf(r.formatted_address),
           addressComponent: {
-            province: text(c.province),
-            city: text(c.city),
-            district: text(c.district),
-            township: text(c.township),
-            street: text(sn.street),
-            streetNumber: text(sn.number),
-            citycode: text(c.citycode),
-            adcode: text(c.adcode),
+            province: textOf(c.province),
+            city: textOf(c.city),
+            district: textOf(c.district),
+            township: textOf(c.township),
+            street: textOf(sn.street),
+            streetNumber: textOf(sn.number),
+            citycode: textOf(c.citycode),
+            adcode: textOf(c.adcode),
           },
         },
       },
@@ -359,26 +344,26 @@ export class PlaceSearch {
     const a = await request('v3/place/text', params)
     if (!a.ok) return ['error', a.error]
     const b = a.body
-    if (b.status !== '1') return ['error', text(b.info) || 'UNKNOWN_ERROR']
+    if (b.status !== '1') return ['error', textOf(b.info) || 'UNKNOWN_ERROR']
     if (!Array.isArray(b.pois)) return ['error', 'INVALID_RESPONSE']
     const pois: Poi[] = []
     for (const p of b.pois) {
-      if (!isObject(p)) continue
+      if (!isRecord(p)) continue
       const location = point(p.location)
       // a place without a usable position cannot be shown or routed to
       if (!location) continue
       pois.push({
-        id: text(p.id),
-        name: text(p.name),
-        type: text(p.type),
-        address: text(p.address),
+        id: textOf(p.id),
+        name: textOf(p.name),
+        type: textOf(p.type),
+        address: textOf(p.address),
         location,
-        pname: text(p.pname),
-        cityname: text(p.cityname),
-        adname: text(p.adname),
+        pname: textOf(p.pname),
+        cityname: textOf(p.cityname),
+        adname: textOf(p.adname),
       })
     }
     if (pois.length === 0) return ['no_data', 'NO_DATA']
-    return ['complete', { info: 'OK', poiList: { count: num(b.count), pageIndex, pageSize, pois } }]
+    return ['complete', { info: 'OK', poiList: { count: numberOr0(b.count), pageIndex, pageSize, pois } }]
   }
 }

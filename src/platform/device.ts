@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core'
 import { Device } from '@capacitor/device'
+import { stringOf } from '@/config/values'
 
 export interface DeviceInfo {
   /** 'android' | 'ios' | 'web' */
@@ -49,7 +50,6 @@ function fallbackId(): string {
   return sessionId
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : '')
 
 /** A plugin call that answers undefined (and logs) instead of failing. */
 function attempt<T>(what: string, call: () => Promise<T>): Promise<T | undefined> {
@@ -72,10 +72,10 @@ export async function getDeviceInfo(): Promise<DeviceInfo> {
     attempt('device info', () => Device.getInfo()),
     attempt('device id', () => Device.getId()),
   ])
-  const platform = text(info?.platform) || platformName()
-  const osVersion = text(info?.osVersion)
-  const model = text(info?.model)
-  let uuid = text(id?.identifier)
+  const platform = stringOf(info?.platform) || platformName()
+  const osVersion = stringOf(info?.osVersion)
+  const model = stringOf(info?.model)
+  let uuid = stringOf(id?.identifier)
   if (!uuid && !isNative()) uuid = fallbackId()
   return { platform, osVersion, model, uuid }
 }

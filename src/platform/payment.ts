@@ -8,6 +8,7 @@
 import { Capacitor, registerPlugin } from '@capacitor/core'
 import { Cfg } from '@/config/cfg'
 import { isNative } from './device'
+import { isRecord, textOf } from '@/config/values'
 
 export type PayProvider = 'alipay' | 'wechat' | 'zhima'
 
@@ -33,21 +34,18 @@ export function providerReportsSuccess(provider: PayProvider, code: string): boo
 
 const failedCode = (provider: PayProvider) => (provider === 'wechat' ? 'fail' : ALIPAY_RESULT.failed)
 
-type Plain = Record<string, unknown>
-const isPlain = (v: unknown): v is Plain => typeof v === 'object' && v !== null && !Array.isArray(v)
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** Alipay's order text: the order itself, or its `order_string` / `orderString` field. */
 export function alipayOrderText(order: unknown): string {
   if (typeof order === 'string') return order
-  if (!isPlain(order)) return ''
-  return text(order.order_string) || text(order.orderString) || JSON.stringify(order)
+  if (!isRecord(order)) return ''
+  return textOf(order.order_string) || textOf(order.orderString) || JSON.stringify(order)
 }
 
 /** WeChat's payment request from the sign fields. */
 export function wechatRequest(order: unknown) {
-  const o = isPlain(order) ? order : {}
-  return { mch_id: text(o.partnerid), prepay_id: text(o.prepayid), nonce: text(o.noncestr), timestamp: text(o.timestamp), sign: text(o.sign) }
+  const o = isRecord(order) ? order : {}
+  return { mch_id: textOf(o.partnerid), prepay_id: textOf(o.prepayid), nonce: textOf(o.noncestr), timestamp: textOf(o.timestamp), sign: textOf(o.sign) }
 }
 
 // ---- phone
@@ -78,9 +76,9 @@ export function nativeProviders(
           return 'success'
         }
         const answer = await alipay.pay({ orderString: alipayOrderText(order) })
-        return text(answer?.resultStatus) || ALIPAY_RESULT.failed
+        return textOf(answer?.resultStatus) || ALIPAY_RESULT.failed
       } catch (e) {
-        const code = isPlain(e) ? e.code : undefined
+        const code = isRecord(e) ? e.code : undefined
         if (code === 'UNIMPLEMENTED') return PAY_NOT_INSTALLED
         if (provider === 'wechat') return code === 'cancel' ? 'cancel' : 'fail'
         console.warn('[platform] payment failed', provider, e)
@@ -109,10 +107,10 @@ export interface BrowserPayControl {
 
 /** The payment code a signed order names: `payment_code`, Alipay's out_trade_no, WeChat's prepay id. */
 export function paymentCodeOf(order: unknown): string {
-  if (isPlain(order)) {
-    const code = text(order.payment_code)
+  if (isRecord(order)) {
+    const code = textOf(order.payment_code)
     if (code) return code
-    const prepay = text(order.prepayid)
+    const prepay = textOf(order.prepayid)
     if (prepay.startsWith('wx')) return prepay.slice(2)
   }
   const orderText = alipayOrderText(order)
@@ -120,7 +118,7 @@ export function paymentCodeOf(order: unknown): string {
   try {
     const biz = new URLSearchParams(orderText).get('biz_content')
     const parsed: unknown = biz ? JSON.parse(biz) : null
-    return isPlain(parsed) ? text(parsed.out_trade_no) : ''
+    return isRecord(parsed) ? textOf(parsed.out_trade_no) : ''
   } catch {
     return ''
   }
@@ -209,7 +207,7 @@ export function browserCashier(origin: () => string = serviceOrigin): BrowserPro
       }
       const onMessage = (e: MessageEvent) => {
         const d: unknown = e.data
-        if (e.origin !== base || e.source !== iframe.contentWindow || !isPlain(d)) return
+        if (e.origin !== base || e.source !== iframe.contentWindow || !isRecord(d)) return
         if (d.source !== CASHIER_MESSAGE || d.payment !== payment || typeof d.result !== 'string') return
         finish(d.result)
       }

@@ -4,6 +4,7 @@
 // outcome through `window.__karvoShare`. Nothing here throws or rejects.
 import { Capacitor, registerPlugin } from '@capacitor/core'
 import { isNative } from './device'
+import { isRecord } from '@/config/values'
 
 export type ShareService = 'wechat' | 'qq'
 /** WeChat's scenes; QQ shares to a chat */
@@ -34,8 +35,6 @@ export interface ShareProviders {
   share(request: ShareRequest): Promise<ShareOutcome>
 }
 
-type Plain = Record<string, unknown>
-const isPlain = (v: unknown): v is Plain => typeof v === 'object' && v !== null && !Array.isArray(v)
 export const UNKNOWN_REASON = '未知错误'
 /** the browser would not share the link nor let it be copied (no permission, no user gesture) */
 export const COPY_REFUSED = '浏览器不允许复制链接'
@@ -45,7 +44,7 @@ const CHINESE = /[\u4e00-\u9fa5]/
  * else `fallback`; an English system message ("Failed to execute …") only goes to the console.
  */
 const reasonOf = (e: unknown, fallback = UNKNOWN_REASON): string => {
-  const message = isPlain(e) && typeof e.message === 'string' ? e.message : typeof e === 'string' ? e : ''
+  const message = isRecord(e) && typeof e.message === 'string' ? e.message : typeof e === 'string' ? e : ''
   if (CHINESE.test(message)) return message
   if (message) console.warn('[platform] share failed:', message)
   return fallback
@@ -151,7 +150,7 @@ export function browserSharing(deps: BrowserShareDeps = defaultBrowserDeps()): S
         await deps.webShare({ title, text: description, url })
         return { ok: true }
       } catch (e) {
-        if (isPlain(e) && e.name === 'AbortError') return { ok: false, reason: CANCELLED }
+        if (isRecord(e) && e.name === 'AbortError') return { ok: false, reason: CANCELLED }
         // a refused Web Share (no user gesture, not allowed) falls back to copying
       }
     }

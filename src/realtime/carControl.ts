@@ -2,7 +2,7 @@
 // the gateway's answers mean: which are published to the consumers, which only release the
 // ready flag, which raise a message.
 import type { CarControlReply } from '@/service/types'
-import { isPlainRecord } from './payloads'
+import { isRecord, stringOf } from '@/config/values'
 
 export interface CarControlRow {
   /** action name sent in "ctrl"; empty for the status reports, never sent */
@@ -89,15 +89,14 @@ export interface FilterOutcome {
   toast?: string
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : '')
 
 function idOf(part: unknown): string {
-  return isPlainRecord(part) ? text(part.id) : ''
+  return isRecord(part) ? stringOf(part.id) : ''
 }
 
 /** Head id and body id of a reply record ('' when absent). */
 export function replyIds(data: unknown): { head: string; body: string } {
-  if (!isPlainRecord(data)) return { head: '', body: '' }
+  if (!isRecord(data)) return { head: '', body: '' }
   return { head: idOf(data.head), body: idOf(data.body) }
 }
 
@@ -126,7 +125,7 @@ export function filterReply(event: string, data: unknown, dev = false): FilterOu
     return { kind: 'life', publish: true, release: false, ...(alert ? { alert } : {}) }
   }
   // anything that is neither a text nor a record carries nothing to read
-  if (data === undefined || data === null || data === '' || (typeof data !== 'string' && !isPlainRecord(data)))
+  if (data === undefined || data === null || data === '' || (typeof data !== 'string' && !isRecord(data)))
     return {
       kind: 'no data',
       publish: false,
@@ -147,19 +146,19 @@ export function filterReply(event: string, data: unknown, dev = false): FilterOu
 
 /** The outcome of a reply record: ok on code "00", else the gateway's failure text. */
 export function replyResult(data: unknown): { ok: boolean; name: string } {
-  const body = isPlainRecord(data) ? data.body : undefined
-  const result = isPlainRecord(body) ? body.result : undefined
-  if (!isPlainRecord(result)) return { ok: false, name: '' }
-  return { ok: result.code === SUCCESS_CODE, name: text(result.name) }
+  const body = isRecord(data) ? data.body : undefined
+  const result = isRecord(body) ? body.result : undefined
+  if (!isRecord(result)) return { ok: false, name: '' }
+  return { ok: result.code === SUCCESS_CODE, name: stringOf(result.name) }
 }
 
 /** Whether the channel answered the command in flight with a failure it has already shown. */
 export function isFailedAnswer(res: unknown): boolean {
-  return isPlainRecord(res) && res.event === CTRL_FAILED
+  return isRecord(res) && res.event === CTRL_FAILED
 }
 
 /** The published reply to the command `key`, or null when `res` is about something else. */
 export function replyTo(res: unknown, key: string): { ok: boolean; name: string; data: CarControlReply } | null {
-  if (!isPlainRecord(res) || res.event !== CTRL_RESULT || replyIds(res.data).body !== key) return null
+  if (!isRecord(res) || res.event !== CTRL_RESULT || replyIds(res.data).body !== key) return null
   return { ...replyResult(res.data), data: res.data as CarControlReply }
 }

@@ -12,7 +12,6 @@ import { Loading } from '@/shell/loading'
 import { toast } from '@/shell/toast'
 import { CAR_CONTROL_ACTIONS, CAR_CONTROL_MODULE, CAR_CONTROL_RES } from './moduleNames'
 import { openSocket } from './lazySocket'
-import { isPlainRecord } from './payloads'
 import { joinAddress, RECONNECT_DELAY_MAX_MS, RECONNECT_DELAY_MS, type SocketFactory, type SocketOpenOptions } from './pushBusiness'
 import {
   CAR_FLAGS,
@@ -27,6 +26,7 @@ import {
   type CarControlRes,
   type Notice,
 } from './carControl'
+import { isRecord, textOf } from '@/config/values'
 
 export { CAR_CONTROL_ACTIONS, CAR_CONTROL_MODULE, CAR_CONTROL_RES }
 
@@ -113,9 +113,6 @@ export interface CommandParams {
 }
 
 type Ctx = ActionContext<CarControlState, unknown>
-
-const textOf = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
 
 export function createCarControlPush(overrides: Partial<CarControlDeps> = {}): Module<CarControlState, any> {
   const deps: CarControlDeps = { ...defaults, ...overrides }
@@ -246,7 +243,7 @@ export function createCarControlPush(overrides: Partial<CarControlDeps> = {}): M
 
   /** `own`: a reconnect of this module's (command, door): the consumer's on-connect callback stays. */
   function connect(commit: Commit, params: unknown, own = false): void {
-    if (!isPlainRecord(params)) return
+    if (!isRecord(params)) return
     const orderId = textOf(params.orderId)
     if (!orderId) return
     if (saved && saved.orderId !== orderId) {
@@ -281,7 +278,7 @@ export function createCarControlPush(overrides: Partial<CarControlDeps> = {}): M
         // meanwhile the dropped connection reconnected by itself and sent what waited on its
         // "connect": replacing it now would lose the answers, so it stays
         if (isFresh()) return dropAttempt()
-        const sign = isPlainRecord(a) && a.errno === 0 ? textOf(a.data) : ''
+        const sign = isRecord(a) && a.errno === 0 ? textOf(a.data) : ''
         if (sign) open(commit, attempt, sign)
         else attemptFailed(attempt)
       },
@@ -293,7 +290,7 @@ export function createCarControlPush(overrides: Partial<CarControlDeps> = {}): M
   }
 
   function send(commit: Commit, params: unknown): void {
-    if (!isPlainRecord(params) || typeof params.describe !== 'string' || !params.describe) {
+    if (!isRecord(params) || typeof params.describe !== 'string' || !params.describe) {
       console.warn('[car control] ignored a command without an action')
       return
     }
@@ -314,7 +311,7 @@ export function createCarControlPush(overrides: Partial<CarControlDeps> = {}): M
 
   function openDoor(commit: Commit, params: unknown): void {
     const fresh = isFresh()
-    const orderId = isPlainRecord(params) ? textOf(params.orderId) : ''
+    const orderId = isRecord(params) ? textOf(params.orderId) : ''
     if (!fresh && !orderId) return
     deps.loading.show('开门中...')
     const command: CarControlCommand = { action: 'DOOR', arg: { flag: CAR_FLAGS.DOOR_UNLOCK } }
@@ -338,7 +335,7 @@ export function createCarControlPush(overrides: Partial<CarControlDeps> = {}): M
   }
 
   function publish(state: CarControlState, input: unknown): void {
-    if (!isPlainRecord(input) || typeof input.type !== 'string') return
+    if (!isRecord(input) || typeof input.type !== 'string') return
     const event = input.type
     const data = input.data
     const dev = deps.dev()

@@ -5,9 +5,9 @@ import { getUser, type UserRecord } from '@/shell/account'
 import { nav } from '@/shell/navigation'
 import { device } from '@/shell/adapt'
 import { pushNotification, type PushNotificationService } from '@/platform/pushNotification'
-import { isPlainRecord } from './payloads'
 import { storedCustomerCode } from './customer'
 import { JPUSH_ACTIONS, JPUSH_MODULE } from './moduleNames'
+import { isRecord } from '@/config/values'
 
 export { JPUSH_ACTIONS, JPUSH_MODULE }
 export const RESTART_DELAY_MS = 1000
@@ -38,7 +38,7 @@ export function aliasSequence(id: unknown): number | null {
 
 /** True for a tapped notice whose extras mark it as a promotion. */
 export function isPromotionNotice(notice: unknown): boolean {
-  return isPlainRecord(notice) && isPlainRecord(notice.extras) && notice.extras.type === 'promotion'
+  return isRecord(notice) && isRecord(notice.extras) && notice.extras.type === 'promotion'
 }
 
 type Ctx = ActionContext<Record<string, never>, unknown>

@@ -1,4 +1,5 @@
 // Event keys of the business push channels and the guards applied to what they carry.
+import { isRecord } from '@/config/values'
 
 /** Tag of each business push connection ("pubilc" is the name the service side uses). */
 export type ConnectionTag = 'private_1' | 'private_2' | 'pubilc'
@@ -55,10 +56,6 @@ export const isPayHookKey = (key: string): key is PayHookKey => PAY_HOOKS.has(ke
 
 export type PlainRecord = Record<string, unknown>
 
-export function isPlainRecord(v: unknown): v is PlainRecord {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
 /** The delivered record: the value of `res` and the argument of a payment hook. */
 export interface PushRecord {
   key: string
@@ -73,9 +70,9 @@ const TAGS = new Set<string>(['private_1', 'private_2', 'pubilc'])
  * fields); life events carry whatever the connection layer gives. Anything else is null.
  */
 export function toPushRecord(input: unknown): PushRecord | null {
-  if (!isPlainRecord(input)) return null
+  if (!isRecord(input)) return null
   const { key, data, type } = input
   if (typeof key !== 'string' || key === '' || typeof type !== 'string' || !TAGS.has(type)) return null
-  if (!isLifeEvent(key) && !isPlainRecord(data)) return null
+  if (!isLifeEvent(key) && !isRecord(data)) return null
   return { key, data, type: type as ConnectionTag }
 }

@@ -15,7 +15,6 @@ import {
   CONNECTION_EVENTS,
   isLifeEvent,
   isPayHookKey,
-  isPlainRecord,
   needsAcknowledgement,
   toPushRecord,
   type ConnectionTag,
@@ -23,6 +22,7 @@ import {
   type PlainRecord,
   type PushRecord,
 } from './payloads'
+import { isRecord } from '@/config/values'
 
 export const PUSH_BUSINESS_MODULE = 'pushBusiness'
 export const PUBLISH_DELAY_MS = 100
@@ -224,7 +224,7 @@ export function createPushBusiness(overrides: Partial<PushBusinessDeps> = {}): M
       }
       try {
         Promise.resolve(deps.confirm(key)).then(
-          (a) => done(isPlainRecord(a) && a.errno === 0),
+          (a) => done(isRecord(a) && a.errno === 0),
           () => done(false),
         )
       } catch (e) {

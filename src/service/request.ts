@@ -6,6 +6,7 @@ import { Cfg } from '@/config/cfg'
 import { hooks } from '@/shell/hooks'
 import { getToken } from '@/shell/account'
 import type { Envelope } from './envelope'
+import { isRecord, stringOf } from '@/config/values'
 
 export const NO_ANSWER = '无响应 请稍后重试'
 export const ERROR_TOAST_MS = 2000
@@ -48,14 +49,6 @@ export class ServiceFailure extends Error {
 type Outcome = { kind: 'ok'; value: unknown } | { kind: 'fail'; error: ServiceFailure } | { kind: 'stop' }
 const STOP: Outcome = { kind: 'stop' }
 
-function isPlain(v: unknown): v is Params {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : ''
-}
-
 export function resolveUrl(url: string): string {
   if (ABSOLUTE_URL.test(url)) return url
   // bases end with "/", so the path is appended as is (a leading "/" gives two)
@@ -65,7 +58,7 @@ export function resolveUrl(url: string): string {
 /** Query of a non-"get" request: the caller's query, then `cursor`/`count` from the body, then `p`/`v`. */
 export function standardQuery(params: object | undefined, body: unknown): Params {
   const q: Params = { ...params }
-  if (isPlain(body)) {
+  if (isRecord(body)) {
     if (body.cursor !== undefined) q.cursor = body.cursor
     if (body.count !== undefined) q.count = body.count
   }
@@ -115,7 +108,7 @@ function unwrap(body: string): Outcome {
   } catch {
     env = undefined
   }
-  if (!isPlain(env)) {
+  if (!isRecord(env)) {
     notify(NO_ANSWER)
     const failed: Envelope = { errno: -1, errmsg: '', data: NO_ANSWER }
     return { kind: 'ok', value: failed }
@@ -132,13 +125,13 @@ function unwrap(body: string): Outcome {
         console.warn('[TQexitApp]', e)
       }
     } else {
-      const message = text(answer.data) || text(answer.errmsg) || NO_ANSWER
+      const message = stringOf(answer.data) || stringOf(answer.errmsg) || NO_ANSWER
       if (answer.data === undefined || answer.data === null || answer.data === '') answer.data = message
       notify(message)
     }
   }
   if (answer.status === 'fail') {
-    const reason = text(answer.message) || text(answer.ErrorMsg) || NO_ANSWER
+    const reason = stringOf(answer.message) || stringOf(answer.ErrorMsg) || NO_ANSWER
     return { kind: 'fail', error: new ServiceFailure(reason, answer) }
   }
   if (answer.result !== undefined && answer.result !== null) return { kind: 'ok', value: answer.result }

@@ -2,6 +2,7 @@
 // public record. Values are JSON text; anything that cannot be read back as the expected
 // shape reads as absent, so a damaged store never stops the app from starting.
 import { kvStore } from '@/platform/storage'
+import { isRecord } from '@/config/values'
 
 export const TOKEN_KEY = 't_t'
 export const USER_KEY = 'user'
@@ -63,11 +64,6 @@ export interface PublicRecord {
   [field: string]: unknown
 }
 
-type Plain = Record<string, unknown>
-
-function isPlain(v: unknown): v is Plain {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 function readJson(key: string): unknown {
   const text = kvStore().get(key)
@@ -99,9 +95,9 @@ export function signedOutUser(): UserRecord {
 /** A fresh copy of the stored user record, or the signed-out record. */
 export function getUser(_key: typeof USER_KEY = USER_KEY): UserRecord {
   const v = readJson(USER_KEY)
-  if (!isPlain(v)) return signedOutUser()
+  if (!isRecord(v)) return signedOutUser()
   // screens read `customer` fields without checking for a signed-in user first
-  if (!isPlain(v.customer)) v.customer = {}
+  if (!isRecord(v.customer)) v.customer = {}
   return v as UserRecord
 }
 
@@ -116,9 +112,9 @@ export function removeUser(): void {
 /** A fresh copy of the public record, or an empty record. */
 export function getPublic(): PublicRecord {
   const v = readJson(PUBLIC_KEY)
-  if (!isPlain(v)) return {}
+  if (!isRecord(v)) return {}
   if ('pois' in v) {
-    if (Array.isArray(v.pois)) v.pois = v.pois.filter(isPlain)
+    if (Array.isArray(v.pois)) v.pois = v.pois.filter(isRecord)
     else delete v.pois
   }
   return v as PublicRecord

@@ -13,6 +13,7 @@ import { openModal } from './modal'
 import { DEFAULT_Z_INDEX, Loading } from './loading'
 import { GPS, pointInPoly } from '@/map/geometry'
 import './styles/overlay.css'
+import { isRecord } from '@/config/values'
 
 export interface AlertOptions {
   title?: string
@@ -76,7 +77,6 @@ const DEFAULTS: Record<DialogKind, { title: string; message: string; buttonLabel
   prompt: { title: '提示', message: '请输入.', buttonLabels: ['确定'] },
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const text = (v: unknown, fallback: string): string =>
   typeof v === 'string' ? v : typeof v === 'number' ? String(v) : fallback
 

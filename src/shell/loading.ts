@@ -1,6 +1,7 @@
 // The busy overlay. It shows only for operations slower than DISPLAY_DELAY and always
 // hides itself, so no screen stays blocked by a call that never ends.
 import './styles/overlay.css'
+import { turns } from './turns'
 
 export const DISPLAY_DELAY = 200
 export const AUTO_HIDE = 25000
@@ -24,7 +25,7 @@ let displayTimer: Timer | null = null
 let autoHideTimer: Timer | null = null
 let tapTimer: Timer | null = null
 // bumped by every show and hide: a text written on the next frame belongs to one call only
-let textTurn = 0
+const textTurn = turns()
 
 function nextFrame(fn: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn())
@@ -93,10 +94,10 @@ export function show(text?: string, zIndex?: number, mode?: string): void {
     autoHideTimer = clear(autoHideTimer)
     autoHideTimer = setTimeout(hide, AUTO_HIDE_ICON)
   }
-  const turn = ++textTurn
+  const turn = textTurn.begin()
   if (label) {
     nextFrame(() => {
-      if (turn === textTurn) p.text.textContent = label
+      if (turn()) p.text.textContent = label
     })
   }
 }
@@ -106,7 +107,7 @@ export function hide(): void {
   // A fast operation may hide before the display: its auto-hide is dropped as well.
   autoHideTimer = clear(autoHideTimer)
   tapTimer = clear(tapTimer)
-  textTurn++
+  textTurn.next()
   if (!displayed) return
   parts?.root.remove()
   displayed = false

@@ -4,6 +4,7 @@ import QRCode from 'qrcode'
 import type { Envelope } from '@/service/envelope'
 import type { ReferralRecord } from '@/service/types'
 import type { UserRecord } from '@/shell/account'
+import { textOf } from '@/config/values'
 
 export const TITLE_TAIL = '邀你领取888元大礼包，首次用车免费~'
 export const NO_NAME = '你的好友'
@@ -36,10 +37,9 @@ export interface RecommendDeps {
   drawQr(text: string): Promise<string>
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 export function shareTitle(user: UserRecord): string {
-  return `${text(user.customer?.t_fenlo_customer_realname) || NO_NAME}${TITLE_TAIL}`
+  return `${textOf(user.customer?.t_fenlo_customer_realname) || NO_NAME}${TITLE_TAIL}`
 }
 
 /** The share setting with `code` added to its query; '' when either is unusable. */
@@ -89,7 +89,7 @@ export function createRecommendFlow(state: RecommendState, deps: RecommendDeps) 
     const answer = await deps.getActivityCode()
     deps.hideLoading()
     if (answer?.errno !== 0 || !answer.data || typeof answer.data !== 'object') return
-    const link = inviteLink(deps.shareBase, text(answer.data.invitation_code))
+    const link = inviteLink(deps.shareBase, textOf(answer.data.invitation_code))
     state.share = { ...state.share, url: link }
     const reward = Number(answer.data.reward_amount)
     state.reward = Number.isFinite(reward) ? reward : 0

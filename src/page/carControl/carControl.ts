@@ -4,6 +4,7 @@
 import { carControl, CAR_FLAGS, CAR_KEYS, isFailedAnswer, replyTo } from '@/realtime/carControl'
 import type { Envelope } from '@/service/envelope'
 import type { CarRecord, TransactionRecord } from '@/service/types'
+import { numberOr0 } from '@/config/values'
 
 export const EXEC_TIMEOUT_MS = 12_000
 export const SUCCESS_HOLD_MS = 1000
@@ -58,15 +59,11 @@ export function createControlState(): ControlState {
   return { range: 0, battery: 0, rangeAngle: DIAL_MIN, batteryAngle: DIAL_MIN, password: '', status: '', command: null }
 }
 
-const num = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) ? n : 0
-}
 const clampDial = (deg: number) => Math.min(DIAL_MAX, Math.max(DIAL_MIN, deg))
 
 /** Needle angles, kept on the dial whatever the car reports. */
-export const rangeAngle = (km: unknown) => clampDial(RANGE_DEG_PER_KM * num(km) + DIAL_MIN)
-export const batteryAngle = (percent: unknown) => clampDial(BATTERY_DEG_PER_PERCENT * num(percent) + DIAL_MIN)
+export const rangeAngle = (km: unknown) => clampDial(RANGE_DEG_PER_KM * numberOr0(km) + DIAL_MIN)
+export const batteryAngle = (percent: unknown) => clampDial(BATTERY_DEG_PER_PERCENT * numberOr0(percent) + DIAL_MIN)
 
 /** The value under a needle: "..." while it is 0 or absent. */
 export const gaugeText = (value: number) => (value ? String(value) : EMPTY_VALUE)
@@ -80,7 +77,7 @@ export interface ControlDeps {
   choose(title: string, message: string, press: (index: number) => void): void
   toast(message: string, ms: number): void
   back(): void
-  later(fn: () => void, ms: number): Timer
+  later(ms: number, fn: () => void): Timer
   cancel(timer: Timer): void
 }
 
@@ -105,8 +102,8 @@ export function createCarControl(state: ControlState, deps: ControlDeps) {
     const car = answer?.errno === 0 && answer.data && typeof answer.data === 'object' ? answer.data : null
     const gps = car?.gps && typeof car.gps === 'object' ? (car.gps as Record<string, unknown>) : null
     if (!car || !gps) return deps.toast(NO_CAR_INFO, TOAST_MS)
-    state.range = num(gps.mileage_left)
-    state.battery = num(gps.battery_left)
+    state.range = numberOr0(gps.mileage_left)
+    state.battery = numberOr0(gps.battery_left)
     state.rangeAngle = rangeAngle(state.range)
     state.batteryAngle = batteryAngle(state.battery)
     const password = car.car_keyboard_password
@@ -122,12 +119,12 @@ export function createCarControl(state: ControlState, deps: ControlDeps) {
     state.command = command
     deps.dispatch(COMMAND_EVENT, { describe: command.describe, flag })
     stopTimer()
-    timer = deps.later(() => {
+    timer = deps.later(EXEC_TIMEOUT_MS, () => {
       timer = null
       // a reply from now on is not for this screen any more
       state.command = null
       deps.choose(TIMEOUT_TITLE, TIMEOUT_MESSAGE, (i) => (i === 1 ? send(command.code, command.flag) : idle()))
-    }, EXEC_TIMEOUT_MS)
+    })
   }
 
   /** Each published reply: only the answer to the command in flight counts. */
@@ -146,10 +143,10 @@ export function createCarControl(state: ControlState, deps: ControlDeps) {
     if (answer.ok) {
       state.status = 'success'
       if (holdTimer !== null) deps.cancel(holdTimer)
-      holdTimer = deps.later(() => {
+      holdTimer = deps.later(SUCCESS_HOLD_MS, () => {
         holdTimer = null
         idle()
-      }, SUCCESS_HOLD_MS)
+      })
       return
     }
     // the failure is answered; a second answer to it must not raise another alert

@@ -3,14 +3,13 @@
 import type { Envelope } from '@/service/envelope'
 import type { DocumentRecord } from '@/service/types'
 import { same, type Track } from '@/page/inform/track'
-import { isRecord } from '@/config/values'
+import { isRecord, stringOf } from '@/config/values'
 import { turns } from '@/shell/turns'
 
 export const ABOUT_TITLE = '关于我们'
 
 export type DocKind = 'children' | 'docs' | 'single' | 'other'
 
-const text = (v: unknown) => (typeof v === 'string' ? v : '')
 
 export function docKind(a: DocumentRecord | null): DocKind {
   if (!a) return 'other'
@@ -22,7 +21,7 @@ export function docKind(a: DocumentRecord | null): DocKind {
 
 /** The title an answer is reached by again: its document title, else its category name. */
 export function answerTitle(a: DocumentRecord): string {
-  return text(a.t_fenlo_doc_title) || text(a.t_fenlo_doc_category_name)
+  return stringOf(a.t_fenlo_doc_title) || stringOf(a.t_fenlo_doc_category_name)
 }
 
 export interface DocumentDeps {
@@ -93,7 +92,7 @@ export function createDocumentScreen(initialTitle: string, deps: DocumentDeps, t
       else load(state.title, onTop)
     },
     openCategory(child: DocumentRecord) {
-      const name = text(child.t_fenlo_doc_category_name)
+      const name = stringOf(child.t_fenlo_doc_category_name)
       if (name) load(name)
     },
     /** The toolbar's back button. */

@@ -2,6 +2,7 @@
 // quotation of the freight form (distance and fee).
 import type { Envelope } from '@/service/envelope'
 import type { DeliveryBill } from '@/service/types'
+import { numberOr0 } from '@/config/values'
 
 export const SERVICE_FEE_CODE = 'fuwufei'
 
@@ -30,11 +31,6 @@ export interface CostDetailView {
   money: number | null
 }
 
-const amount = (v: unknown) => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : 0
-  return Number.isFinite(n) ? n : 0
-}
-
 export const isOrderCase = (p: CostDetailParams) => typeof p.delivery_code === 'string' && p.delivery_code !== ''
 
 export function emptyView(p: CostDetailParams): CostDetailView {
@@ -45,8 +41,8 @@ export function emptyView(p: CostDetailParams): CostDetailView {
     serviceFee: 0,
     comment: '',
     total: 0,
-    distance: amount(p.distance),
-    money: m === undefined || m === null || m === '' ? null : amount(m),
+    distance: numberOr0(p.distance),
+    money: m === undefined || m === null || m === '' ? null : numberOr0(m),
   }
 }
 
@@ -56,11 +52,11 @@ export function billView(bill: DeliveryBill, p: CostDetailParams): CostDetailVie
   const trips = items.filter((i) => i.code !== SERVICE_FEE_CODE)
   return {
     ...emptyView(p),
-    rows: trips.map((i) => ({ subject: String(i.subject ?? ''), amount: amount(i.amount) })),
-    tripTotal: trips.reduce((s, i) => s + amount(i.amount), 0),
-    serviceFee: amount(items.find((i) => i.code === SERVICE_FEE_CODE)?.amount),
+    rows: trips.map((i) => ({ subject: String(i.subject ?? ''), amount: numberOr0(i.amount) })),
+    tripTotal: trips.reduce((s, i) => s + numberOr0(i.amount), 0),
+    serviceFee: numberOr0(items.find((i) => i.code === SERVICE_FEE_CODE)?.amount),
     comment: typeof bill.delivery_comment === 'string' ? bill.delivery_comment : '',
-    total: amount(bill.total_amount),
+    total: numberOr0(bill.total_amount),
   }
 }
 

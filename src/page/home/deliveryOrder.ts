@@ -8,7 +8,9 @@ import type { CarRecord, DeliveryBill, DeliveryBilling, FreightOrderRecord, Wall
 import type { AlertOptions, DialogHandle } from '@/shell/dialogs'
 import { GPS } from '@/map/geometry'
 import { walletTotal, type PayChannel } from '@/shell/pay/payment'
-import { isRecord } from '@/config/values'
+import { isRecord, numberOf } from '@/config/values'
+import { fen } from '@/config/money'
+import { turns } from '@/shell/turns'
 
 export interface StateRow {
   state: string
@@ -79,11 +81,6 @@ export function parseServiceTime(text: unknown): number {
   return new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +(m[6] ?? 0)).getTime()
 }
 
-const num = (v: unknown) => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) ? n : NaN
-}
-const fen = (v: unknown) => (Number.isFinite(num(v)) ? num(v) : 0)
 
 export interface MapPoint {
   lng: number
@@ -164,7 +161,7 @@ export function createDeliveryOrder(code: string, deps: DeliveryDeps) {
   let map: TrackingMap | null = null
   let timer: ReturnType<typeof setInterval> | null = null
   let question: DialogHandle | null = null
-  let refreshTurn = 0
+  const refreshTurn = turns()
   let routeDrawn = false
   let opened = false
   let disposed = false
@@ -301,13 +298,13 @@ export function createDeliveryOrder(code: string, deps: DeliveryDeps) {
   }
 
   function pickup(o: FreightOrderRecord): MapPoint | null {
-    const lat = num(o.delivery_start_lat)
-    const lng = num(o.delivery_start_lng)
+    const lat = numberOf(o.delivery_start_lat)
+    const lng = numberOf(o.delivery_start_lng)
     return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : null
   }
   function dropoff(o: FreightOrderRecord): MapPoint | null {
-    const lat = num(o.delivery_end_lat)
-    const lng = num(o.delivery_end_lng)
+    const lat = numberOf(o.delivery_end_lat)
+    const lng = numberOf(o.delivery_end_lng)
     return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : null
   }
   function drawRoute(o: FreightOrderRecord): void {
@@ -322,8 +319,8 @@ export function createDeliveryOrder(code: string, deps: DeliveryDeps) {
   function placeVan(vin: string): void {
     void deps.getCar(vin).then((res) => {
       if (disposed || res?.errno !== 0 || !isRecord(res.data) || !isRecord(res.data.gps)) return
-      const lat = num(res.data.gps.lat)
-      const lng = num(res.data.gps.lon ?? res.data.gps.lng)
+      const lat = numberOf(res.data.gps.lat)
+      const lng = numberOf(res.data.gps.lon ?? res.data.gps.lng)
       if (!Number.isFinite(lat) || !Number.isFinite(lng)) return
       map?.van(GPS.gcj_encrypt(lat, lng))
     })
@@ -332,11 +329,11 @@ export function createDeliveryOrder(code: string, deps: DeliveryDeps) {
   /** Only the newest refresh's answer is taken: an older one arriving late changes nothing. */
   function refresh(): void {
     if (disposed) return
-    const mine = ++refreshTurn
+    const mine = refreshTurn.begin()
     deps.showLoading()
     void deps.orderDetail(code).then((res) => {
       deps.hideLoading()
-      if (disposed || mine !== refreshTurn || res?.errno !== 0 || !isRecord(res.data)) return
+      if (disposed || !mine() || res?.errno !== 0 || !isRecord(res.data)) return
       const o = res.data
       const before = state.delivery_state
       const summaryBefore = state.transitOver

@@ -3,7 +3,7 @@
 // the index chosen before and a callback; "确定分期" answers once and goes back.
 import { RMB, time } from '@/config/filters'
 import type { InstalmentScheme, PaymentScheduleEntry } from '@/service/types'
-import { isRecord } from '@/config/values'
+import { isRecord, numberOf } from '@/config/values'
 
 export const FULL_PAYMENT = -1
 export const MSG_NO_SCHEMES = '无法获取分期模式'
@@ -52,7 +52,7 @@ export function schemesOf(v: unknown): InstalmentScheme[] {
 
 /** The index passed in when it names an entry, else full payment. */
 export function startIndex(index: unknown, count: number): number {
-  const i = typeof index === 'number' ? index : typeof index === 'string' && index.trim() !== '' ? Number(index) : NaN
+  const i = numberOf(index)
   return Number.isInteger(i) && i >= FULL_PAYMENT && i < count ? i : FULL_PAYMENT
 }
 

@@ -5,6 +5,7 @@
 import type { Envelope } from '@/service/envelope'
 import type { CheckoutParams, PickupCheckupParams, ReservationParams, TransactionRecord } from '@/service/types'
 import { afterMark, formattedAddress, type CarPos } from './order/cards/pickupCards'
+import { textOf } from '@/config/values'
 
 export const QR_CODE = 'qr code'
 export const RETURN_CAR = 'return car'
@@ -72,18 +73,17 @@ export interface VerifyCarDeps {
   showLoading(): void
   hideLoading(): void
   back(): void
-  later(fn: () => void, ms: number): void
+  later(ms: number, fn: () => void): void
   dispatch(type: string, payload: unknown): void
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /**
  * The key prefix: the order's code, so customers never share a key. A scanned car has no order
  * before the photos are taken; its photos are named after the car.
  */
 export function keyPrefix(params: VerifyParams): string {
-  const owner = params.type === QR_CODE ? text(params.pars?.car?.car_vin) : text(params.order?.t_fenlo_transaction_serial_number)
+  const owner = params.type === QR_CODE ? textOf(params.pars?.car?.car_vin) : textOf(params.order?.t_fenlo_transaction_serial_number)
   return owner ? `${owner.replace(/[^A-Za-z0-9_-]/g, '')}_` : ''
 }
 
@@ -152,10 +152,10 @@ export function createVerifyFlow(params: VerifyParams, state: VerifyState, deps:
   function succeeded(data: unknown, door: boolean): void {
     deps.toast(DONE_TOAST, TOAST_MS)
     deps.back()
-    deps.later(() => params.callback?.(data), CALLBACK_DELAY_MS)
+    deps.later(CALLBACK_DELAY_MS, () => params.callback?.(data))
     if (door) {
-      const orderId = text(state.order?.t_fenlo_transaction_serial_number)
-      deps.later(() => deps.dispatch(DOOR_ACTION, { orderId }), DOOR_DELAY_MS)
+      const orderId = textOf(state.order?.t_fenlo_transaction_serial_number)
+      deps.later(DOOR_DELAY_MS, () => deps.dispatch(DOOR_ACTION, { orderId }))
     }
   }
 
@@ -166,13 +166,13 @@ export function createVerifyFlow(params: VerifyParams, state: VerifyState, deps:
     const data = answer.data
     if (scanned) {
       const started = data && typeof data === 'object' ? data.start_time : undefined
-      const order: TransactionRecord = { ...state.order, t_fenlo_transaction_state: 'in_use', t_fenlo_transaction_starttime: text(started) }
+      const order: TransactionRecord = { ...state.order, t_fenlo_transaction_state: 'in_use', t_fenlo_transaction_starttime: textOf(started) }
       succeeded(order, true)
     } else succeeded(data, false)
   }
 
   const selfFields = (): PickupCheckupParams => ({
-    transaction_code: text(state.order?.t_fenlo_transaction_serial_number),
+    transaction_code: textOf(state.order?.t_fenlo_transaction_serial_number),
     checkup_message: state.remark,
     checkup_photos: photos(),
   })
@@ -181,7 +181,7 @@ export function createVerifyFlow(params: VerifyParams, state: VerifyState, deps:
   async function scanned(): Promise<void> {
     if (!state.order) {
       const answer = await deps
-        .reservationMake({ car_vin: text(params.pars?.car?.car_vin), pricing_code: text(params.pars?.categorie?.pricing_id) })
+        .reservationMake({ car_vin: textOf(params.pars?.car?.car_vin), pricing_code: textOf(params.pars?.categorie?.pricing_id) })
         .catch(() => undefined)
       if (answer?.errno !== 0 || !answer.data || typeof answer.data !== 'object') {
         deps.hideLoading()
@@ -212,10 +212,10 @@ export function createVerifyFlow(params: VerifyParams, state: VerifyState, deps:
     if (mode === RETURN_CAR) {
       const answer = await deps
         .returnCar({
-          transaction_code: text(order.t_fenlo_transaction_serial_number),
+          transaction_code: textOf(order.t_fenlo_transaction_serial_number),
           checkout_photos: photos(),
           checkout_issue: null,
-          target_site_code: text(params.station?.code),
+          target_site_code: textOf(params.station?.code),
           checkout_message: state.remark,
           checkout_address: address,
         })
@@ -224,7 +224,7 @@ export function createVerifyFlow(params: VerifyParams, state: VerifyState, deps:
       done()
       if (answer?.errno !== 0) return
       deps.back()
-      deps.later(() => params.callback?.(answer.data), CALLBACK_DELAY_MS)
+      deps.later(CALLBACK_DELAY_MS, () => params.callback?.(answer.data))
       return
     }
     let distance: number
@@ -238,7 +238,7 @@ export function createVerifyFlow(params: VerifyParams, state: VerifyState, deps:
         ...selfFields(),
         checkup_lng: carPos!.lng,
         checkup_lat: carPos!.lat,
-        service_code: text(order.service_code),
+        service_code: textOf(order.service_code),
         checkup_address: address,
         delivery_route_distance: distance,
       },

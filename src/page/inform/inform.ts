@@ -5,7 +5,7 @@ import { isRouteName } from '@/shell/routes'
 import type { Envelope } from '@/service/envelope'
 import type { MessageRecord, NewInformMap } from '@/service/types'
 import { same, type Track } from './track'
-import { isRecord } from '@/config/values'
+import { isRecord, textOf } from '@/config/values'
 import { turns } from '@/shell/turns'
 
 export const CATEGORIES = [
@@ -28,7 +28,6 @@ export interface InboxRow {
   date: string
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** A category's row: its new message's title and day, or "暂无新的" + label. */
 export function inboxRows(map: NewInformMap | null): InboxRow[] {
@@ -40,7 +39,7 @@ export function inboxRows(map: NewInformMap | null): InboxRow[] {
       label,
       icon,
       dot: has,
-      text: has ? text(m.message_title) : `暂无新的${label}`,
+      text: has ? textOf(m.message_title) : `暂无新的${label}`,
       date: has ? time(m.messaging_time, 'YYYY-MM-DD') : '',
     }
   })
@@ -142,7 +141,7 @@ export function createInformList(category: string, deps: InformListDeps, track: 
     /** A promotion opens its screen (or its web page); other messages do nothing. */
     tap(m: MessageRecord) {
       if (category !== 'promotion') return
-      const target = text(m.subject_url).trim()
+      const target = textOf(m.subject_url).trim()
       if (WEB.test(target)) return deps.openWeb(target)
       const name = target.replace(/^\/+/, '').split(/[?#]/)[0]
       if (isRouteName(name)) deps.push(name)

@@ -14,6 +14,7 @@ import type {
   SaveIdCardParams,
 } from '@/service/types'
 import type { UserRecord } from '@/shell/account'
+import { isRecord, numberOf, textOf } from '@/config/values'
 
 export const VERIFIED = 'yes'
 export const UPLOAD_DELAY_MS = 100
@@ -51,25 +52,23 @@ export interface VerifyDeps {
   hideLoading(): void
   push(name: string, params?: Record<string, unknown>, query?: Record<string, string>): void
   now(): number
-  later(fn: () => void, ms: number): void
+  later(ms: number, fn: () => void): void
 }
 
-const isPlain = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** The service's refusal text, or the screen's own when it gave none. */
 export function refusalText(answer: Envelope | undefined): string {
-  return text(answer?.data) || text(answer?.errmsg) || MSG.身份错误
+  return textOf(answer?.data) || textOf(answer?.errmsg) || MSG.身份错误
 }
 
 /** A deposit balance is held: a number (or number text) other than 0. */
 export function holdsDeposit(amount: unknown): boolean {
-  const n = typeof amount === 'number' ? amount : typeof amount === 'string' && amount.trim() !== '' ? Number(amount) : NaN
+  const n = numberOf(amount)
   return Number.isFinite(n) && n !== 0
 }
 
 export function pictureKey(user: UserRecord, mark: string, now: number): string {
-  return `${text(user.t_fenlo_app_login_id)}${mark}${now}`
+  return `${textOf(user.t_fenlo_app_login_id)}${mark}${now}`
 }
 
 /** The side a key was made for; null for a key of neither side. */
@@ -126,18 +125,18 @@ export function createIdentityFlow(state: IdentityState, deps: VerifyDeps) {
       })
       if (answer?.errno !== 0) return
       // a malformed answer reads as empty fields, never as a crash
-      const data: Partial<IdCardSaveRecord> = isPlain(answer.data) ? answer.data : {}
+      const data: Partial<IdCardSaveRecord> = isRecord(answer.data) ? answer.data : {}
       state.cardFres = 'ok'
       state.cardBres = 'ok'
       const user = deps.getUser()
       const customer = user.customer
-      customer.t_fenlo_customer_id_card_number = text(data.idcard_number)
-      customer.t_fenlo_customer_realname = text(data.customer_name)
-      user.t_fenlo_app_login_verify_id_card_state = text(data.id_card_state)
-      user.t_fenlo_app_login_verify_dl_state = text(data.driver_license_state)
+      customer.t_fenlo_customer_id_card_number = textOf(data.idcard_number)
+      customer.t_fenlo_customer_realname = textOf(data.customer_name)
+      user.t_fenlo_app_login_verify_id_card_state = textOf(data.id_card_state)
+      user.t_fenlo_app_login_verify_dl_state = textOf(data.driver_license_state)
       customer.t_fenlo_customer_deposit_amount = data.deposit_balance
-      const newCode = !customer.t_fenlo_customer_code && text(data.customer_code) !== ''
-      if (newCode) customer.t_fenlo_customer_code = text(data.customer_code)
+      const newCode = !customer.t_fenlo_customer_code && textOf(data.customer_code) !== ''
+      if (newCode) customer.t_fenlo_customer_code = textOf(data.customer_code)
       deps.setUser(user)
       state.user = user
       if (newCode) void Promise.resolve(deps.dispatch(SET_ALIAS)).catch((e) => console.warn('[verify] alias', e))
@@ -157,9 +156,9 @@ export function createIdentityFlow(state: IdentityState, deps: VerifyDeps) {
       image_back_name: side === 'cardB' ? url : '',
     })
     deps.hideLoading()
-    if (answer?.errno === 0 && text(answer.data) !== '') {
+    if (answer?.errno === 0 && textOf(answer.data) !== '') {
       state[side] = url
-      state[tokenOf(side)] = text(answer.data)
+      state[tokenOf(side)] = textOf(answer.data)
       state[keyOf(side)] = key
       if (state.cardFres && state.cardBres) await save()
       return
@@ -179,7 +178,7 @@ export function createIdentityFlow(state: IdentityState, deps: VerifyDeps) {
       if (!base64) return
       deps.showLoading()
       const key = pictureKey(state.user, MARK[state.type], deps.now())
-      deps.later(() => deps.upload(base64, key, PRIVATE_BUCKET), UPLOAD_DELAY_MS)
+      deps.later(UPLOAD_DELAY_MS, () => deps.upload(base64, key, PRIVATE_BUCKET))
     },
     /** the uploader's "success" */
     uploaded(key: string): Promise<void> {
@@ -206,16 +205,16 @@ export function createLicenceFlow(state: LicenceState, deps: VerifyDeps) {
     const url = await downloadUrl(deps, key)
     if (url === null) return
     const answer = await deps.driverlicense({ image_name: url })
-    if (answer?.errno !== 0 || text(answer.data) === '') {
+    if (answer?.errno !== 0 || textOf(answer.data) === '') {
       deps.hideLoading()
       deps.alert(REFUSED_TITLE, answer?.errno === 0 ? MSG.身份错误 : refusalText(answer))
       return
     }
-    const saved = await deps.savedl({ image_name: key, driverlicense_token: text(answer.data) })
+    const saved = await deps.savedl({ image_name: key, driverlicense_token: textOf(answer.data) })
     deps.hideLoading()
     if (saved?.errno !== 0) return
     // the mark is what the service decided, not what the client hoped for
-    const mark = isPlain(saved.data) ? text(saved.data.driver_license_state) : ''
+    const mark = isRecord(saved.data) ? textOf(saved.data.driver_license_state) : ''
     const user = deps.getUser()
     if (mark) {
       user.t_fenlo_app_login_verify_dl_state = mark
@@ -245,7 +244,7 @@ export function createLicenceFlow(state: LicenceState, deps: VerifyDeps) {
       state.image = base64
       deps.showLoading()
       const key = pictureKey(state.user, LICENCE_MARK, deps.now())
-      deps.later(() => deps.upload(base64, key, PRIVATE_BUCKET), UPLOAD_DELAY_MS)
+      deps.later(UPLOAD_DELAY_MS, () => deps.upload(base64, key, PRIVATE_BUCKET))
     },
     uploaded(key: string): Promise<void> {
       return key.includes(LICENCE_MARK) ? recognise(key) : Promise.resolve()
@@ -266,14 +265,14 @@ export interface SuccessQuery {
 
 /** The result screen's query: absent values read as empty, `pathNum` as −1. */
 export function successQuery(query: Record<string, unknown>): SuccessQuery {
-  const n = Number(text(query.pathNum))
+  const n = Number(textOf(query.pathNum))
   return {
-    text: text(query.text),
-    button: text(query.button),
-    buttonPath: text(query.buttonPath),
-    pathNum: text(query.pathNum) !== '' && Number.isInteger(n) && n < 0 ? n : -1,
-    str_1: text(query.str_1),
-    str_2: text(query.str_2),
+    text: textOf(query.text),
+    button: textOf(query.button),
+    buttonPath: textOf(query.buttonPath),
+    pathNum: textOf(query.pathNum) !== '' && Number.isInteger(n) && n < 0 ? n : -1,
+    str_1: textOf(query.str_1),
+    str_2: textOf(query.str_2),
   }
 }
 

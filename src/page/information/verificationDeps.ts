@@ -35,6 +35,6 @@ export function appVerifyDeps(store: Store<any>, widgets: PictureWidgets): Verif
     hideLoading: () => Loading.hide(),
     push: (name, params, query) => nav.push(name, params, query),
     now: () => Date.now(),
-    later: (fn, ms) => void setTimeout(fn, ms),
+    later: (ms, fn) => void setTimeout(fn, ms),
   }
 }

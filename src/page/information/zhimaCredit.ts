@@ -2,7 +2,8 @@
 // `getUserInfo`, the agreement, the pre-authorisation order and its hand-over to the provider.
 import { MSG } from '@/config/texts'
 import { ALIPAY_RESULT } from '@/platform/payment'
-import { isPlain, okData, text, type WalletDeps } from '@/page/wallet/wallet'
+import { okData, type WalletDeps } from '@/page/wallet/wallet'
+import { isRecord, textOf } from '@/config/values'
 
 export type ZhimaState = 'long_short_Y' | 'longY' | 'shortY' | 'none'
 export type RentCate = 'short_term' | 'long_term'
@@ -10,9 +11,9 @@ export const AGREEMENT_TITLE = '芝麻信用授权协议'
 
 /** The authorisation state from the marks (top level of the answer, or its customer record). */
 export function zhimaState(info: unknown): ZhimaState {
-  if (!isPlain(info)) return 'none'
-  const customer = isPlain(info.customer) ? info.customer : {}
-  const mark = (k: string) => text(info[k] ?? customer[k]) === 'Y'
+  if (!isRecord(info)) return 'none'
+  const customer = isRecord(info.customer) ? info.customer : {}
+  const mark = (k: string) => textOf(info[k] ?? customer[k]) === 'Y'
   const long = mark('zhima_freeze_long')
   const short = mark('zhima_freeze_short')
   if (long && short) return 'long_short_Y'
@@ -39,7 +40,7 @@ export function createZhima(view: ZhimaView, deps: WalletDeps) {
 
   async function load(): Promise<void> {
     const data = okData(await deps.getUserInfo())
-    if (!isPlain(data)) return
+    if (!isRecord(data)) return
     view.info = data
     view.state = zhimaState(data)
   }
@@ -51,7 +52,7 @@ export function createZhima(view: ZhimaView, deps: WalletDeps) {
     let order: unknown = null
     try {
       const answer = await deps.zhimaFreeze({ rent_cate: cate })
-      if (!isPlain(answer) || answer.errno !== 0) return
+      if (!isRecord(answer) || answer.errno !== 0) return
       order = answer.data
     } finally {
       deps.hideLoading()

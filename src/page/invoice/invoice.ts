@@ -8,8 +8,9 @@ import type { CallOptions } from '@/service/request'
 import type { Envelope } from '@/service/envelope'
 import { same, type Track } from '@/page/inform/track'
 import type { InvoiceApplication, InvoiceOrder, InvoiceOrdersQuery, InvoiceRequest } from '@/service/types'
-import { isRecord } from '@/config/values'
+import { isRecord, textOf } from '@/config/values'
 import { turns } from '@/shell/turns'
+import { fen } from '@/config/money'
 
 export const INVOICE_CONTENT = '*经营租赁*其它有形动产租赁服务'
 export const ORDER_TABS = ['租 车', '运 货'] as const
@@ -20,12 +21,6 @@ export const SUBMITTED_MS = 2000
 export const PICTURE_QUERY = '?odconv/jpg/page/1/density/150/quality/100/resize/480'
 
 
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-/** fen as a number; anything unreadable counts as 0 */
-export const fen = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) ? n : 0
-}
 const ok = <T>(res: unknown): res is Envelope<T> => isRecord(res) && res.errno === 0
 
 /** Orders that may be invoiced: no invoice yet and something paid. */
@@ -77,7 +72,7 @@ export function createOrderPicker(deps: OrderPickerDeps, track: Track = same) {
     // amounts may come as text: add them as numbers
     state.total = chosen.reduce((t, r) => t + fen(r.order.pay), 0)
     state.count = chosen.length
-    state.nos = chosen.map((r) => text(r.order.order_no))
+    state.nos = chosen.map((r) => textOf(r.order.order_no))
   }
 
   function load(): void {
@@ -172,8 +167,8 @@ export interface FormParams {
 
 /** What the form page takes from its route parameters. */
 export function formParams(p: Record<string, unknown>): FormParams {
-  const list = Array.isArray(p.orderArr) ? p.orderArr.map(text).filter(Boolean) : []
-  return { order_type: text(p.orderType), order_nos: list.join(','), amount: fen(p.totalCost) }
+  const list = Array.isArray(p.orderArr) ? p.orderArr.map(textOf).filter(Boolean) : []
+  return { order_type: textOf(p.orderType), order_nos: list.join(','), amount: fen(p.totalCost) }
 }
 
 export function invoiceRequest(form: InvoiceForm, p: FormParams): InvoiceRequest {
@@ -274,7 +269,7 @@ export function createInvoiceFormFlow(params: FormParams, deps: SubmitDeps, trac
 // History, detail, trips, picture
 
 export function orderKind(type: unknown): string {
-  const t = text(type)
+  const t = textOf(type)
   return t === 'rent' ? '租车' : t ? '货运' : '--'
 }
 
@@ -290,7 +285,7 @@ export function historyRows(list: unknown): HistoryRow[] {
   if (!Array.isArray(list)) return []
   return list.filter(isRecord).map((app: InvoiceApplication) => ({
     app,
-    time: text(app.create_time),
+    time: textOf(app.create_time),
     state: DESC(app.status, 'INVOICE_STATUS'),
     kind: orderKind(app.order_type),
     amount: RMB(app.invoice_amount),
@@ -299,7 +294,7 @@ export function historyRows(list: unknown): HistoryRow[] {
 
 /** The query the detail page gets for an application. */
 export function detailQuery(app: InvoiceApplication): Record<string, string> {
-  return { code: text(app.invoice_code), type: text(app.order_type), status: text(app.status), url: text(app.file_url) }
+  return { code: textOf(app.invoice_code), type: textOf(app.order_type), status: textOf(app.status), url: textOf(app.file_url) }
 }
 
 export interface HistoryDeps extends Loading {
@@ -340,7 +335,7 @@ export function createHistory(deps: HistoryDeps, track: Track = same) {
 
 /** Blanks removed, then a blank after every four characters; "--" when empty. */
 export function spacedTitle(name: unknown): string {
-  const chars = [...text(name).replace(/\s+/g, '')]
+  const chars = [...textOf(name).replace(/\s+/g, '')]
   if (!chars.length) return '--'
   const groups: string[] = []
   for (let i = 0; i < chars.length; i += 4) groups.push(chars.slice(i, i + 4).join(''))
@@ -349,12 +344,12 @@ export function spacedTitle(name: unknown): string {
 
 /** Orders by time, oldest first (service times sort as text). */
 export function byTime(list: InvoiceOrder[]): InvoiceOrder[] {
-  return [...list].sort((a, b) => (text(a.time) < text(b.time) ? -1 : text(a.time) > text(b.time) ? 1 : 0))
+  return [...list].sort((a, b) => (textOf(a.time) < textOf(b.time) ? -1 : textOf(a.time) > textOf(b.time) ? 1 : 0))
 }
 
 export function timeRange(sorted: InvoiceOrder[]): string {
   if (!sorted.length) return ''
-  return `${text(sorted[0].time)}-${text(sorted[sorted.length - 1].time)}`
+  return `${textOf(sorted[0].time)}-${textOf(sorted[sorted.length - 1].time)}`
 }
 
 export interface OrdersDeps extends Loading {
@@ -386,6 +381,6 @@ export function createInvoiceOrders(deps: OrdersDeps, track: Track = same) {
 
 /** The issued document's first page as a picture; '' for an address that is not a web address. */
 export function pictureUrl(url: unknown): string {
-  const u = text(url)
+  const u = textOf(url)
   return isWebUrl(u) ? encodeURI(u) + PICTURE_QUERY : ''
 }

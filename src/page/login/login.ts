@@ -4,6 +4,7 @@ import { phone as phoneRule, vcode as vcodeRule } from '@/config/rules'
 import type { Envelope } from '@/service/envelope'
 import type { LoginParams } from '@/service/types'
 import type { UserRecord } from '@/shell/account'
+import { isRecord } from '@/config/values'
 
 export const PHONE_MAX = 11
 /** the SMS code has six digits */
@@ -111,14 +112,10 @@ export interface SignInDeps {
 
 export type SignInOutcome = 'invalid' | 'no-device' | 'rejected' | 'bad-answer' | 'signed-in'
 
-function isPlain(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
 async function askDevice(deps: SignInDeps): Promise<string> {
   try {
     const info = await deps.deviceInfo()
-    return isPlain(info) && typeof info.uuid === 'string' ? info.uuid : ''
+    return isRecord(info) && typeof info.uuid === 'string' ? info.uuid : ''
   } catch (e) {
     console.warn('[login] device id unavailable', e)
     return ''
@@ -178,12 +175,12 @@ export async function signIn(form: LoginForm, callback: unknown, deps: SignInDep
     return 'rejected'
   }
   deps.hideLoading()
-  if (!isPlain(answer) || answer.errno !== 0) return 'rejected'
+  if (!isRecord(answer) || answer.errno !== 0) return 'rejected'
 
   const data: unknown = answer.data
-  const token = isPlain(data) ? data.token : undefined
-  const record = isPlain(data) ? data.loginRecord : undefined
-  if (typeof token !== 'string' || token === '' || !isPlain(record)) {
+  const token = isRecord(data) ? data.token : undefined
+  const record = isRecord(data) ? data.loginRecord : undefined
+  if (typeof token !== 'string' || token === '' || !isRecord(record)) {
     deps.toast(LOGIN_TEXTS.badAnswer, CHECK_TOAST_MS)
     return 'bad-answer'
   }

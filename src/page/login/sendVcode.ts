@@ -4,6 +4,7 @@
 import type { Module, Store } from 'vuex'
 import { Constants } from '@/config/constants'
 import { sendSMS } from '@/service/publics'
+import { turns } from '@/shell/turns'
 
 export const SEND_VCODE_MODULE = 'sendVcode'
 export const SEND_VCODE_ACTION = 'send/Vcode'
@@ -51,8 +52,8 @@ function startCount(): number {
 /** A fresh sender with its own timer (one per store). */
 export function createSendVcodeModule(): Module<SendVcodeState, unknown> {
   let ticker: Timer | null = null
-  // each request gets a number; an answer that comes after its request was given up is dropped
-  let request = 0
+  // each request is a turn; an answer that comes after its request was given up is dropped
+  const requests = turns()
 
   const stopTicker = () => {
     if (ticker !== null) clearInterval(ticker)
@@ -71,14 +72,14 @@ export function createSendVcodeModule(): Module<SendVcodeState, unknown> {
         const phone = payload && typeof payload === 'object' ? payload.phone : undefined
         if (state.time !== VCODE_IDLE || typeof phone !== 'string' || phone === '') return Promise.resolve(false)
         const callback = typeof payload?.callback === 'function' ? payload.callback : undefined
-        const mine = ++request
+        const mine = requests.begin()
         commit(SET_VCODE_STATUS, VCODE_SENDING)
 
         return new Promise<boolean>((resolve) => {
           const giveUp = setTimeout(() => settle(false), NO_ANSWER_MS)
           function settle(ok: boolean): void {
-            if (mine !== request) return
-            request++
+            if (!mine()) return
+            requests.next()
             clearTimeout(giveUp)
             if (!ok) {
               commit(SET_VCODE_STATUS, VCODE_IDLE)

@@ -4,6 +4,7 @@ import { DEFAULT, DESC, getJetlag, RMB } from '@/config/filters'
 import { afterProvince } from '@/page/home/address/addressLogic'
 import { FINISHED_KIND } from '@/service/order'
 import type { FreightOrderEntry, TransactionRecord } from '@/service/types'
+import { isRecord, textOf } from '@/config/values'
 
 /** Freight order state → the name the list shows. */
 export const FREIGHT_STATUS: Readonly<Record<string, string>> = Object.freeze({
@@ -73,12 +74,11 @@ export const freightTarget = (entry: FreightOrderEntry): RouteTarget => ({ name:
 export const rentalPays = (entry: TransactionRecord) => entry.t_fenlo_transaction_state === 'unpaid'
 export const freightPays = (entry: FreightOrderEntry) => entry.delivery_state === 'ordered' || entry.delivery_state === 'unpaid'
 
-const isPlain = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** The entries of a list answer; null for an error or a malformed list (the empty state shows). */
 export function listOf<T>(answer: unknown, reversed = false): T[] | null {
-  if (!isPlain(answer) || answer.errno !== 0 || !Array.isArray(answer.data)) return null
-  const list = answer.data.filter(isPlain) as T[]
+  if (!isRecord(answer) || answer.errno !== 0 || !Array.isArray(answer.data)) return null
+  const list = answer.data.filter(isRecord) as T[]
   return reversed ? list.reverse() : list
 }
 
@@ -90,10 +90,9 @@ export interface DetailParams {
   status: string
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 export function detailParams(params: Record<string, unknown>): DetailParams {
-  return { code: text(params.code), vin: text(params.vin), status: text(params.status) }
+  return { code: textOf(params.code), vin: textOf(params.vin), status: textOf(params.status) }
 }
 
 /** Unpaid and complete orders are read from the finished-order path. */

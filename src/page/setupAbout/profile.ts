@@ -5,6 +5,7 @@ import { MSG } from '@/config/texts'
 import type { Envelope } from '@/service/envelope'
 import type { AvatarParams, CustomerInfo, NicknameParams } from '@/service/types'
 import type { UserRecord } from '@/shell/account'
+import { textOf } from '@/config/values'
 
 export const VERIFIED = 'yes'
 export const CARD_FIRST = '请先认证身份证'
@@ -46,7 +47,6 @@ export interface ProfileDeps {
   now(): number
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** None when both marks are absent; both "Y", only the long-term one, only the short-term one. */
 export function zhimaState(info: Pick<CustomerInfo, 'zhima_freeze_long' | 'zhima_freeze_short'>): ZhimaState {
@@ -61,8 +61,8 @@ export const ZHIMA_MARK: Record<ZhimaState, string> = { long_short_Y: '已授权
 
 export function createProfileState(user: UserRecord): ProfileState {
   return {
-    userImg: text(user.t_fenlo_app_login_avatar),
-    name: text(user.t_fenlo_app_login_nickname),
+    userImg: textOf(user.t_fenlo_app_login_avatar),
+    name: textOf(user.t_fenlo_app_login_nickname),
     sex: null,
     result: user.t_fenlo_app_login_verify_id_card_state === VERIFIED,
     dl_state: user.t_fenlo_app_login_verify_dl_state === VERIFIED,
@@ -72,7 +72,7 @@ export function createProfileState(user: UserRecord): ProfileState {
 }
 
 /** The avatar's image key: "qx", the login id and the time in ms. */
-export const avatarKey = (user: UserRecord, now: number) => `qx${text(user.t_fenlo_app_login_id)}${now}`
+export const avatarKey = (user: UserRecord, now: number) => `qx${textOf(user.t_fenlo_app_login_id)}${now}`
 
 export function createProfileFlow(state: ProfileState, deps: ProfileDeps) {
   let pendingKey = ''
@@ -84,8 +84,8 @@ export function createProfileFlow(state: ProfileState, deps: ProfileDeps) {
     if (answer?.errno !== 0) return
     const info: CustomerInfo = answer.data && typeof answer.data === 'object' ? answer.data : {}
     state.user = deps.getUser()
-    state.userImg = text(state.user.t_fenlo_app_login_avatar)
-    state.name = text(state.user.t_fenlo_app_login_nickname)
+    state.userImg = textOf(state.user.t_fenlo_app_login_avatar)
+    state.name = textOf(state.user.t_fenlo_app_login_nickname)
     const g = info.t_fenlo_customer_gender
     state.sex = g === 0 || g === 1 || g === '0' || g === '1' ? g : null
     state.result = state.user.t_fenlo_app_login_verify_id_card_state === VERIFIED
@@ -104,7 +104,7 @@ export function createProfileFlow(state: ProfileState, deps: ProfileDeps) {
   function openIdentity(): void {
     if (!state.result) return deps.push('authentication')
     const c = state.user.customer ?? {}
-    deps.push('success', {}, { text: '已完成身份认证', str_1: text(c.t_fenlo_customer_realname), str_2: text(c.t_fenlo_customer_id_card_number) })
+    deps.push('success', {}, { text: '已完成身份认证', str_1: textOf(c.t_fenlo_customer_realname), str_2: textOf(c.t_fenlo_customer_id_card_number) })
   }
 
   function cardFirst(): void {

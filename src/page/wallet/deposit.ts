@@ -5,8 +5,10 @@ import { RMB } from '@/config/filters'
 import { MSG } from '@/config/texts'
 import type { PayParams } from '@/shell/pay/payment'
 import type { UserRecord } from '@/shell/account'
-import { fen, isPlain, okData, okList, text, type Plain, type WalletDeps } from './wallet'
+import { okData, okList, type Plain, type WalletDeps } from './wallet'
 import type { Sheet } from './recharge'
+import { isRecord, textOf } from '@/config/values'
+import { fen } from '@/config/money'
 
 export const REFUNDING = 'refunding'
 export const REFUND_TITLE = '退款须知'
@@ -23,10 +25,10 @@ export const DEPOSIT_PAID = '押金充值成功！'
 
 /** The deposit fields of a `getUserInfo` answer: at the top, or in its customer record. */
 export function depositFields(info: unknown): { amount: number; state: string } | null {
-  if (!isPlain(info)) return null
-  const customer = isPlain(info.customer) ? info.customer : {}
+  if (!isRecord(info)) return null
+  const customer = isRecord(info.customer) ? info.customer : {}
   const pick = (k: string) => (k in info ? info[k] : customer[k])
-  return { amount: fen(pick('t_fenlo_customer_deposit_amount')), state: text(pick('t_fenlo_customer_deposit_state')) }
+  return { amount: fen(pick('t_fenlo_customer_deposit_amount')), state: textOf(pick('t_fenlo_customer_deposit_state')) }
 }
 
 /** Writes the deposit into the stored user record. */
@@ -98,7 +100,7 @@ export function createBail(state: BailState, deps: WalletDeps) {
     deps.showLoading()
     try {
       const answer = await deps.returnDeposit()
-      if (!isPlain(answer) || answer.errno !== 0) return
+      if (!isRecord(answer) || answer.errno !== 0) return
       state.refunding = true
       deps.toast(REFUND_ASKED, REFUND_ASKED_MS)
       const user = deps.getUser()
@@ -129,7 +131,7 @@ export interface MarginState {
 
 export function levelOf(r: Plain): Level | null {
   const value = Math.trunc(fen(r.config_value))
-  return value > 0 ? { item: text(r.config_item), name: text(r.config_name), value } : null
+  return value > 0 ? { item: textOf(r.config_item), name: textOf(r.config_name), value } : null
 }
 
 export const discrepancy = (level: Level, current: number): number => level.value - current
@@ -200,7 +202,7 @@ export function createMargin(state: MarginState, deps: WalletDeps, sheet: () => 
       tag = null
       // the result's shape differs by path (push record, status answer, sign answer): take its
       // balance when it has one, then ask the service for the record itself
-      const data = isPlain(record) && isPlain(record.data) ? record.data : {}
+      const data = isRecord(record) && isRecord(record.data) ? record.data : {}
       if (typeof data.deposit_balance === 'number' && Number.isFinite(data.deposit_balance)) {
         state.current = data.deposit_balance
         storeDeposit(deps, data.deposit_balance)

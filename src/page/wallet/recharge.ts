@@ -2,8 +2,10 @@
 import { RMB } from '@/config/filters'
 import { rmb } from '@/config/rules'
 import { yuanToFen, type PayParams } from '@/shell/pay/payment'
-import { fen, isPlain, okData, okList, text, type Plain, type WalletDeps } from './wallet'
+import { okData, okList, type Plain, type WalletDeps } from './wallet'
 import { turns } from '@/shell/turns'
+import { isRecord, textOf } from '@/config/values'
+import { fen } from '@/config/money'
 
 export const PREVIEW_DELAY_MS = 400
 export const AMOUNT_MAX_LENGTH = 6
@@ -27,7 +29,7 @@ export interface RechargeState {
 
 /** An offer of `promotionVouchers`: its name and the top-up that earns it. */
 export function offerOf(o: Plain): Offer | null {
-  const name = text(o.voucher_name) || text(o.voucher_comment) || text(o.voucher_cate_name)
+  const name = textOf(o.voucher_name) || textOf(o.voucher_comment) || textOf(o.voucher_cate_name)
   const amount = fen(o.voucher_precondition ?? o.voucher_value)
   return name && amount > 0 ? { name, amount } : null
 }
@@ -61,7 +63,7 @@ export function createRecharge(state: RechargeState, deps: WalletDeps, sheet: ()
   function preview(value: number, typed: string): void {
     stopPending()
     state.previewing = true
-    cancelPreview = deps.later(() => {
+    cancelPreview = deps.later(PREVIEW_DELAY_MS, () => {
       cancelPreview = null
       previewed = value
       const mine = turn.begin()
@@ -69,10 +71,10 @@ export function createRecharge(state: RechargeState, deps: WalletDeps, sheet: ()
         // an older preview answering late says nothing about the amount typed now
         if (!mine()) return
         const data = okData(answer)
-        state.bonus = isPlain(data) ? fen(data.totalReduce) : 0
+        state.bonus = isRecord(data) ? fen(data.totalReduce) : 0
         state.previewing = false
       })
-    }, PREVIEW_DELAY_MS)
+    })
   }
 
   /** The amount field changed. */

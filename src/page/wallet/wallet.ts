@@ -17,20 +17,15 @@ import type {
 } from '@/service/types'
 import type { AlertOptions } from '@/shell/dialogs'
 import type { UserRecord } from '@/shell/account'
+import { isRecord, textOf } from '@/config/values'
+import { fen } from '@/config/money'
 
 export type Plain = Record<string, unknown>
-export const isPlain = (v: unknown): v is Plain => typeof v === 'object' && v !== null && !Array.isArray(v)
-export const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
-/** fen from a number or a number text; anything else counts as 0 */
-export function fen(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : 0
-  return Number.isFinite(n) ? n : 0
-}
 /** the answer's data when it is a success, else null */
-export const okData = (answer: unknown): unknown => (isPlain(answer) && answer.errno === 0 ? answer.data : null)
+export const okData = (answer: unknown): unknown => (isRecord(answer) && answer.errno === 0 ? answer.data : null)
 export const okList = (answer: unknown): Plain[] => {
   const data = okData(answer)
-  return Array.isArray(data) ? data.filter(isPlain) : []
+  return Array.isArray(data) ? data.filter(isRecord) : []
 }
 
 /** The screens' operations; their answers are still read as if anything could come. */
@@ -55,7 +50,7 @@ export interface WalletDeps {
   back(): void
   now(): number
   /** runs `fn` after `ms`; answers the cancel */
-  later(fn: () => void, ms: number): () => void
+  later(ms: number, fn: () => void): () => void
 }
 
 // ---- wallet screen
@@ -70,7 +65,7 @@ export const createWalletState = (): WalletState => ({ balance: 0, credit: 0 })
 /** Each showing: the balances; a refused request keeps the previous ones. */
 export async function loadWallet(state: WalletState, deps: Pick<WalletDeps, 'accountDetail'>): Promise<void> {
   const data = okData(await deps.accountDetail())
-  if (!isPlain(data)) return
+  if (!isRecord(data)) return
   state.balance = fen(data.t_fenlo_topup_balance)
   state.credit = fen(data.t_fenlo_topup_credit)
 }
@@ -104,11 +99,11 @@ export interface BillLine {
 
 /** A transaction as listed: credits "+ ", debits "- "; wallet movements by principal + credit. */
 export function billLine(r: Plain): BillLine {
-  const cate = text(r.t_fenlo_payment_cate)
+  const cate = textOf(r.t_fenlo_payment_cate)
   const credit = CREDIT_CATES.includes(cate)
   const moved = fen(r.topup_amount) + fen(r.topup_credit)
-  const amount = text(r.t_fenlo_payment_method) === WALLET_METHOD ? (credit ? moved : -moved) : fen(r.t_fenlo_payment_total_amount)
-  return { cate, time: text(r.t_fenlo_payment_createtime), amount: `${credit ? '+' : '-'} ${RMB(amount)}`, credit }
+  const amount = textOf(r.t_fenlo_payment_method) === WALLET_METHOD ? (credit ? moved : -moved) : fen(r.t_fenlo_payment_total_amount)
+  return { cate, time: textOf(r.t_fenlo_payment_createtime), amount: `${credit ? '+' : '-'} ${RMB(amount)}`, credit }
 }
 
 export interface BillingState {

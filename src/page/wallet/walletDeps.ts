@@ -29,7 +29,7 @@ export function appWalletDeps(): WalletDeps {
     push: (...args) => nav.push(...args),
     back: () => nav.back(),
     now: () => Date.now(),
-    later: (fn, ms) => {
+    later: (ms, fn) => {
       const t = setTimeout(fn, ms)
       return () => clearTimeout(t)
     },

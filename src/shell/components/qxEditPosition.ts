@@ -5,6 +5,8 @@
 import { reactive } from 'vue'
 import { getPublic, setPublic, type PoiEntry } from '@/shell/account'
 import { pointInPoly } from '@/map/geometry'
+import { isRecord } from '@/config/values'
+import { turns } from '@/shell/turns'
 
 export const SEARCH_DELAY_MS = 400
 export const PAGE_SIZE = 50
@@ -44,7 +46,7 @@ export type SearchFn = (keyword: string, city: string) => Promise<{ status: stri
 
 export interface EditPositionDeps {
   search: SearchFn
-  later(fn: () => void, ms: number): ReturnType<typeof setTimeout>
+  later(ms: number, fn: () => void): ReturnType<typeof setTimeout>
   cancel(timer: ReturnType<typeof setTimeout>): void
   readHistory?: () => PlaceEntry[]
   writeHistory?: (list: PlaceEntry[]) => void
@@ -59,7 +61,6 @@ export interface EditPositionState {
   notFound: boolean
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 function validLocation(v: unknown): v is LngLat {
   return isRecord(v) && Number.isFinite(Number(v.lng)) && Number.isFinite(Number(v.lat))
@@ -110,7 +111,7 @@ export function createEditPosition(deps: EditPositionDeps) {
   let sites: LeaseStation[] = []
   let created = false
   let timer: ReturnType<typeof setTimeout> | null = null
-  let turn = 0
+  const turn = turns()
 
   const stop = () => {
     if (timer !== null) deps.cancel(timer)
@@ -118,7 +119,7 @@ export function createEditPosition(deps: EditPositionDeps) {
   }
 
   function showHistory(): void {
-    turn++
+    turn.next()
     stop()
     state.searching = false
     state.notFound = false
@@ -146,14 +147,14 @@ export function createEditPosition(deps: EditPositionDeps) {
     if (t.length === 1) return
     state.searching = true
     stop()
-    timer = deps.later(() => {
+    timer = deps.later(SEARCH_DELAY_MS, () => {
       timer = null
       void run(t)
-    }, SEARCH_DELAY_MS)
+    })
   }
 
   async function run(keyword: string): Promise<void> {
-    const mine = ++turn
+    const mine = turn.begin()
     let found: PlaceEntry[] = []
     if (sites.length > 0) {
       try {
@@ -163,7 +164,7 @@ export function createEditPosition(deps: EditPositionDeps) {
         found = []
       }
     }
-    if (mine !== turn) return
+    if (!mine()) return
     state.searching = false
     state.list = found
     state.notFound = found.length === 0
@@ -171,7 +172,7 @@ export function createEditPosition(deps: EditPositionDeps) {
 
   function hide(): void {
     stop()
-    turn++
+    turn.next()
     state.searching = false
     state.shown = false
   }

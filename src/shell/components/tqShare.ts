@@ -1,6 +1,7 @@
 // The share sheet's steps: ask whether the target's app is installed, share, and tell how it
 // went. What the steps touch comes in through `ShareSheetDeps`, so they run without a DOM.
 import type { InstalledAnswer, ShareContent, ShareOutcome, ShareRequest, ShareScene, ShareService } from '@/platform/share'
+import { isRecord, textOf } from '@/config/values'
 
 export interface ShareTarget {
   label: string
@@ -34,13 +35,11 @@ export interface ShareSheetDeps {
 
 export type ShareResult = 'skipped' | 'not_installed' | 'query_failed' | 'failed' | 'shared'
 
-const isPlain = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** The share parameters as the providers take them; null unless they are a record. */
 export function shareContent(params: unknown): ShareContent | null {
-  if (!isPlain(params)) return null
-  return { title: text(params.title), description: text(params.description), url: text(params.url), image: text(params.image) }
+  if (!isRecord(params)) return null
+  return { title: textOf(params.title), description: textOf(params.description), url: textOf(params.url), image: textOf(params.image) }
 }
 
 export async function shareTo(target: ShareTarget, params: unknown, deps: ShareSheetDeps): Promise<ShareResult> {

@@ -7,6 +7,9 @@ import type { PaymentSignAnswer, PaymentSignParams, PaymentStatusAnswer, Unrecei
 import type { PayHooks } from '@/realtime/tqpay'
 import type { PushRecord } from '@/realtime/payloads'
 import { PAY_NOT_INSTALLED, providerReportsSuccess, type PaymentProviders } from '@/platform/payment'
+import { isRecord } from '@/config/values'
+import { fen } from '@/config/money'
+import { turns } from '@/shell/turns'
 
 export type PayChannel = 'alipay' | 'wechat' | 'wallet'
 
@@ -62,15 +65,10 @@ export function yuanToFen(yuan: number | string): number {
 }
 
 type Plain = Record<string, unknown>
-const isPlain = (v: unknown): v is Plain => typeof v === 'object' && v !== null && !Array.isArray(v)
-const fen = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : 0
-  return Number.isFinite(n) ? n : 0
-}
 
 /** Wallet total = principal + credit, missing values counting as 0. */
 export function walletTotal(account: unknown): number {
-  return isPlain(account) ? fen(account.t_fenlo_topup_balance) + fen(account.t_fenlo_topup_credit) : 0
+  return isRecord(account) ? fen(account.t_fenlo_topup_balance) + fen(account.t_fenlo_topup_credit) : 0
 }
 
 /** The sign request from the stored parameters; an amount is sent in whole fen. */
@@ -134,7 +132,7 @@ export interface Payer {
 
 export function createPayer(deps: PayerDeps, state: PayerState = { params: null, wallet: true }): Payer {
   let total: number | null = null
-  let walletTurn = 0
+  const walletTurn = turns()
   let queryTimer: ReturnType<typeof setTimeout> | null = null
   let lockTimer: ReturnType<typeof setTimeout> | null = null
   let locked = false
@@ -168,7 +166,7 @@ export function createPayer(deps: PayerDeps, state: PayerState = { params: null,
   }
 
   function pay(channel: PayChannel, given?: PayParams | null): void {
-    if (!isPlain(given)) return
+    if (!isRecord(given)) return
     if (locked) {
       deps.toast(MSG_PAY_BUSY, TOAST_MS)
       return
@@ -223,7 +221,7 @@ export function createPayer(deps: PayerDeps, state: PayerState = { params: null,
         Promise.resolve(deps.unreceived(ask)).then(
           (answer) => {
             // anything but "paid" keeps the payment waiting for its push event
-            if (isPlain(answer) && answer.errno === 0 && isPlain(answer.data) && answer.data[subject] === 'paid') success(hooks, params, answer)
+            if (isRecord(answer) && answer.errno === 0 && isRecord(answer.data) && answer.data[subject] === 'paid') success(hooks, params, answer)
           },
           (e) => console.warn('[qx-pay] status query failed', e),
         )
@@ -232,14 +230,14 @@ export function createPayer(deps: PayerDeps, state: PayerState = { params: null,
 
     Promise.resolve(deps.signFor ? deps.signFor(channel, params) : deps.sign(signRequest(channel, params))).then(
       (answer) => {
-        if (!isPlain(answer) || answer.errno !== 0) {
+        if (!isRecord(answer) || answer.errno !== 0) {
           giveBack()
           deps.hideLoading()
           release()
           return
         }
         deps.onSignStr(answer)
-        const data: Plain = isPlain(answer.data) ? answer.data : {}
+        const data: Plain = isRecord(answer.data) ? answer.data : {}
         const settled = typeof data.transaction_state === 'string' ? data.transaction_state : ''
         if (SETTLED.has(settled)) {
           giveBack()
@@ -317,7 +315,7 @@ export function createPayer(deps: PayerDeps, state: PayerState = { params: null,
 
   function failure(hooks: PayHooks, record: PushRecord): void {
     if (!settle(hooks)) return
-    const data = isPlain(record) && isPlain(record.data) ? record.data : {}
+    const data = isRecord(record) && isRecord(record.data) ? record.data : {}
     const reason = typeof data.error_message === 'string' ? data.error_message : ''
     tell(hooks, reason)
   }
@@ -328,10 +326,10 @@ export function createPayer(deps: PayerDeps, state: PayerState = { params: null,
       state.wallet = total >= amount
       return
     }
-    const turn = ++walletTurn
+    const turn = walletTurn.begin()
     Promise.resolve(deps.accountDetail()).then(
       (answer) => {
-        if (turn !== walletTurn || !isPlain(answer) || answer.errno !== 0) return
+        if (!turn() || !isRecord(answer) || answer.errno !== 0) return
         total = walletTotal(answer.data)
         state.wallet = total >= amount
       },
@@ -342,7 +340,7 @@ export function createPayer(deps: PayerDeps, state: PayerState = { params: null,
   return {
     state,
     remember(params) {
-      if (isPlain(params)) state.params = { ...params }
+      if (isRecord(params)) state.params = { ...params }
     },
     pay,
     payRmb,

@@ -22,7 +22,7 @@ function screen(car: unknown = { errno: 0, data: { gps: { mileage_left: 150, bat
     choose: vi.fn(),
     toast: vi.fn(),
     back: vi.fn(),
-    later: (fn: () => void, ms: number) => setTimeout(fn, ms),
+    later: (ms: number, fn: () => void) => setTimeout(fn, ms),
     cancel: (t: ReturnType<typeof setTimeout>) => clearTimeout(t),
   }
   const control = createCarControl(state, deps)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isRecord, numberOf, textOf } from '@/config/values'
+import { isRecord, numberOf, numberOr0, stringOf, textOf } from '@/config/values'
 
 describe('value readers', () => {
   it.each([
@@ -28,6 +28,16 @@ describe('value readers', () => {
   })
 
   it.each([
+    ['T1', 'T1'],
+    ['', ''],
+    [12, ''],
+    [null, ''],
+    [['x'], ''],
+  ])('stringOf(%j) is %j', (v, expected) => {
+    expect(stringOf(v)).toBe(expected)
+  })
+
+  it.each([
     [12.5, 12.5],
     [' 30.2 ', 30.2],
     ['120', 120],
@@ -39,5 +49,17 @@ describe('value readers', () => {
     [Infinity, Infinity],
   ])('numberOf(%j) is %s', (v, expected) => {
     expect(numberOf(v)).toBe(expected)
+  })
+
+  it.each([
+    [12.5, 12.5],
+    ['30', 30],
+    ['', 0],
+    ['x', 0],
+    [null, 0],
+    [NaN, 0],
+    [-Infinity, 0],
+  ])('numberOr0(%j) is %s', (v, expected) => {
+    expect(numberOr0(v)).toBe(expected)
   })
 })

@@ -35,7 +35,7 @@ function setup(over: Partial<AddressDeps> = {}) {
     getStations: async () => STATIONS as never,
     centre: vi.fn(),
     toast: vi.fn(),
-    later: (fn: () => void, ms: number) => setTimeout(fn, ms),
+    later: (ms: number, fn: () => void) => setTimeout(fn, ms),
     ...over,
   }
   const callback = vi.fn()
@@ -151,7 +151,7 @@ describe('place search', () => {
     try {
       const search = vi.fn(async () => ({ status: 'complete', places: [place('外', 121, 31)] }))
       const history = [{ ...place('家'), ishistory: true }]
-      const e = createEditPosition({ search, later: (fn, ms) => setTimeout(fn, ms), cancel: clearTimeout, readHistory: () => history, writeHistory: vi.fn() })
+      const e = createEditPosition({ search, later: (ms, fn) => setTimeout(fn, ms), cancel: clearTimeout, readHistory: () => history, writeHistory: vi.fn() })
       e.show(vi.fn(), '', STATIONS)
       expect(e.state).toMatchObject({ city: '杭州市', list: history })
       e.input('庆')
@@ -173,7 +173,7 @@ describe('place search', () => {
   it('choosing closes, hands the place marked as edited, and remembers it once', () => {
     const write = vi.fn()
     const done = vi.fn()
-    const e = createEditPosition({ search: vi.fn(), later: setTimeout, cancel: clearTimeout, readHistory: () => [{ ...place('家'), ishistory: true }], writeHistory: write })
+    const e = createEditPosition({ search: vi.fn(), later: (ms, fn) => setTimeout(fn, ms), cancel: clearTimeout, readHistory: () => [{ ...place('家'), ishistory: true }], writeHistory: write })
     e.show(done, '杭州市', STATIONS)
     e.choose(place('家'))
     e.choose(place('公司'))

@@ -2,6 +2,7 @@
 // sheet over them.
 import { vi } from 'vitest'
 import { resetConstants } from '@/config/constants'
+import { carMapPosition } from '@/map/carMarkers'
 import type { CarSelectDeps, CarSelectRequest, SheetCar, SheetHost } from '@/page/home/carSelect/carSelectContract'
 import { createCarSelect, type CarSelect } from '@/page/home/carSelect/carSelectLogic'
 import { FakeMarker } from '../map/support/fakeProvider'
@@ -46,9 +47,8 @@ export function fakeDeps() {
     // markers as the map layer makes them: cars with a position get one, in map coordinates
     carMak: vi.fn((cars?: SheetCar[]) => {
       for (const c of cars ?? []) {
-        if (!c.gps) continue
-        c.gps.lng = c.gps.lon
-        c.marker = new FakeMarker({ position: [c.gps.lon, c.gps.lat] })
+        const position = carMapPosition(c)
+        if (position) c.marker = new FakeMarker({ position: [position.lng, position.lat] })
       }
     }),
     updatedCar: vi.fn(),

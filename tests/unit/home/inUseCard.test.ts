@@ -18,7 +18,7 @@ function deps(bill: unknown = { transaction_bill_code: 'B1', current_instalment:
     loading: { show: vi.fn(), hide: vi.fn() },
     alert: vi.fn(),
     toast: vi.fn(),
-    later: vi.fn((fn: () => void) => fn()),
+    later: vi.fn((_ms: number, fn: () => void) => fn()),
     bills: vi.fn(async () => ({ errno: 0, data: bill as never })),
   } satisfies ReminderDeps
 }

@@ -42,7 +42,7 @@ describe('find car', () => {
     return {
       dispatch: vi.fn(),
       toast: vi.fn(),
-      later: (fn: () => void, ms: number) => setTimeout(fn, ms),
+      later: (ms: number, fn: () => void) => setTimeout(fn, ms),
       cancel: (t: ReturnType<typeof setTimeout>) => clearTimeout(t),
       listen: (fn: (res: unknown) => void) => (heard.add(fn), () => void heard.delete(fn)),
       heard,

@@ -23,7 +23,7 @@ function setup(over: Partial<ReturnDeps> = {}) {
     alert: (o) => void alerts.push(o),
     loading: { show: vi.fn(), hide: vi.fn() },
     toast: vi.fn(),
-    later: (fn, ms) => setTimeout(fn, ms),
+    later: (ms, fn) => setTimeout(fn, ms),
     cancel: (t) => clearTimeout(t),
     getCar: vi.fn(async () => ({ errno: 0, errmsg: '', data: { car_vin: 'LVIN0001', gps: { lat: 30.2, lon: 120.1 } } })),
     closeStation: vi.fn(async () => ({ station: STATION, distance: 150 })),
@@ -170,7 +170,7 @@ describe('staff collection', () => {
     const send = vi.fn()
     const deps = {
       loading: { show: vi.fn(), hide: vi.fn() },
-      later: (fn: () => void, ms: number) => setTimeout(fn, ms),
+      later: (ms: number, fn: () => void) => setTimeout(fn, ms),
       position: () => pos,
       locate: (done: (a: unknown) => void) => {
         pos = { lng: 120.1, lat: 30.2 }

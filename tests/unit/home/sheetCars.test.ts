@@ -1,5 +1,6 @@
 // The cars the sheet is opened with and their markers, against fake service and map hooks.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { GPS } from '@/map/geometry'
 import type { CarSelectRequest } from '@/page/home/carSelect/carSelectContract'
 import { deferred, ok } from './support'
 import { HERE, atStation, car, lastAlertOf, openSheet, scanned, startSheet, station, stopSheet, settle, type SheetRig } from './carSelectSupport'
@@ -24,7 +25,8 @@ describe('opening for a station', () => {
     expect(sheet.state.model?.short_term_rent?.[0].pricing_id).toBe('S-E1')
     expect(deps.carMak).toHaveBeenCalledWith(sheet.state.data?.cars)
     const first = sheet.state.data!.cars[0]
-    expect(deps.getWayDistance).toHaveBeenCalledWith('driving', HERE, { lat: 30.28, lng: 120.16 })
+    // the car's fix in map coordinates, converted once by the markers
+    expect(deps.getWayDistance).toHaveBeenCalledWith('driving', HERE, GPS.gcj_encrypt(30.28, 120.16))
     expect(deps.paintLabel).toHaveBeenLastCalledWith(first.marker, first.car_vin, { address: '西湖区文三路', distance: '1.2km' })
     expect(first.marker?.getzIndex()).toBe(101)
     expect(sheet.state.openVin).toBe(first.car_vin)

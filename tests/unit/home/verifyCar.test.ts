@@ -37,7 +37,7 @@ function deps() {
     showLoading: vi.fn(),
     hideLoading: vi.fn(),
     back: vi.fn(),
-    later: (fn: () => void, ms: number) => void setTimeout(fn, ms),
+    later: (ms: number, fn: () => void) => void setTimeout(fn, ms),
     dispatch: vi.fn(),
   }
 }

@@ -53,7 +53,7 @@ function harness(user: Partial<UserRecord> = {}, answers: Partial<Record<keyof V
     hideLoading: vi.fn(),
     push: vi.fn(),
     now: () => clock++,
-    later: (fn: () => void) => void timers.push(fn),
+    later: (_ms: number, fn: () => void) => void timers.push(fn),
   } satisfies VerifyDeps
   const runTimers = () => timers.splice(0).forEach((f) => f())
   return { deps, stored: () => stored, runTimers, recognised }

@@ -30,7 +30,7 @@ describe('top-up screen', () => {
     r.input('10')
     r.input('100')
     expect(state.previewing).toBe(true)
-    expect(h.deps.later).toHaveBeenLastCalledWith(expect.any(Function), 400)
+    expect(h.deps.later).toHaveBeenLastCalledWith(400, expect.any(Function))
     expect(h.pending()).toBe(1)
     h.tick()
     await flush()

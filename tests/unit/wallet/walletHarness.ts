@@ -41,7 +41,7 @@ export function walletHarness(user: Partial<UserRecord> = {}, answers: Answers =
     push: vi.fn(),
     back: vi.fn(),
     now: () => 1_700_000_000_000,
-    later: vi.fn((fn: () => void, _ms: number) => {
+    later: vi.fn((_ms: number, fn: () => void) => {
       const id = ++next
       timers.set(id, fn)
       return () => void timers.delete(id)

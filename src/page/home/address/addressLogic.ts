@@ -67,7 +67,7 @@ export interface AddressDeps {
   /** home's centring on the user */
   centre(): void
   toast(message: string, ms: number): void
-  later(fn: () => void, ms: number): unknown
+  later(ms: number, fn: () => void): unknown
 }
 
 export const TEXTS = {
@@ -132,14 +132,14 @@ export function createAddressSelect(deps: AddressDeps) {
     if (!state.shown) return
     if (deps.getZoom() < MIN_ZOOM) deps.setZoom(MIN_ZOOM)
     void resolveCentre()
-    deps.later(() => {
+    deps.later(FOLLOW_USER_MS, () => {
       if (state.shown) deps.centre()
-    }, FOLLOW_USER_MS)
+    })
   }
 
   async function resolveCentre(): Promise<void> {
     state.bouncing = true
-    deps.later(() => (state.bouncing = false), BOUNCE_MS)
+    deps.later(BOUNCE_MS, () => (state.bouncing = false))
     if (fromSearch) {
       fromSearch = false
       return

@@ -12,11 +12,11 @@ import {
   SCAN_REQUEST,
   TOAST_MS,
   isOrder,
-  str,
   type CarSelectRequest,
   type SheetCar,
   type SheetContext,
 } from './carSelectContract'
+import { textOf } from '@/config/values'
 
 /** The model's schemes, loaded again when they were missing; null when the opening changed or none came. */
 async function modelNow(ctx: SheetContext, schemes: ChargeSchemesPart, at: number) {
@@ -45,7 +45,7 @@ async function confirmNow(ctx: SheetContext, schemes: ChargeSchemesPart, deliver
     deps.toast(NO_SCHEMES, TOAST_MS)
     return
   }
-  const params: ReservationParams = { car_vin: car.car_vin, pricing_code: str(categorie.pricing_id) }
+  const params: ReservationParams = { car_vin: car.car_vin, pricing_code: textOf(categorie.pricing_id) }
   if (delivery) {
     host.deliveryCar({ car, categorie })
     ctx.close()

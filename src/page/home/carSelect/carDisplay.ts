@@ -2,11 +2,12 @@
 import { Constants } from '@/config/constants'
 import { MSG } from '@/config/texts'
 import { RMB } from '@/config/filters'
-import { SCAN_REQUEST, str, type CarSelectRequest, type ModelSchemes, type SheetCar } from './carSelectContract'
+import { SCAN_REQUEST, type CarSelectRequest, type ModelSchemes, type SheetCar } from './carSelectContract'
+import { textOf } from '@/config/values'
 
 /** The part of an address after its first "市"; longer than 8 characters it is cut to "..." and its last 10. */
 export function addressText(formatted: unknown): string {
-  const full = str(formatted)
+  const full = textOf(formatted)
   const i = full.indexOf('市')
   const rest = i >= 0 ? full.slice(i + 1) : full
   const chars = [...rest]
@@ -43,7 +44,7 @@ export interface LongLine {
 
 export function longLines(model: ModelSchemes | null): LongLine[] {
   const list = Array.isArray(model?.long_term_rent) ? model.long_term_rent : []
-  return list.map((s) => ({ name: `${str(s.pricing_name)} (每天)`, price: s.isShowRmb === true ? '' : `¥${RMB(s.service_price)}` }))
+  return list.map((s) => ({ name: `${textOf(s.pricing_name)} (每天)`, price: s.isShowRmb === true ? '' : `¥${RMB(s.service_price)}` }))
 }
 
 export interface CarFacts {
@@ -56,10 +57,10 @@ export interface CarFacts {
 export function carFacts(car: SheetCar | undefined): CarFacts {
   const load = car?.edition?.edition_rated_load
   return {
-    plate: str(car?.car_plate_number),
-    seats: str(car?.edition?.edition_rated_passenger),
+    plate: textOf(car?.car_plate_number),
+    seats: textOf(car?.edition?.edition_rated_passenger),
     mileage: `${car?.gps ? Number(car.gps.mileage_left) || 0 : 0}km`,
-    load: `${load === undefined || load === null || load === '' ? '无' : str(load)}kg`,
+    load: `${load === undefined || load === null || load === '' ? '无' : textOf(load)}kg`,
   }
 }
 

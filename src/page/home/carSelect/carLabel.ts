@@ -1,7 +1,8 @@
 // The selected car's label on the map: its address and route distance in the marker's bubble,
 // asked for 400 ms after the last selection, kept per car while the sheet is open, and shown
 // only for the car still selected when the answers arrive.
-import { GPS, type LatLng } from '@/map/geometry'
+import { carMapPosition } from '@/map/carMarkers'
+import type { LatLng } from '@/map/geometry'
 import type { RouteResult } from '@/map/utils'
 import type { Timer } from '@/shell/timers'
 import { addressText, distanceText } from './carDisplay'
@@ -11,29 +12,19 @@ import {
   NO_POSITION,
   RAISED_MARKER_Z,
   TOAST_MS,
-  isRecord,
   type CarLabel,
   type SheetCar,
   type SheetContext,
 } from './carSelectContract'
-
-/** The car's position in map coordinates: converted already once its marker exists. */
-function mapPosition(car: SheetCar): LatLng | null {
-  const gps = car.gps
-  if (!isRecord(gps)) return null
-  const lat = Number(gps.lat)
-  if (car.marker && typeof gps.lng === 'number') return { lat, lng: gps.lng }
-  const lon = Number(gps.lon)
-  if (!Number.isFinite(lat) || !Number.isFinite(lon)) return null
-  return GPS.gcj_encrypt(lat, lon)
-}
+import { isRecord } from '@/config/values'
+import { turns, type Turns } from '@/shell/turns'
 
 /** The label's own part of the sheet: labels kept per car, the pending debounce, the newest run. */
 interface Labels {
   ctx: SheetContext
   cache: Map<string, CarLabel>
   timer: Timer | null
-  turn: number
+  turn: Turns
 }
 
 function closeLabel({ ctx }: Labels): void {
@@ -52,7 +43,7 @@ function openLabel({ ctx }: Labels, car: SheetCar, text: CarLabel): void {
   if (car.marker) {
     car.marker.setzIndex(RAISED_MARKER_Z)
     deps.paintLabel(car.marker, car.car_vin, text)
-    const pos = mapPosition(car)
+    const pos = carMapPosition(car)
     deps.nextFrame(() => {
       if (pos) deps.getMap()?.setCenter([pos.lng, pos.lat])
     })
@@ -88,9 +79,9 @@ async function runLabel(l: Labels): Promise<void> {
     deps.toast(NO_POSITION, TOAST_MS)
     return
   }
-  const mine = ++l.turn
+  const mine = l.turn.begin()
   // the answers belong to this car only while it is still the one selected
-  const current = () => mine === l.turn && ctx.selectedCar() === car && !ctx.disposed()
+  const current = () => mine() && ctx.selectedCar() === car && !ctx.disposed()
   deps.showLoading()
   const cached = l.cache.get(car.car_vin)
   if (cached) {
@@ -98,7 +89,7 @@ async function runLabel(l: Labels): Promise<void> {
     deps.hideLoading()
     return
   }
-  const pos = mapPosition(car)
+  const pos = carMapPosition(car)
   const where = await addressOf(ctx, pos)
   if (where === null || !pos) {
     if (current()) deps.toast(NO_POSITION, TOAST_MS)
@@ -115,7 +106,7 @@ async function runLabel(l: Labels): Promise<void> {
 }
 
 export function createCarLabel(ctx: SheetContext) {
-  const l: Labels = { ctx, cache: new Map(), timer: null, turn: 0 }
+  const l: Labels = { ctx, cache: new Map(), timer: null, turn: turns() }
   return {
     /** The selected car's label, 400 ms after the last call. */
     label(): void {

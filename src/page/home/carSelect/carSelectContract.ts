@@ -7,6 +7,7 @@ import type { StationRecord } from '@/map/stations'
 import type { Envelope } from '@/service/envelope'
 import type { TimerSet } from '@/shell/timers'
 import type { CarRecord, ChargeScheme, ChargeSchemes, ReservationParams, TransactionRecord } from '@/service/types'
+import { isRecord } from '@/config/values'
 
 export const STATION_REQUEST = '立即预定'
 export const SCAN_REQUEST = '扫码用车'
@@ -122,6 +123,4 @@ export interface SheetContext {
   close(): void
 }
 
-export const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v)
 export const isOrder = (v: unknown): v is TransactionRecord => isRecord(v)
-export const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')

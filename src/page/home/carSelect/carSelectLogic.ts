@@ -12,8 +12,6 @@ import {
   SCAN_REQUEST,
   SHOWN_FALLBACK_MS,
   STATION_REQUEST,
-  isRecord,
-  str,
   type CarSelectDeps,
   type CarSelectRequest,
   type CarSelectState,
@@ -21,6 +19,7 @@ import {
   type SheetContext,
   type SheetHost,
 } from './carSelectContract'
+import { isRecord, textOf } from '@/config/values'
 
 function newState(): CarSelectState {
   return shallowReactive<CarSelectState>({
@@ -68,7 +67,7 @@ function show(sheet: Sheet, request: CarSelectRequest): void {
   const { state } = ctx
   if (!isRecord(request)) return
   const serving = state.request
-  if (serving?.type === STATION_REQUEST && request.station && str(request.station.code) === str(serving.station?.code)) return
+  if (serving?.type === STATION_REQUEST && request.station && textOf(request.station.code) === textOf(serving.station?.code)) return
   const at = ++run.turn
   sheet.carLabel.forget()
   ctx.host.slideUp()

@@ -3,7 +3,8 @@
 import { markRaw } from 'vue'
 import type { Envelope } from '@/service/envelope'
 import type { ChargeScheme, ChargeSchemes } from '@/service/types'
-import { NO_SCHEMES, TOAST_MS, isRecord, str, type ModelSchemes, type SheetContext } from './carSelectContract'
+import { NO_SCHEMES, TOAST_MS, type ModelSchemes, type SheetContext } from './carSelectContract'
+import { isRecord, textOf } from '@/config/values'
 
 function modelOf(all: ChargeSchemes, name: string): ModelSchemes | null {
   const m = Object.prototype.hasOwnProperty.call(all, name) ? all[name] : undefined
@@ -18,9 +19,9 @@ export function createChargeSchemes(ctx: SheetContext) {
     const all = state.schemes
     if (!all) return
     if (ctx.cars().length > 0) {
-      const name = str(ctx.selectedCar()?.edition?.edition_name)
+      const name = textOf(ctx.selectedCar()?.edition?.edition_name)
       if (!state.model) state.model = modelOf(all, name)
-      else if (name !== '' && name !== str(state.model.short_term_rent?.[0]?.edition_name)) {
+      else if (name !== '' && name !== textOf(state.model.short_term_rent?.[0]?.edition_name)) {
         state.longIndex = 0
         state.model = modelOf(all, name)
       }

@@ -5,7 +5,8 @@ import { MSG } from '@/config/texts'
 import type { StationRecord } from '@/map/stations'
 import type { Envelope } from '@/service/envelope'
 import type { ChargeSchemesPart } from './chargeSchemes'
-import { SCAN_REQUEST, TAKEABLE, isRecord, str, type CarSelectRequest, type SheetCar, type SheetContext } from './carSelectContract'
+import { SCAN_REQUEST, TAKEABLE, type CarSelectRequest, type SheetCar, type SheetContext } from './carSelectContract'
+import { isRecord, textOf } from '@/config/values'
 
 function carsOf(v: unknown): SheetCar[] {
   return Array.isArray(v) ? (v.filter((c) => isRecord(c) && typeof c.car_vin === 'string' && c.car_vin !== '') as SheetCar[]) : []
@@ -15,21 +16,21 @@ export function createSheetCars(ctx: SheetContext, schemes: ChargeSchemesPart, l
   const { state, deps } = ctx
 
   function closingAlert(title: keyof typeof MSG, message?: string): void {
-    deps.alert({ title, message: message || str(MSG[title]), callback: () => ctx.close() })
+    deps.alert({ title, message: message || textOf(MSG[title]), callback: () => ctx.close() })
   }
 
   async function loadScanned(request: CarSelectRequest, at: number): Promise<void> {
     let res: Envelope | undefined
     try {
-      res = await deps.getCar(str(request.vin), 'rent')
+      res = await deps.getCar(textOf(request.vin), 'rent')
     } catch (e) {
       res = { errno: -1, errmsg: e instanceof Error ? e.message : '', data: null }
     }
     if (at !== ctx.turn()) return
-    if (res?.errno !== 0) return closingAlert('无法用车', str(res?.errmsg))
+    if (res?.errno !== 0) return closingAlert('无法用车', textOf(res?.errmsg))
     const car = carsOf([res.data])[0]
     if (!car) return closingAlert('车辆故障')
-    if (!(TAKEABLE as readonly string[]).includes(str(car.car_sharing_state))) return closingAlert('车辆已在使用')
+    if (!(TAKEABLE as readonly string[]).includes(textOf(car.car_sharing_state))) return closingAlert('车辆已在使用')
     state.data = markRaw({ cars: [car] })
     schemes.choose()
   }
@@ -37,7 +38,7 @@ export function createSheetCars(ctx: SheetContext, schemes: ChargeSchemesPart, l
   async function loadStation(request: CarSelectRequest, at: number): Promise<void> {
     let res: Envelope | undefined
     try {
-      res = await deps.getSiteCars(str(request.station?.code))
+      res = await deps.getSiteCars(textOf(request.station?.code))
     } catch {
       res = undefined
     }

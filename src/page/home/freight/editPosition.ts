@@ -4,6 +4,7 @@
 import { reactive } from 'vue'
 import { PlaceSearch } from '@/map/geoService'
 import { DEFAULT_CITY, PAGE_SIZE, POI_TYPES, SEARCH_DELAY_MS } from '@/shell/components/qxEditPosition'
+import { turns } from '@/shell/turns'
 
 // the same search as the address selection's, with fewer places shown
 export { DEFAULT_CITY, POI_TYPES, SEARCH_DELAY_MS }
@@ -47,7 +48,7 @@ export function providerSearch(): PlaceSearchDeps['search'] {
 export function createPlaceSearch(deps: PlaceSearchDeps, emit: (place: FoundPlace | null) => void) {
   const state = reactive<PlaceSearchState>({ text: '', list: [], searching: false, notFound: false })
   let timer: ReturnType<typeof setTimeout> | null = null
-  let turn = 0
+  const turn = turns()
 
   const stop = () => {
     if (timer !== null) deps.cancel(timer)
@@ -61,16 +62,16 @@ export function createPlaceSearch(deps: PlaceSearchDeps, emit: (place: FoundPlac
     stop()
     timer = deps.later(SEARCH_DELAY_MS, () => {
       timer = null
-      const mine = ++turn
+      const mine = turn.begin()
       void deps.search(text.trim()).then(
         ({ status, places }) => {
-          if (mine !== turn) return
+          if (!mine()) return
           state.searching = false
           state.list = status === 'complete' ? places.slice(0, SHOWN_PLACES) : []
           state.notFound = state.list.length === 0
         },
         () => {
-          if (mine !== turn) return
+          if (!mine()) return
           state.searching = false
           state.list = []
           state.notFound = true
@@ -81,7 +82,7 @@ export function createPlaceSearch(deps: PlaceSearchDeps, emit: (place: FoundPlac
 
   function clear(): void {
     stop()
-    turn++
+    turn.next()
     state.text = ''
     state.list = []
     state.searching = false

@@ -10,6 +10,8 @@ import type { UserRecord } from '@/shell/account'
 import type { AlertOptions } from '@/shell/dialogs'
 import { buildTimeLists, departureText, scheduleTime, type AnchorEntry, type TimeLists } from './bookingTime'
 import { DEFAULT_CITY, type FoundPlace } from './editPosition'
+import { isRecord } from '@/config/values'
+import { turns } from '@/shell/turns'
 
 export const TOAST_MS = 1500
 export const RESET_DELAY_MS = 500
@@ -90,7 +92,6 @@ export interface FreightState {
   making: boolean
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const emptyPlace = (): Place => ({ name: '', position: null })
 
 /** Volume and box of a model's "L<>W<>H" (or "L/W/H") size in centimetres; "--" without one. */
@@ -159,10 +160,10 @@ export function createFreightForm(given: FreightDeps) {
     making: false,
   }) as FreightState
   let located = false
-  let pricingTurn = 0
-  let modelTurn = 0
+  const pricingTurn = turns()
+  const modelTurn = turns()
   let modelsCity = ''
-  let gateTurn = 0
+  const gateTurn = turns()
   let gating = false
   let pricedAt = -Infinity
   // a restart brings the customer back to the running order once, with the first answer of this run
@@ -174,10 +175,10 @@ export function createFreightForm(given: FreightDeps) {
     const ask = city || DEFAULT_CITY
     if (ask === modelsCity) return
     modelsCity = ask
-    const mine = ++modelTurn
+    const mine = modelTurn.begin()
     const held = model()?.model_id
     void deps.getCarModel(ask).then((res) => {
-      if (mine !== modelTurn || res?.errno !== 0 || !Array.isArray(res.data)) return
+      if (!mine() || res?.errno !== 0 || !Array.isArray(res.data)) return
       state.carData = res.data.filter((m) => isRecord(m) && m.model_id !== undefined && m.model_id !== null && m.model_id !== '')
       // the chosen model stays chosen when the new city offers it too
       const again = state.carData.findIndex((m) => String(m.model_id) === String(held))
@@ -228,16 +229,16 @@ export function createFreightForm(given: FreightDeps) {
     const to = state.address_to.position
     const m = model()
     if (!from || !to || !m) return
-    const mine = ++pricingTurn
+    const mine = pricingTurn.begin()
     state.pricing = true
     deps.showLoading()
     const settle = (money: Money) => {
-      if (mine !== pricingTurn) return
+      if (!mine()) return
       state.money = money
       state.pricing = false
     }
     void deps.drivingDistance(from, to).then(async (distance) => {
-      if (mine !== pricingTurn) return
+      if (!mine()) return
       deps.hideLoading()
       if (distance === null) {
         state.pricing = false
@@ -245,7 +246,7 @@ export function createFreightForm(given: FreightDeps) {
       }
       state.distance = distance
       const city = await deps.cityAt(from)
-      if (mine !== pricingTurn) return
+      if (!mine()) return
       if (city) setCity(city)
       deps
         .orderFee({ car_edition_id: m.model_id as string | number, delivery_route_distance: distance, start_city: city || state.city }, () => settle({ kind: 'missing' }))
@@ -276,10 +277,10 @@ export function createFreightForm(given: FreightDeps) {
       deps.alert({ title: '尚未登陆', message: '登录后即可下单', buttonLabels: ['取消', '去登录'], callback: (i) => i === 1 && deps.push('login') })
       return
     }
-    const mine = ++gateTurn
+    const mine = gateTurn.begin()
     gating = true
     const done = () => {
-      if (mine === gateTurn) gating = false
+      if (mine()) gating = false
     }
     // a query that never answers holds the gate no longer than this
     deps.later(GATE_HOLD_MS, done)
@@ -355,7 +356,7 @@ export function createFreightForm(given: FreightDeps) {
   }
 
   function reset(): void {
-    pricingTurn++
+    pricingTurn.next()
     state.pricing = false
     state.picker.anchor = null
     state.orderStatus = 0

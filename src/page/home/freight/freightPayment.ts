@@ -6,6 +6,7 @@ import type { Envelope } from '@/service/envelope'
 import type { DeliveryBilling, FreightOrderRecord, PaymentSignAnswer, WalletAccount } from '@/service/types'
 import type { PayHooks } from '@/realtime/tqpay'
 import { createPayer, walletTotal, type Payer, type PayerDeps } from '@/shell/pay/payment'
+import { fen } from '@/config/money'
 
 export const SETTLED_ORDER = new Set(['paid', 'complete'])
 export const MSG_WALLET_SHORT = '余额不足'
@@ -32,10 +33,6 @@ export interface FreightPayer {
 }
 
 const refused = (message: string): Envelope<PaymentSignAnswer> => ({ errno: -2, errmsg: message, data: {} })
-const fen = (v: unknown) => {
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
-}
 
 export function createFreightPayer(code: string, deps: FreightPayDeps): FreightPayer {
   let mine: PayHooks | null = null

@@ -4,6 +4,7 @@
 import { loadAmap, navigate, paintedLine } from '@/map/utils'
 import { mapOptions } from '@/map/stations'
 import { provider, type MapApi, type MarkerApi, type PathOverlayApi } from '@/map/provider'
+import { callQueue } from '@/shell/callQueue'
 import type { MapPoint, TrackingMap } from '../deliveryOrder'
 
 export const TRACKING_ZOOM = 17
@@ -39,8 +40,40 @@ export function createTrackingMap(el: HTMLElement, ready?: () => void): OwnMap {
   let van: MarkerApi | null = null
   let circle: PathOverlayApi | null = null
   let line: PathOverlayApi | null = null
-  const queued: ((m: MapApi) => void)[] = []
-  const withMap = (fn: (m: MapApi) => void) => (map ? fn(map) : queued.push(fn))
+  const drawing = callQueue<TrackingMap>(['centre', 'circle', 'route', 'van'])
+
+  /** The drawing on the created map. */
+  const drawOn = (m: MapApi): TrackingMap => ({
+    centre(pt) {
+      m.setCenter([pt.lng, pt.lat])
+      m.setZoom(TRACKING_ZOOM)
+    },
+    circle(pt, radius) {
+      circle?.setMap(null)
+      circle = new (provider()!.Polygon)({
+        map: m,
+        path: circleRing(pt, radius),
+        strokeColor: '#1fb26c',
+        strokeOpacity: 0.8,
+        strokeWeight: 1,
+        fillColor: '#1fb26c',
+        fillOpacity: 0.18,
+      })
+    },
+    route(from, to) {
+      void navigate('driving', from, to).then((planned) => {
+        if (gone || !planned || planned.routes.length < 2) return
+        line?.setMap(null)
+        line = paintedLine(m, planned.routes)
+      })
+    },
+    van(pt) {
+      if (van) {
+        van.setPosition([pt.lng, pt.lat])
+        van.setContent(vanIcon(pt))
+      } else van = new (provider()!.Marker)({ map: m, position: [pt.lng, pt.lat], content: vanIcon(pt), offset: [-31, -20], zIndex: VAN_Z })
+    },
+  })
 
   loadAmap(() => {
     const p = provider()
@@ -52,47 +85,17 @@ export function createTrackingMap(el: HTMLElement, ready?: () => void): OwnMap {
       ready?.()
       return
     }
-    for (const fn of queued.splice(0)) fn(map)
+    drawing.attach(drawOn(map))
     ready?.()
   })
 
   return {
-    centre: (pt) =>
-      withMap((m) => {
-        m.setCenter([pt.lng, pt.lat])
-        m.setZoom(TRACKING_ZOOM)
-      }),
-    circle: (pt, radius) =>
-      withMap((m) => {
-        circle?.setMap(null)
-        circle = new (provider()!.Polygon)({
-          map: m,
-          path: circleRing(pt, radius),
-          strokeColor: '#1fb26c',
-          strokeOpacity: 0.8,
-          strokeWeight: 1,
-          fillColor: '#1fb26c',
-          fillOpacity: 0.18,
-        })
-      }),
-    route: (from, to) =>
-      withMap((m) => {
-        void navigate('driving', from, to).then((planned) => {
-          if (gone || !planned || planned.routes.length < 2) return
-          line?.setMap(null)
-          line = paintedLine(m, planned.routes)
-        })
-      }),
-    van: (pt) =>
-      withMap((m) => {
-        if (van) {
-          van.setPosition([pt.lng, pt.lat])
-          van.setContent(vanIcon(pt))
-        } else van = new (provider()!.Marker)({ map: m, position: [pt.lng, pt.lat], content: vanIcon(pt), offset: [-31, -20], zIndex: VAN_Z })
-      }),
+    ...drawing.ops,
     destroy() {
       gone = true
-      queued.length = 0
+      // calls after this wait for a map that never comes
+      drawing.attach(null)
+      drawing.drop()
       try {
         map?.destroy()
       } catch (e) {

@@ -1,11 +1,11 @@
 // Address requests the order panel hands to home: the place a car is delivered to (door
 // delivery, ordered here once the address is chosen) and the place staff collect it from.
-import { isRecord, numberOf, textOf } from '@/config/values'
+import { isRecord, textOf } from '@/config/values'
+import { carMapPosition } from '@/map/carMarkers'
 import type { CarRecord, ChargeScheme, TransactionRecord } from '@/service/types'
 import type { DeliveryChoice } from '../carSelect/carSelectContract'
 import type { AddressRequest, ChosenAddress, OrderEventData } from './contract'
 import { TOAST_MS, type OrderContext } from './orderContext'
-import { carPosition } from './orderOverlays'
 
 export interface DoorDelivery {
   /** "delivery car" from the sheet: the address is asked for, then the delivery ordered */
@@ -39,8 +39,7 @@ export function createDoorDelivery(ctx: OrderContext, orderComplete: (record: Tr
     deps.showLoading()
     ctx.dispatch('push/private/connect', async () => {
       const loc = chosen.location
-      const gps = car.gps
-      const to = gps && Number.isFinite(numberOf(gps.lng)) ? { lng: numberOf(gps.lng), lat: numberOf(gps.lat) } : carPosition(car)
+      const to = carMapPosition(car)
       let distance = 0
       try {
         if (!to) throw new Error('no car position')

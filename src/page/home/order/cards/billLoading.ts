@@ -2,12 +2,13 @@
 // wallet check once the amount is known, and asking again for what was refused or never came.
 import { billAmount, fen, hasBill, isRecord } from './payBill'
 import { RELOAD_AFTER_MS, WALLET_CHECK_DELAY_MS, type PayCardContext } from './payCardContract'
+import { turns } from '@/shell/turns'
 
 export function createBillLoading(ctx: PayCardContext) {
   const { state, deps, timers } = ctx
   let loadingShown = false
-  let billTurn = 0
-  let discountTurn = 0
+  const billTurn = turns()
+  const discountTurn = turns()
   let askedAt = 0
 
   const hideLoading = () => {
@@ -25,20 +26,20 @@ export function createBillLoading(ctx: PayCardContext) {
     timers.later(WALLET_CHECK_DELAY_MS, () => deps.sheet()?.payRmb(result.amount))
   }
 
-  function billFailed(turn: number): void {
-    if (turn !== billTurn) return
+  function billFailed(current: () => boolean): void {
+    if (!current()) return
     // the request layer has said why; the amount stays pending and paying waits
     state.billFailed = true
     hideLoading()
   }
 
   function loadBill(): void {
-    const turn = ++billTurn
+    const turn = billTurn.begin()
     state.billFailed = false
     askedAt = deps.now()
     deps.getBills(ctx.code()).then(
       (answer) => {
-        if (turn !== billTurn) return
+        if (!turn()) return
         if (!(isRecord(answer) && answer.errno === 0 && hasBill(answer.data))) return billFailed(turn)
         state.bill = answer.data
         settled()
@@ -48,10 +49,10 @@ export function createBillLoading(ctx: PayCardContext) {
   }
 
   function loadDiscount(): void {
-    const turn = ++discountTurn
+    const turn = discountTurn.begin()
     askedAt = deps.now()
     const settle = (reduce: number) => {
-      if (turn !== discountTurn) return
+      if (!turn()) return
       state.discount = reduce
       settled()
     }

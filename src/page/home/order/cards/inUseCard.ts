@@ -8,6 +8,7 @@ import { getBills } from '@/service/home'
 import type { CurrentInstalment, RentalBill, TransactionRecord } from '@/service/types'
 import type { Envelope } from '@/service/envelope'
 import type { OrderFlow, SendOrderEvent } from '../contract'
+import { fen } from '@/config/money'
 
 export const DAY_MS = 86_400_000
 export const REMINDER_WINDOW_MS = 172_800_000
@@ -53,11 +54,9 @@ export interface ReminderDeps {
   loading: { show(): void; hide(): void }
   alert(options: { title: string; message: string; buttonLabels: string[]; callback: (index: number) => void }): void
   toast(message: string, ms: number): void
-  later(fn: () => void, ms: number): void
+  later(ms: number, fn: () => void): void
   bills?: (code: string) => Promise<Envelope<RentalBill>>
 }
-
-const fen = (v: unknown) => Number(v) || 0
 
 /** The instalment now due: its amount plus commission, in fen. */
 export const instalmentTotal = (c: CurrentInstalment) => fen(c.instalment_amount) + fen(c.commission_fee)
@@ -82,7 +81,7 @@ export async function instalmentReminder(order: TransactionRecord, prefix: strin
     callback: (index) => {
       if (index !== 1) return
       const payable: RentalBill = { ...bill, total }
-      deps.later(() => send('pay next', payable), PAY_NEXT_DELAY_MS)
+      deps.later(PAY_NEXT_DELAY_MS, () => send('pay next', payable))
     },
   })
 }

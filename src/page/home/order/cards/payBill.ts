@@ -3,6 +3,7 @@
 // an Alipay order. Pure functions over the service's records.
 import dayjs from 'dayjs'
 import { isRecord } from '@/config/values'
+import { wholeFen } from '@/config/money'
 import type { InstalmentScheme, Num, RentalBill, TransactionRecord } from '@/service/types'
 
 export type PayMode = 'clearing' | 'long_term_rent'
@@ -11,11 +12,8 @@ export const PLAN_LABEL = '分期付款'
 
 export { isRecord }
 
-/** A service amount in whole fen: numbers and numeric texts, rounded to the fen; anything else 0. */
-export function fen(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) ? Math.round(n) : 0
-}
+/** A service amount in whole fen (the bill's amounts are read rounded). */
+export const fen = wholeFen
 
 export const payMode = (order: TransactionRecord): PayMode => (order.t_fenlo_transaction_state === 'unpaid' ? 'clearing' : 'long_term_rent')
 

@@ -33,7 +33,7 @@ export interface CarPos {
 export interface FindDeps {
   dispatch(type: string, payload: unknown): unknown
   toast(message: string, ms: number): void
-  later(fn: () => void, ms: number): Timer
+  later(ms: number, fn: () => void): Timer
   cancel(timer: Timer): void
   /** calls `fn` with each published car-control reply until the returned stop is called */
   listen(fn: (res: unknown) => void): () => void
@@ -63,13 +63,13 @@ export function findCar(flow: OrderFlow, flag: string, deps: FindDeps): boolean 
     deps.listen((res) => findReply(flow, res, deps)),
   )
   deps.dispatch(FIND_EVENT, { describe: 'FIND', flag })
-  flow.findTimer = deps.later(() => {
+  flow.findTimer = deps.later(FIND_TIMEOUT_MS, () => {
     flow.findTimer = null
     endFind(flow, deps)
     if (!flow.findOutstanding) return
     flow.findOutstanding = false
     deps.toast(FIND_FAILED, TOAST_MS)
-  }, FIND_TIMEOUT_MS)
+  })
   return true
 }
 

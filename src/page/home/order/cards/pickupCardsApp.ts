@@ -13,7 +13,7 @@ import { findCar, POS_BUT_DELAY_MS, type DeadlineDeps, type FindDeps, type Picku
 export const findDeps = (store: Store<any>): FindDeps => ({
   dispatch: (type, payload) => store.dispatch(type, payload),
   toast,
-  later: (fn, ms) => setTimeout(fn, ms),
+  later: (ms, fn) => setTimeout(fn, ms),
   cancel: (t) => clearTimeout(t),
   // made outside any card's setup: the watch lasts until the find stops it
   listen: (fn) => watch(() => store.state.carControlPush?.res, fn),

@@ -12,7 +12,7 @@ type Alert = (o: { title: string; message: string; buttonLabels: string[]; callb
 export interface CardDeps {
   alert: Alert
   loading: { show(text?: string): void; hide(): void }
-  later(fn: () => void, ms: number): unknown
+  later(ms: number, fn: () => void): unknown
 }
 
 /** What the waiting-for-staff timer counts up from: the request, or the delivery order. */
@@ -58,7 +58,7 @@ export async function confirmArrival(order: TransactionRecord, send: SendOrderEv
     deps.loading.show('定位中...')
     deps.locate((answer) => {
       deps.loading.hide()
-      if (answer) deps.later(() => void confirmArrival(order, send, deps), RETRY_POSITION_MS)
+      if (answer) deps.later(RETRY_POSITION_MS, () => void confirmArrival(order, send, deps))
     })
     return
   }

@@ -38,7 +38,7 @@ export interface ReturnDeps {
   alert(o: AlertArgs): void
   loading: { show(text?: string): void; hide(): void }
   toast(message: string, ms: number): void
-  later(fn: () => void, ms: number): Timer
+  later(ms: number, fn: () => void): Timer
   cancel(t: Timer): void
   getCar(vin: string): Promise<Envelope<CarRecord | null>>
   closeStation(pos: CarPos): Promise<CloseStation>
@@ -91,7 +91,7 @@ export function stationReturn(order: TransactionRecord, flow: OrderFlow, send: S
   deps.alert({
     ...STATION_RETURN_ALERT,
     callback: (i) => {
-      if (i === 1) deps.later(() => void locate(order, flow, send, deps), AFTER_ALERT_MS)
+      if (i === 1) deps.later(AFTER_ALERT_MS, () => void locate(order, flow, send, deps))
     },
   })
 }
@@ -144,11 +144,11 @@ export function confirmReturn(order: TransactionRecord, flow: OrderFlow, send: S
   stopWaiting(flow, deps)
   run.stop = deps.listen((res) => onReply(res, order, flow, send, deps))
   deps.dispatch(CONTROL_EVENT, { describe: 'RETURN', flag: CAR_FLAGS.RETURN })
-  flow.returnTimer = deps.later(() => {
+  flow.returnTimer = deps.later(RETURN_TIMEOUT_MS, () => {
     flow.returnTimer = null
     stopWaiting(flow, deps)
     deps.loading.hide()
-  }, RETURN_TIMEOUT_MS)
+  })
 }
 
 function onReply(res: unknown, order: TransactionRecord, flow: OrderFlow, send: SendOrderEvent, deps: ReturnDeps): void {

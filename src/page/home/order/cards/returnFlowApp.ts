@@ -19,7 +19,7 @@ export function returnDeps(store: Store<any>): ReturnDeps {
     alert: (o) => void _COMPONENTS.alert(o),
     loading,
     toast,
-    later: (fn, ms) => setTimeout(fn, ms),
+    later: (ms, fn) => setTimeout(fn, ms),
     cancel: (t) => clearTimeout(t),
     getCar: (vin) => getCar(vin),
     closeStation: (pos) => getCloseStation(pos),
