@@ -34,9 +34,6 @@ const reverse = [
   { from: 'src/shell/components/QxVcode.vue', to: 'src/page/login/sendVcode.ts', reason: 'the SMS-code button drives the sign-in page\'s code store' },]
 
 /** @type {Allowed[]} imports on a cycle */
-const cycles = [
-  { from: 'src/page/index.ts', to: 'src/page/inform/Inform.vue', reason: 'the route table loads the inbox screen late, which warms pages through the route table' },
-  { from: 'src/page/inform/Inform.vue', to: 'src/page/index.ts', reason: 'the inbox warms the pages behind its rows through the route table (warmPage)' },
-]
+const cycles = []
 
 module.exports = { reverse, cycles }
