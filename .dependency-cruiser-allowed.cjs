@@ -16,7 +16,6 @@ const reverse = [
   // to be moved down or handed in as deps
   { from: 'src/config/constants.ts', to: 'src/service/publics.ts', reason: 'the business constants fetch the service\'s system configuration themselves' },
   { from: 'src/config/constants.ts', to: 'src/service/types.ts', reason: 'the system configuration record\'s type lives with the service' },
-  { from: 'src/shell/dialogs.ts', to: 'src/map/geometry.ts', reason: 'a dialog tests a point against an area with the map\'s geometry' },
   { from: 'src/shell/pay/payment.ts', to: 'src/service/envelope.ts', reason: 'the payer is typed with the service\'s answer envelope' },
   { from: 'src/shell/pay/payment.ts', to: 'src/service/types.ts', reason: 'the payer is typed with the payment operations\' records' },
   { from: 'src/shell/pay/payment.ts', to: 'src/realtime/tqpay.ts', reason: 'the payer is typed with the payment channel\'s hooks' },
@@ -24,7 +23,6 @@ const reverse = [
   { from: 'src/shell/pay/payerDeps.ts', to: 'src/service/wallet.ts', reason: 'the payer\'s real parts call the wallet operations' },
   { from: 'src/shell/pay/payerDeps.ts', to: 'src/realtime/tqpay.ts', reason: 'the payer\'s real parts open the payment channel' },
   { from: 'src/shell/pay/payerDeps.ts', to: 'src/realtime/customer.ts', reason: 'the payer\'s real parts read the stored customer code' },
-  { from: 'src/shell/components/qxEditPosition.ts', to: 'src/map/geometry.ts', reason: 'the position editor tests a point against the service area' },
   { from: 'src/shell/components/QxEditPosition.vue', to: 'src/map/geoService.ts', reason: 'the position editor searches places itself' },
   { from: 'src/shell/components/QxPay.vue', to: 'src/service/envelope.ts', reason: 'the cashier is typed with the service\'s answer envelope' },
   { from: 'src/shell/components/QxPay.vue', to: 'src/service/types.ts', reason: 'the cashier is typed with the payment sign answer' },

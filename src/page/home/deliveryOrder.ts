@@ -6,7 +6,7 @@ import { reactive } from 'vue'
 import type { Envelope } from '@/service/envelope'
 import type { CarRecord, DeliveryBill, DeliveryBilling, FreightOrderRecord, WalletAccount } from '@/service/types'
 import type { AlertOptions, DialogHandle } from '@/shell/dialogs'
-import { GPS } from '@/map/geometry'
+import { GPS } from '@/config/geometry'
 import { walletTotal, type PayChannel } from '@/shell/pay/payment'
 import { isRecord } from '@/config/values'
 

@@ -4,7 +4,7 @@
 // unique by name). Only the latest search's answer is shown.
 import { reactive } from 'vue'
 import { getPublic, setPublic, type PoiEntry } from '@/shell/account'
-import { pointInPoly } from '@/map/geometry'
+import { pointInPoly } from '@/config/geometry'
 
 export const SEARCH_DELAY_MS = 400
 export const PAGE_SIZE = 50

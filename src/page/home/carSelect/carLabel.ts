@@ -1,7 +1,7 @@
 // The selected car's label on the map: its address and route distance in the marker's bubble,
 // asked for 400 ms after the last selection, kept per car while the sheet is open, and shown
 // only for the car still selected when the answers arrive.
-import { GPS, type LatLng } from '@/map/geometry'
+import { GPS, type LatLng } from '@/config/geometry'
 import type { RouteResult } from '@/map/utils'
 import type { Timer } from '@/shell/timers'
 import { addressText, distanceText } from './carDisplay'
