@@ -14,8 +14,6 @@ const reverse = [
   { from: 'src/shell/PageStack.vue', to: 'src/page/pageRequests.ts', reason: 'the page stack sends a pushed page\'s first requests while its code loads' },
 
   // to be moved down or handed in as deps
-  { from: 'src/config/constants.ts', to: 'src/service/publics.ts', reason: 'the business constants fetch the service\'s system configuration themselves' },
-  { from: 'src/config/constants.ts', to: 'src/service/types.ts', reason: 'the system configuration record\'s type lives with the service' },
   { from: 'src/shell/pay/payment.ts', to: 'src/service/envelope.ts', reason: 'the payer is typed with the service\'s answer envelope' },
   { from: 'src/shell/pay/payment.ts', to: 'src/service/types.ts', reason: 'the payer is typed with the payment operations\' records' },
   { from: 'src/shell/pay/payment.ts', to: 'src/realtime/tqpay.ts', reason: 'the payer is typed with the payment channel\'s hooks' },

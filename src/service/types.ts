@@ -4,12 +4,8 @@
 /** Coordinates and distances arrive from the map as numbers, from service records as text. */
 export type Num = number | string
 
-/** One record of "system/config". */
-export interface ConfigRecord {
-  config_item: string
-  config_value: string
-  config_unit: string
-}
+/** One record of "system/config" (its type sits with the business constants that read it). */
+export type { ConfigRecord } from '@/config/constants'
 
 // Account and common services
 
