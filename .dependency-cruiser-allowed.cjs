@@ -27,7 +27,7 @@ const reverse = [
   { from: 'src/shell/components/upimage.ts', to: 'src/service/publics.ts', reason: 'the picture upload fetches its upload token itself' },
   { from: 'src/shell/components/upimage.ts', to: 'src/service/envelope.ts', reason: 'the picture upload is typed with the service\'s answer envelope' },
   { from: 'src/shell/components/upimage.ts', to: 'src/service/types.ts', reason: 'the picture upload is typed with the token kinds' },
-  { from: 'src/shell/components/QxVcode.vue', to: 'src/page/login/sendVcode.ts', reason: 'the SMS-code button drives the sign-in page\'s code store' },]
+]
 
 /** @type {Allowed[]} imports on a cycle */
 const cycles = []
