@@ -14,16 +14,7 @@ const reverse = [
   { from: 'src/shell/PageStack.vue', to: 'src/page/pageRequests.ts', reason: 'the page stack sends a pushed page\'s first requests while its code loads' },
 
   // to be moved down or handed in as deps
-  { from: 'src/shell/pay/payment.ts', to: 'src/service/envelope.ts', reason: 'the payer is typed with the service\'s answer envelope' },
-  { from: 'src/shell/pay/payment.ts', to: 'src/service/types.ts', reason: 'the payer is typed with the payment operations\' records' },
-  { from: 'src/shell/pay/payment.ts', to: 'src/realtime/tqpay.ts', reason: 'the payer is typed with the payment channel\'s hooks' },
-  { from: 'src/shell/pay/payment.ts', to: 'src/realtime/payloads.ts', reason: 'the payer is typed with the push records' },
-  { from: 'src/shell/pay/payerDeps.ts', to: 'src/service/wallet.ts', reason: 'the payer\'s real parts call the wallet operations' },
-  { from: 'src/shell/pay/payerDeps.ts', to: 'src/realtime/tqpay.ts', reason: 'the payer\'s real parts open the payment channel' },
-  { from: 'src/shell/pay/payerDeps.ts', to: 'src/realtime/customer.ts', reason: 'the payer\'s real parts read the stored customer code' },
   { from: 'src/shell/components/QxEditPosition.vue', to: 'src/map/geoService.ts', reason: 'the position editor searches places itself' },
-  { from: 'src/shell/components/QxPay.vue', to: 'src/service/envelope.ts', reason: 'the cashier is typed with the service\'s answer envelope' },
-  { from: 'src/shell/components/QxPay.vue', to: 'src/service/types.ts', reason: 'the cashier is typed with the payment sign answer' },
   { from: 'src/shell/components/upimage.ts', to: 'src/service/publics.ts', reason: 'the picture upload fetches its upload token itself' },
   { from: 'src/shell/components/upimage.ts', to: 'src/service/envelope.ts', reason: 'the picture upload is typed with the service\'s answer envelope' },
   { from: 'src/shell/components/upimage.ts', to: 'src/service/types.ts', reason: 'the picture upload is typed with the token kinds' },

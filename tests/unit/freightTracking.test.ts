@@ -4,7 +4,7 @@ import { createFreightPayer, type FreightPayDeps } from '@/page/home/freight/fre
 import { billView, emptyView, loadCostDetail } from '@/page/home/costDetail'
 import { GPS } from '@/config/geometry'
 import { clearTQPAY, getTQPAY, setTQPAY } from '@/realtime/tqpay'
-import { MSG_TERMINATED } from '@/shell/pay/payment'
+import { MSG_TERMINATED } from '@/page/pay/payment'
 
 const ok = <T>(data: T) => ({ errno: 0, errmsg: '', data })
 const NOW = new Date(2026, 11, 24, 10, 0, 0).getTime()

@@ -7,7 +7,7 @@ import type { Envelope } from '@/service/envelope'
 import type { CarRecord, DeliveryBill, DeliveryBilling, FreightOrderRecord, WalletAccount } from '@/service/types'
 import type { AlertOptions, DialogHandle } from '@/shell/dialogs'
 import { GPS } from '@/config/geometry'
-import { walletTotal, type PayChannel } from '@/shell/pay/payment'
+import { walletTotal, type PayChannel } from '@/page/pay/payment'
 import { isRecord } from '@/config/values'
 
 export interface StateRow {
