@@ -15,9 +15,6 @@ const reverse = [
 
   // to be moved down or handed in as deps
   { from: 'src/shell/components/QxEditPosition.vue', to: 'src/map/geoService.ts', reason: 'the position editor searches places itself' },
-  { from: 'src/shell/components/upimage.ts', to: 'src/service/publics.ts', reason: 'the picture upload fetches its upload token itself' },
-  { from: 'src/shell/components/upimage.ts', to: 'src/service/envelope.ts', reason: 'the picture upload is typed with the service\'s answer envelope' },
-  { from: 'src/shell/components/upimage.ts', to: 'src/service/types.ts', reason: 'the picture upload is typed with the token kinds' },
 ]
 
 /** @type {Allowed[]} imports on a cycle */

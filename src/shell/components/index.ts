@@ -27,7 +27,6 @@ export const SHARED_COMPONENTS: Record<string, Component> = {
   'qx-selected': lazy(() => import('./QxSelected.vue')),
   'qx-countdown': lazy(() => import('./QxCountdown.vue')),
   'qx-camera': lazy(() => import('./QxCamera.vue')),
-  'qx-upimage': lazy(() => import('./QxUpimage.vue')),
   'qx-edit-position': lazy(() => import('./QxEditPosition.vue')),
   'tq-share': lazy(() => import('./TqShare.vue')),
 }
