@@ -14,7 +14,6 @@ const reverse = [
   { from: 'src/shell/PageStack.vue', to: 'src/page/pageRequests.ts', reason: 'the page stack sends a pushed page\'s first requests while its code loads' },
 
   // to be moved down or handed in as deps
-  { from: 'src/shell/components/QxEditPosition.vue', to: 'src/map/geoService.ts', reason: 'the position editor searches places itself' },
 ]
 
 /** @type {Allowed[]} imports on a cycle */
