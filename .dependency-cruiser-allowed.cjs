@@ -1,6 +1,7 @@
 // Imports the layer rule lets through by name (.dependency-cruiser.cjs). Every entry is one
 // import, with the reason it is there; `npm test` fails on an entry no module needs any more, so
-// the list only ever shrinks. Composition root: start-up wiring and the page stack's route table.
+// the list only ever shrinks. It holds the composition root only: start-up wiring and the page
+// stack's route table; any other module takes a higher layer's part as a deps record or prop.
 /** @typedef {{ from: string, to: string, reason: string }} Allowed */
 /** @type {Allowed[]} imports against the layer order (or from a shared component to a page) */
 const reverse = [
@@ -12,8 +13,6 @@ const reverse = [
   { from: 'src/shell/PageStack.vue', to: 'src/page/index.ts', reason: 'the page stack\'s route table names every screen' },
   { from: 'src/shell/PageStack.vue', to: 'src/page/lazyPage.ts', reason: 'the page stack loads screens late through the pages\' loader' },
   { from: 'src/shell/PageStack.vue', to: 'src/page/pageRequests.ts', reason: 'the page stack sends a pushed page\'s first requests while its code loads' },
-
-  // to be moved down or handed in as deps
 ]
 
 /** @type {Allowed[]} imports on a cycle */
