@@ -1,6 +1,7 @@
 // Imports the layer rule lets through by name (.dependency-cruiser.cjs). Every entry is one
 // import, with the reason it is there; `npm test` fails on an entry no module needs any more, so
-// the list only ever shrinks. Composition root: start-up wiring and the page stack's route table.
+// the list only ever shrinks. It holds the composition root only: start-up wiring and the page
+// stack's route table; any other module takes a higher layer's part as a deps record or prop.
 /** @typedef {{ from: string, to: string, reason: string }} Allowed */
 /** @type {Allowed[]} imports against the layer order (or from a shared component to a page) */
 const reverse = [
@@ -12,31 +13,9 @@ const reverse = [
   { from: 'src/shell/PageStack.vue', to: 'src/page/index.ts', reason: 'the page stack\'s route table names every screen' },
   { from: 'src/shell/PageStack.vue', to: 'src/page/lazyPage.ts', reason: 'the page stack loads screens late through the pages\' loader' },
   { from: 'src/shell/PageStack.vue', to: 'src/page/pageRequests.ts', reason: 'the page stack sends a pushed page\'s first requests while its code loads' },
-
-  // to be moved down or handed in as deps
-  { from: 'src/config/constants.ts', to: 'src/service/publics.ts', reason: 'the business constants fetch the service\'s system configuration themselves' },
-  { from: 'src/config/constants.ts', to: 'src/service/types.ts', reason: 'the system configuration record\'s type lives with the service' },
-  { from: 'src/shell/dialogs.ts', to: 'src/map/geometry.ts', reason: 'a dialog tests a point against an area with the map\'s geometry' },
-  { from: 'src/shell/pay/payment.ts', to: 'src/service/envelope.ts', reason: 'the payer is typed with the service\'s answer envelope' },
-  { from: 'src/shell/pay/payment.ts', to: 'src/service/types.ts', reason: 'the payer is typed with the payment operations\' records' },
-  { from: 'src/shell/pay/payment.ts', to: 'src/realtime/tqpay.ts', reason: 'the payer is typed with the payment channel\'s hooks' },
-  { from: 'src/shell/pay/payment.ts', to: 'src/realtime/payloads.ts', reason: 'the payer is typed with the push records' },
-  { from: 'src/shell/pay/payerDeps.ts', to: 'src/service/wallet.ts', reason: 'the payer\'s real parts call the wallet operations' },
-  { from: 'src/shell/pay/payerDeps.ts', to: 'src/realtime/tqpay.ts', reason: 'the payer\'s real parts open the payment channel' },
-  { from: 'src/shell/pay/payerDeps.ts', to: 'src/realtime/customer.ts', reason: 'the payer\'s real parts read the stored customer code' },
-  { from: 'src/shell/components/qxEditPosition.ts', to: 'src/map/geometry.ts', reason: 'the position editor tests a point against the service area' },
-  { from: 'src/shell/components/QxEditPosition.vue', to: 'src/map/geoService.ts', reason: 'the position editor searches places itself' },
-  { from: 'src/shell/components/QxPay.vue', to: 'src/service/envelope.ts', reason: 'the cashier is typed with the service\'s answer envelope' },
-  { from: 'src/shell/components/QxPay.vue', to: 'src/service/types.ts', reason: 'the cashier is typed with the payment sign answer' },
-  { from: 'src/shell/components/upimage.ts', to: 'src/service/publics.ts', reason: 'the picture upload fetches its upload token itself' },
-  { from: 'src/shell/components/upimage.ts', to: 'src/service/envelope.ts', reason: 'the picture upload is typed with the service\'s answer envelope' },
-  { from: 'src/shell/components/upimage.ts', to: 'src/service/types.ts', reason: 'the picture upload is typed with the token kinds' },
-  { from: 'src/shell/components/QxVcode.vue', to: 'src/page/login/sendVcode.ts', reason: 'the SMS-code button drives the sign-in page\'s code store' },]
+]
 
 /** @type {Allowed[]} imports on a cycle */
-const cycles = [
-  { from: 'src/page/index.ts', to: 'src/page/inform/Inform.vue', reason: 'the route table loads the inbox screen late, which warms pages through the route table' },
-  { from: 'src/page/inform/Inform.vue', to: 'src/page/index.ts', reason: 'the inbox warms the pages behind its rows through the route table (warmPage)' },
-]
+const cycles = []
 
 module.exports = { reverse, cycles }

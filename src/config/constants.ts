@@ -2,11 +2,24 @@
 // records may override some of them at start-up. Screens read them when they need them,
 // so a screen opened before the configuration arrived simply works with the default.
 import { Cfg } from '@/config/cfg'
-import { systemConfig } from '@/service/publics'
 
-import type { ConfigRecord } from '@/service/types'
+/** One record of "system/config". */
+export interface ConfigRecord {
+  config_item: string
+  config_value: string
+  config_unit: string
+}
 
-export type { ConfigRecord }
+/** The call that fetches "system/config"; start-up hands in the service's operation. */
+export type SystemConfigSource = () => Promise<unknown>
+
+// until start-up hands the service's call in, a load fails (and changes nothing)
+let configSource: SystemConfigSource = () => Promise.reject(new Error('no system/config source'))
+
+/** Sets where `loadSystemConfig` (and `version`) fetch the system configuration from. */
+export function setSystemConfigSource(source: SystemConfigSource): void {
+  configSource = source
+}
 
 export interface BusinessConstants {
   /** seconds of the SMS-code countdown */
@@ -117,7 +130,7 @@ export function applySystemConfig(list: unknown): boolean {
 export async function loadSystemConfig(done?: () => void): Promise<boolean> {
   let answer: unknown
   try {
-    answer = await systemConfig()
+    answer = await configSource()
   } catch (e) {
     console.warn('[config] system/config failed', e)
     return false

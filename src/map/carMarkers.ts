@@ -2,7 +2,7 @@
 // service's WGS-84 fix is converted once and the record marked, so every reader after it gets the
 // same map position and none shifts it a second time.
 import { markRaw } from 'vue'
-import { GPS } from './geometry'
+import { GPS } from '@/config/geometry'
 import { layer } from './layerState'
 import { carContent, CAR_OFFSET } from './markerHtml'
 import { provider } from './provider'

@@ -1,6 +1,6 @@
 // The close-station search: the station whose range holds a position, in the city the position
 // lies in, with the distance to the nearest station point of that city.
-import { getSpacing, pointInPoly } from './geometry'
+import { getSpacing, pointInPoly } from '@/config/geometry'
 import type { LngLat } from './provider/types'
 import { isRecord, numberOf } from '@/config/values'
 import type { StationRecord } from './stationData'

@@ -4,7 +4,7 @@
 // its map-coordinate (GCJ-02) form, and the city comes from reverse geocoding.
 import { Cfg } from '@/config/cfg'
 import type { Module } from 'vuex'
-import { GPS } from '@/map/geometry'
+import { GPS } from '@/config/geometry'
 import { getAddress } from '@/map/utils'
 import { cityOf } from '@/map/address'
 import { _COMPONENTS } from '@/shell/dialogs'

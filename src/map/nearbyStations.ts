@@ -1,6 +1,6 @@
 // The stations nearest to a position, for the station list beside the map: the same station
 // data the markers show, nearest first, each with its name, car count and distance.
-import { getSpacing } from './geometry'
+import { getSpacing } from '@/config/geometry'
 import { isRecord, numberOf as num } from '@/config/values'
 import { count, type StationData } from './stationData'
 import { stationLabel } from './markerHtml'

@@ -1,6 +1,6 @@
 // Whether a station's range meets the visible area: bounds first, then vertices and crossing
 // edges, so that a thin range lying across the whole view still counts.
-import { pointInPoly } from '@/map/geometry'
+import { pointInPoly } from '@/config/geometry'
 import type { LngLat } from './provider/types'
 import type { Box } from './stationGrid'
 import type { BoundaryPair } from './stationData'

@@ -1,6 +1,6 @@
 // The redraw of the station layer: debounced after a move or a zoom, it finds through the grids
 // which markers and ranges must come or go and applies only those changes on the next frame.
-import { pointInPoly } from './geometry'
+import { pointInPoly } from '@/config/geometry'
 import { nextFrame } from './frame'
 import { layer, now, type Entry, type RedrawReport } from './layerState'
 import { platform } from './mapOptions'

@@ -1,6 +1,6 @@
 // The map utilities shared by every map screen: distances, route planning, reverse geocoding,
 // drawing of routes, ranges and end-point markers, and loading the map provider.
-import { getSpacing } from '@/map/geometry'
+import { getSpacing } from '@/config/geometry'
 import { nextFrame } from './frame'
 import { endContent, END_OFFSET } from './markerHtml'
 import { GeometryUtil } from './provider/geometryUtil'

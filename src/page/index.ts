@@ -4,8 +4,10 @@ import type { Component } from 'vue'
 import Home from '@/page/home/Home.vue'
 import { loadOnce } from '@/shell/lateLoad'
 import type { PageLoader, PageTitle } from './lazyPage'
+import { setWarmPages } from './warmPage'
 
 export type { PageLoader } from './lazyPage'
+export { warmPage } from './warmPage'
 
 const LOADERS: Record<string, PageLoader> = {
   login: () => import('@/page/login/Login.vue'),
@@ -50,11 +52,7 @@ export const PAGES: Record<string, Component | PageLoader> = {
   ...Object.fromEntries(Object.entries(LOADERS).map(([name, load]) => [name, loadOnce(load)])),
 }
 
-/** Starts loading a page's code ahead of its push (a failed load is simply tried again with the push). */
-export function warmPage(name: string): void {
-  const p = Object.hasOwn(PAGES, name) ? PAGES[name] : undefined
-  if (typeof p === 'function') (p as PageLoader)().catch(() => {})
-}
+setWarmPages(PAGES)
 
 const paramTitle = (fallback: string) => (p: Record<string, unknown>) => (typeof p.title === 'string' && p.title ? p.title : fallback)
 

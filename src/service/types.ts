@@ -12,8 +12,8 @@ import type * as g from './contract/gateway'
 /** Coordinates and distances arrive from the map as numbers, from service records as text. */
 export type Num = number | string
 
-/** One record of "system/config". */
-export type ConfigRecord = z.infer<typeof a.configRecord>
+/** One record of "system/config" (its type sits with the business constants that read it). */
+export type { ConfigRecord } from '@/config/constants'
 
 // Account and common services
 

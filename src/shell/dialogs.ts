@@ -11,7 +11,7 @@ import './styles/vant.css'
 import { pushSystemDialog, removeSystemDialog } from './dialogStack'
 import { openModal } from './modal'
 import { DEFAULT_Z_INDEX, Loading } from './loading'
-import { GPS, pointInPoly } from '@/map/geometry'
+import { GPS, pointInPoly } from '@/config/geometry'
 import './styles/overlay.css'
 import { isRecord } from '@/config/values'
 

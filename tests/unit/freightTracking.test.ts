@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { clockText, createDeliveryOrder, durationText, MSG_WAIT_QUESTION, prepayRefunded, SHEET_SETTLE_MS, showsSummary, stateTitle, type DeliveryDeps } from '@/page/home/deliveryOrder'
 import { createFreightPayer, type FreightPayDeps } from '@/page/home/freight/freightPayment'
 import { billView, emptyView, loadCostDetail } from '@/page/home/costDetail'
-import { GPS } from '@/map/geometry'
+import { GPS } from '@/config/geometry'
 import { clearTQPAY, getTQPAY, setTQPAY } from '@/realtime/tqpay'
-import { MSG_TERMINATED } from '@/shell/pay/payment'
+import { MSG_TERMINATED } from '@/page/pay/payment'
 
 const ok = <T>(data: T) => ({ errno: 0, errmsg: '', data })
 const NOW = new Date(2026, 11, 24, 10, 0, 0).getTime()

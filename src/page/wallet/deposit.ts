@@ -3,7 +3,7 @@
 // deposit; after a payment it is read again from the service, whatever shape the result had.
 import { RMB } from '@/config/filters'
 import { MSG } from '@/config/texts'
-import type { PayParams } from '@/shell/pay/payment'
+import type { PayParams } from '@/page/pay/payment'
 import type { UserRecord } from '@/shell/account'
 import { okData, okList, type Plain, type WalletDeps } from './wallet'
 import type { Sheet } from './recharge'

@@ -1,7 +1,7 @@
 // The top-up screen: the offers, the amount with its live bonus preview, and the payment.
 import { RMB } from '@/config/filters'
 import { rmb } from '@/config/rules'
-import { yuanToFen, type PayParams } from '@/shell/pay/payment'
+import { yuanToFen, type PayParams } from '@/page/pay/payment'
 import { okData, okList, type Plain, type WalletDeps } from './wallet'
 import { turns } from '@/shell/turns'
 import { isRecord, textOf } from '@/config/values'

@@ -25,11 +25,8 @@ export const SHARED_COMPONENTS: Record<string, Component> = {
   'qx-people-card': lazy(() => import('./QxPeopleCard.vue')),
   'qx-sex-icon': lazy(() => import('./QxSexIcon.vue')),
   'qx-selected': lazy(() => import('./QxSelected.vue')),
-  'qx-vcode': lazy(() => import('./QxVcode.vue')),
-  'qx-pay': lazy(() => import('./QxPay.vue')),
   'qx-countdown': lazy(() => import('./QxCountdown.vue')),
   'qx-camera': lazy(() => import('./QxCamera.vue')),
-  'qx-upimage': lazy(() => import('./QxUpimage.vue')),
   'qx-edit-position': lazy(() => import('./QxEditPosition.vue')),
   'tq-share': lazy(() => import('./TqShare.vue')),
 }

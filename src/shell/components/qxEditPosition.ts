@@ -4,7 +4,7 @@
 // unique by name). Only the latest search's answer is shown.
 import { reactive } from 'vue'
 import { getPublic, setPublic, type PoiEntry } from '@/shell/account'
-import { pointInPoly } from '@/map/geometry'
+import { pointInPoly } from '@/config/geometry'
 import { isRecord } from '@/config/values'
 import { turns } from '@/shell/turns'
 

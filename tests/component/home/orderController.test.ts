@@ -21,7 +21,7 @@ vi.mock('@/map/stations', () => ({
 }))
 vi.mock('@/page/home/carSelect/CarSelect.vue', () => ({ default: defineComponent({ setup: (_p, { expose }) => (expose({ show: vi.fn() }), () => h('div')) }) }))
 vi.mock('@/page/home/carSelect/scanCar', () => ({ scanCar: vi.fn(async () => null) }))
-vi.mock('@/shell/components/QxPay.vue', () => ({ default: defineComponent({ setup: (_p, { expose }) => (expose({ show: vi.fn(), payRmb: vi.fn() }), () => h('div')) }) }))
+vi.mock('@/page/pay/QxPay.vue', () => ({ default: defineComponent({ setup: (_p, { expose }) => (expose({ show: vi.fn(), payRmb: vi.fn() }), () => h('div')) }) }))
 
 import OrderController from '@/page/home/order/OrderController.vue'
 import { addStoreModule, store } from '@/shell/store'

@@ -4,7 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 
 // the sheet stands in with its interface: the card starts payments and hears the results
 const sheet = vi.hoisted(() => ({ pay: vi.fn(), payRmb: vi.fn(), isBusy: vi.fn(() => false) }))
-vi.mock('@/shell/components/QxPay.vue', async () => {
+vi.mock('@/page/pay/QxPay.vue', async () => {
   const { defineComponent, h } = await import('vue')
   const SheetStub = defineComponent({
     name: 'SheetStub',

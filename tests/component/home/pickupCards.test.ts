@@ -10,7 +10,7 @@ vi.mock('@/map/utils', () => ({
   getWayDistance: vi.fn(),
 }))
 vi.mock('@/service/home', async (orig) => ({ ...(await orig<typeof import('@/service/home')>()), getCar: vi.fn() }))
-vi.mock('@/shell/components/upimage', () => ({ uploadPicture: vi.fn(async () => 'uploaded'), appUploadDeps: {} }))
+vi.mock('@/page/common/upimage', () => ({ uploadPicture: vi.fn(async () => 'uploaded'), appUploadDeps: {} }))
 
 import ReservedCard from '@/page/home/order/cards/ReservedCard.vue'
 import SendCarCard from '@/page/home/order/cards/SendCarCard.vue'

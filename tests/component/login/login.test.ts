@@ -15,7 +15,7 @@ vi.mock('@/shell/toast', () => ({ toast: svc.toast }))
 vi.mock('@/platform/device', () => ({ getDeviceInfo: svc.getDeviceInfo }))
 
 import Login from '@/page/login/Login.vue'
-import QxVcode from '@/shell/components/QxVcode.vue'
+import QxVcode from '@/page/login/QxVcode.vue'
 import { createSendVcodeModule, VCODE_IDLE, VCODE_SENDING } from '@/page/login/sendVcode'
 import { PAGE_CONTEXT, pageEntry } from '@/shell/pageStack'
 import { installNavigator, resetNavigator } from '@/shell/navigation'

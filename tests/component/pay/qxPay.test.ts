@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createStore } from 'vuex'
-import QxPay from '@/shell/components/QxPay.vue'
+import QxPay from '@/page/pay/QxPay.vue'
 import { clearTQPAY } from '@/realtime/tqpay'
 import { resetDialogs } from '@/shell/dialogStack'
 

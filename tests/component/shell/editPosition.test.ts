@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import QxEditPosition from '@/shell/components/QxEditPosition.vue'
 import { QXDialogs, resetDialogs } from '@/shell/dialogStack'
 import { setPublic } from '@/shell/account'
+import { createCitySearch } from '@/map/citySearch'
 
 afterEach(() => {
   resetDialogs()
@@ -12,7 +13,7 @@ afterEach(() => {
 describe('qx-edit-position', () => {
   it('lists the history with its clock symbol, closes with the back button and says so', async () => {
     setPublic({ pois: [{ name: '家', address: '清泰街2号', location: { lng: 120.1, lat: 30.2 }, ishistory: true }] })
-    const w = mount(QxEditPosition, { props: { city: '', stations: {} }, attachTo: document.body })
+    const w = mount(QxEditPosition, { props: { placeSearch: createCitySearch, city: '', stations: {} }, attachTo: document.body })
     const done = vi.fn()
     ;(w.vm as unknown as { show(fn: () => void): void }).show(done)
     await flushPromises()
@@ -34,7 +35,7 @@ describe('qx-edit-position', () => {
   it('without stations in the city a search finds nothing: "位置不在服务范围内" / "更换关键字再试"', async () => {
     vi.useFakeTimers()
     try {
-      const w = mount(QxEditPosition, { props: { city: '杭州市', stations: {} } })
+      const w = mount(QxEditPosition, { props: { placeSearch: createCitySearch, city: '杭州市', stations: {} } })
       ;(w.vm as unknown as { show(fn: () => void): void }).show(vi.fn())
       await w.find('.qx-edit-position__input').setValue('西湖')
       await vi.advanceTimersByTimeAsync(400)

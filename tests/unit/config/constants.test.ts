@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const systemConfig = vi.fn()
-vi.mock('@/service/publics', () => ({ systemConfig: () => systemConfig() }))
 
 import {
   Constants,
@@ -10,9 +9,12 @@ import {
   leadingInt,
   loadSystemConfig,
   resetConstants,
+  setSystemConfigSource,
   version,
 } from '@/config/constants'
 import { Cfg } from '@/config/cfg'
+
+setSystemConfigSource(() => systemConfig())
 
 const rec = (config_item: string, config_value: unknown, config_unit: unknown = '') => ({
   config_item,

@@ -5,7 +5,7 @@ vi.mock('@/shell/loading', () => ({ Loading: { show: vi.fn(), hide: vi.fn() } })
 // the real provider stays out: loading it never brings one in, tests install the fake
 vi.mock('@/map/provider/leaflet', () => ({ LeafletProvider: null }))
 import { carMak, carMapPosition } from '@/map/carMarkers'
-import { GPS } from '@/map/geometry'
+import { GPS } from '@/config/geometry'
 import { FakeMarker } from './support/fakeProvider'
 import { readyMap, useStationScene } from './support/stationScene'
 

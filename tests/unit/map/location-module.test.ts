@@ -14,7 +14,7 @@ const fakes = vi.hoisted(() => ({
 vi.mock('@/platform/geolocation', () => ({ getCurrentFix: fakes.currentFix, watchFix: fakes.watchFix }))
 vi.mock('@/platform/nativeLocation', () => ({ requestNativeLocation: fakes.requestNativeLocation }))
 vi.mock('@/platform/device', () => ({ getDeviceInfo: fakes.getDeviceInfo }))
-vi.mock('@/map/geometry', () => ({ GPS: { gcj_encrypt: fakes.gcj } }))
+vi.mock('@/config/geometry', () => ({ GPS: { gcj_encrypt: fakes.gcj } }))
 vi.mock('@/map/utils', () => ({ getAddress: fakes.getAddress }))
 vi.mock('@/shell/dialogs', () => ({ _COMPONENTS: { alert: fakes.alert } }))
 

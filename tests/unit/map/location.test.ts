@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createStore, type Store } from 'vuex'
 
 // the state machine gets fake sources; these imports of the real wiring stay inert
-vi.mock('@/map/geometry', () => ({ GPS: { gcj_encrypt: (lat: number, lng: number) => ({ lat, lng }) } }))
+vi.mock('@/config/geometry', () => ({ GPS: { gcj_encrypt: (lat: number, lng: number) => ({ lat, lng }) } }))
 vi.mock('@/map/utils', () => ({ getAddress: vi.fn() }))
 vi.mock('@/shell/dialogs', () => ({ _COMPONENTS: { alert: vi.fn() } }))
 

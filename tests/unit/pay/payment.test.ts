@@ -12,7 +12,7 @@ import {
   yuanToFen,
   type PayerDeps,
   type PayParams,
-} from '@/shell/pay/payment'
+} from '@/page/pay/payment'
 import { callPayHook, clearTQPAY, getTQPAY, setTQPAY } from '@/realtime/tqpay'
 import type { PushRecord } from '@/realtime/payloads'
 

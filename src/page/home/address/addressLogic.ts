@@ -3,7 +3,7 @@
 // for jumping elsewhere, and "确定" handing the address to the requester. An address counts only
 // with a station: the service needs its code, and a history entry alone carries none.
 import { reactive } from 'vue'
-import { pointInPoly } from '@/map/geometry'
+import { pointInPoly } from '@/config/geometry'
 import { cityOf } from '@/map/address'
 import type { StationData, StationRecord } from '@/map/stations'
 import { turns } from '@/shell/turns'

@@ -3,7 +3,7 @@
 // the check page. One confirmation at a time.
 import { Constants } from '@/config/constants'
 import { MSG } from '@/config/texts'
-import { getSpacing } from '@/map/geometry'
+import { getSpacing } from '@/config/geometry'
 import type { ChargeScheme, ReservationParams, TransactionRecord } from '@/service/types'
 import type { ChargeSchemesPart } from './chargeSchemes'
 import { reservedMessage } from './carDisplay'

@@ -2,7 +2,7 @@
 // asked for 400 ms after the last selection, kept per car while the sheet is open, and shown
 // only for the car still selected when the answers arrive.
 import { carMapPosition } from '@/map/carMarkers'
-import type { LatLng } from '@/map/geometry'
+import type { LatLng } from '@/config/geometry'
 import type { RouteResult } from '@/map/utils'
 import type { Timer } from '@/shell/timers'
 import { addressText, distanceText } from './carDisplay'

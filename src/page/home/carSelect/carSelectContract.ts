@@ -1,7 +1,7 @@
 // What the car selection sheet's modules share: the request it is opened with, its state, the
 // hooks it takes from the app (`deps`), what it tells its host, and the texts and delays.
 import type { GeocodeResult, RouteResult } from '@/map/utils'
-import type { LatLng } from '@/map/geometry'
+import type { LatLng } from '@/config/geometry'
 import type { MapApi, MarkerApi } from '@/map/provider/types'
 import type { StationRecord } from '@/map/stations'
 import type { Envelope } from '@/service/envelope'

@@ -3,7 +3,7 @@
 import { getCarModel } from '@/service/home'
 import { orderFee, orderMake, orderProceeding } from '@/service/order'
 import { cityOf, getAddress, getWayDistance } from '@/map/utils'
-import { GPS } from '@/map/geometry'
+import { GPS } from '@/config/geometry'
 import { BROWSER_FIXED_POINT } from '@/map/location'
 import { getCurrentFix } from '@/platform/geolocation'
 import { device } from '@/shell/adapt'

@@ -1,11 +1,11 @@
-// The freight payment on the shared payment sequence (../../../shell/pay/payment.ts): each "付款"
+// The freight payment on the shared payment sequence (../../pay/payment.ts): each "付款"
 // bills again (`deliveryBilling`), checks the wallet against that amount, signs with
 // `deliveryAlipay`, and 4000 ms after the provider checks the order itself (`orderDetail`).
 // The hooks it sets are its own: the screen clears them when it goes.
 import type { Envelope } from '@/service/envelope'
 import type { DeliveryBilling, FreightOrderRecord, PaymentSignAnswer, WalletAccount } from '@/service/types'
 import type { PayHooks } from '@/realtime/tqpay'
-import { createPayer, walletTotal, type Payer, type PayerDeps } from '@/shell/pay/payment'
+import { createPayer, walletTotal, type Payer, type PayerDeps } from '@/page/pay/payment'
 import { fen } from '@/config/money'
 
 export const SETTLED_ORDER = new Set(['paid', 'complete'])

@@ -3,7 +3,7 @@
 // from the state table; leaving a state removes them.
 import { markRaw } from 'vue'
 import { isRecord, numberOf, textOf } from '@/config/values'
-import { GPS } from '@/map/geometry'
+import { GPS } from '@/config/geometry'
 import { escapeHtml, safeImageUrl } from '@/map/markerHtml'
 import type { MapApi, MarkerApi, PathOverlayApi } from '@/map/provider/types'
 import type { TransactionRecord } from '@/service/types'

@@ -3,7 +3,7 @@
 import type { Envelope } from '@/service/envelope'
 import type { CheckVoucherQuery, InstalmentScheme, OrderSchedule, RentalBill, TransactionRecord, VoucherReduction } from '@/service/types'
 import type { InstalmentCallback } from '@/page/home/installment'
-import type { PayChannel, PayParams } from '@/shell/pay/payment'
+import type { PayChannel, PayParams } from '@/page/pay/payment'
 import type { TimerSet } from '@/shell/timers'
 import type { OrderFlow, SendOrderEvent } from '../contract'
 import type { PayCardState } from './payCardState'

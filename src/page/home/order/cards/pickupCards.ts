@@ -4,7 +4,7 @@
 // controller's flow record, and the check page reports through `send`, never to a card instance.
 import dayjs from 'dayjs'
 import { Constants } from '@/config/constants'
-import { GPS } from '@/map/geometry'
+import { GPS } from '@/config/geometry'
 import { CAR_FLAGS, CAR_KEYS, isFailedAnswer, replyTo } from '@/realtime/carControl'
 import { markExpiryShown } from '../expiryNotice'
 import type { Envelope } from '@/service/envelope'

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 const constants = vi.hoisted(() => ({ Constants: { straightLine: 0.011712961689623835 } }))
 vi.mock('@/config/constants', () => constants)
 
-import { GPS, getSpacing, pointInPoly } from '@/map/geometry'
+import { GPS, getSpacing, pointInPoly } from '@/config/geometry'
 
 describe('GPS', () => {
   it('moves a Beijing fix onto the map grid', () => {

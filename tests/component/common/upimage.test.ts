@@ -1,7 +1,7 @@
 // The picture uploader: token, form upload, progress, and the outcome every upload ends in.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { uploadPicture, type UploadDeps, type SendOutcome } from '@/shell/components/upimage'
+import { uploadPicture, type UploadDeps, type SendOutcome } from '@/page/common/upimage'
 import { Cfg } from '@/config/cfg'
 import type { Envelope } from '@/service/envelope'
 
@@ -126,7 +126,7 @@ describe('qx-upimage', () => {
   ])('an upload answered %i emits schedule and %s with the key', async (status, event) => {
     vi.stubGlobal('XMLHttpRequest', FakeXhr)
     FakeXhr.status = status
-    const { default: QxUpimage } = await import('@/shell/components/QxUpimage.vue')
+    const { default: QxUpimage } = await import('@/page/common/QxUpimage.vue')
     const w = mount(QxUpimage)
     await (w.vm as unknown as { updata(...a: unknown[]): Promise<string> }).updata(PICTURE, 'key1', 'private', true)
     expect(FakeXhr.last?.url).toBe(Cfg.QN)
