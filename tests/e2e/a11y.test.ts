@@ -216,12 +216,14 @@ describe('accessibility of the overlay states', () => {
     await page.locator('.home-tabs .qx-toolbar-nav__tab').nth(1).click()
     await page.waitForTimeout(600)
     await expectReachable(page, '.freight-page__now')
-    for (const route of ['wallet', 'login', 'person']) {
+    const submits: Record<string, string> = { recharge: '.recharge-page__submit', marginRecharge: '.margin-page__submit' }
+    for (const route of ['wallet', 'login', 'person', 'order', 'recharge', 'marginRecharge']) {
       await goTo(page, route)
       await page.locator(`.qx-page--top[data-page="${route}"] h1`).waitFor()
       await page.waitForTimeout(500)
       await app.shot(`a11y-text-2x-${route}`)
       expect(await noSideways(), route).toBe(true)
+      if (submits[route]) await expectReachable(page, submits[route])
     }
   })
 })
