@@ -121,10 +121,14 @@ export async function audit(page: Page, state: string): Promise<Audit> {
   const serious = result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => ({ rule: v.id, impact: v.impact ?? '', nodes: v.nodes.map((n) => n.target.join(' ')) }))
-  const moderate = result.violations.filter((v) => v.impact === 'moderate').reduce((n, v) => n + v.nodes.length, 0)
+  const moderateFound = result.violations
+    .filter((v) => v.impact === 'moderate')
+    .map((v) => ({ rule: v.id, impact: 'moderate', nodes: v.nodes.map((n) => n.target.join(' ')) }))
+  const moderate = moderateFound.reduce((n, v) => n + v.nodes.length, 0)
   const found: Audit = { state, serious, moderate, small: await smallTargets(page), zoomAllowed: await zoomAllowed(page) }
   mkdirSync(auditDir, { recursive: true })
-  writeFileSync(join(auditDir, `${state.replace(/[^\w-]+/g, '_')}.json`), JSON.stringify(found, null, 1))
+  // the moderate findings by rule go to the file only: they are read, not asserted
+  writeFileSync(join(auditDir, `${state.replace(/[^\w-]+/g, '_')}.json`), JSON.stringify({ ...found, moderateFound }, null, 1))
   return found
 }
 
