@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import { openApp } from './browser'
 import type { Page } from 'playwright-core'
-import { doubleTextSize, expectAccessible, expectFocusKeptIn, expectReachable, pressOn, tabTo } from './a11y'
+import { doubleTextSize, expectAccessible, expectFocusKeptIn, expectReachable, expectWhole, pressOn, tabTo } from './a11y'
 import { passGuide, pressBack, rentalConsole, rentalInUse } from './homeFlow'
 import { base, consolePost, dialog, freshSandbox, goTo, openSignedIn, openWithSignIn, DEMO_MOBILE } from './signedInApp'
 import { cashierNext, openPromptedStation } from './walletFlow'
@@ -192,6 +192,27 @@ describe('accessibility of the overlay states', () => {
     await pressOn(page, '.pay-card__back')
     await page.locator('.home-sharing__scan').waitFor({ timeout: 15_000 })
     expect((await rentalConsole.car(vin)).state).toBe('free')
+  })
+
+  it('at twice the text size the in-use card and the bill card keep their actions within reach', { timeout: 120_000 }, async () => {
+    const r = await rentalInUse(base(), 'e2e-a11y-text')
+    const app = keep(await openWithSignIn(r, { running: true }))
+    const { page } = app
+    await page.locator('.order-panel[data-card="in_use"]').waitFor({ timeout: 20_000 })
+    expect(await doubleTextSize(page)).toBe(2)
+    await page.waitForTimeout(500)
+    await app.shot('a11y-text-2x-in-use')
+    for (const sel of ['.order-card__button--station', '.order-card__button--staff']) {
+      await expectReachable(page, sel)
+      await expectWhole(page, sel)
+    }
+    await consolePost('rental/deals/end', { transaction_code: r.code })
+    const pay = page.locator('.order-panel[data-card="pay"]')
+    await pay.locator('.pay-card').waitFor({ timeout: 15_000 })
+    await page.waitForTimeout(800)
+    await app.shot('a11y-text-2x-bill')
+    for (const sel of ['.pay-card__doubt', '.pay-card__pay']) await expectReachable(page, sel)
+    for (const channel of ['alipay', 'wechat', 'wallet']) await expectWhole(page, `.pay-card [data-channel="${channel}"]`)
   })
 
   it('at twice the text size the main actions stay whole and within reach, and nothing runs off sideways', { timeout: 120_000 }, async () => {

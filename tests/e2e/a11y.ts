@@ -209,3 +209,15 @@ export async function expectReachable(page: Page, selector: string, text?: strin
   expect(box, selector).not.toBeNull()
   expect({ selector, inside: box!.x >= 0 && box!.y >= 0 && box!.x + box!.width <= size.width + 1 && box!.y + box!.height <= size.height + 1 }).toEqual({ selector, inside: true })
 }
+
+/** Nothing inside the control runs past its box (a label cut off or spilling over a neighbour). */
+export async function expectWhole(page: Page, selector: string): Promise<void> {
+  const spill = await page.locator(selector).first().evaluate((el) => {
+    const box = el.getBoundingClientRect()
+    return Array.from(el.querySelectorAll('*'))
+      .map((c) => c.getBoundingClientRect())
+      .concat(el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1 ? [new DOMRect(0, 0, Infinity, Infinity)] : [])
+      .filter((r) => r.width > 0 && (r.left < box.left - 1 || r.top < box.top - 1 || r.right > box.right + 1 || r.bottom > box.bottom + 1)).length
+  })
+  expect({ selector, spill }).toEqual({ selector, spill: 0 })
+}
