@@ -6,7 +6,7 @@ import { openApp } from './browser'
 import type { Page } from 'playwright-core'
 import { doubleTextSize, expectAccessible, expectFocusKeptIn, expectReachable, expectWhole, pressOn, tabTo } from './a11y'
 import { passGuide, pressBack, rentalConsole, rentalInUse } from './homeFlow'
-import { base, consolePost, dialog, freshSandbox, goTo, openSignedIn, openWithSignIn, DEMO_MOBILE } from './signedInApp'
+import { base, consolePost, dialog, freshSandbox, goTo, openSignedIn, openWithSignIn, pageOf, DEMO_MOBILE } from './signedInApp'
 import { cashierNext, openPromptedStation } from './walletFlow'
 import { photo } from './verifyFlow'
 
@@ -246,5 +246,14 @@ describe('accessibility of the overlay states', () => {
       expect(await noSideways(), route).toBe(true)
       if (submits[route]) await expectReachable(page, submits[route])
     }
+    // the invoice form, for a paid rental of the seeded history
+    await goTo(page, 'invoiceorder')
+    await pageOf(page, 'invoiceorder').locator('.invoice-order').first().click()
+    await pageOf(page, 'invoiceorder').locator('.invoice-bar__next').click()
+    await pageOf(page, 'makeoutinvoice').locator('.invoice-form__submit').waitFor()
+    await page.waitForTimeout(500)
+    await app.shot('a11y-text-2x-invoice-form')
+    expect(await noSideways(), 'makeoutinvoice').toBe(true)
+    await expectReachable(page, '.invoice-form__submit')
   })
 })
