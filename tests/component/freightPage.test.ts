@@ -40,6 +40,18 @@ describe('freight panel', () => {
     expect(topEntry()).not.toBe(back)
   })
 
+  it('the van models are one tab stop; the arrow keys move the chosen model', async () => {
+    const model = (id: number) => ({ model_id: id, model_name: `车型${id}`, edition_rated_passenger: 2, edition_rated_load: 1000 })
+    w = mount(FreightPage, { props: { deps: deps({ getCarModel: async () => ok([model(1), model(2)]) as any }) }, attachTo: document.body })
+    await flushPromises()
+    const pics = () => w!.findAll('.freight-page__pic')
+    expect(pics().map((p) => p.attributes('tabindex'))).toEqual(['0', '-1'])
+    await pics()[0].trigger('keydown', { key: 'ArrowRight' })
+    expect(pics().map((p) => [p.attributes('tabindex'), p.attributes('aria-checked')])).toEqual([['-1', 'false'], ['0', 'true']])
+    expect(text('.freight-page__model-name')).toBe('车型2')
+    expect(document.activeElement).toBe(pics()[1].element)
+  })
+
   it('shows the model figures, the banner, and once priced the contact, remark and fee rows', async () => {
     const register = vi.fn()
     w = mount(FreightPage, { props: { deps: deps(), register } })

@@ -4,9 +4,9 @@
 import { describe, expect, it } from 'vitest'
 import { openApp } from './browser'
 import type { Page } from 'playwright-core'
-import { doubleTextSize, expectAccessible, expectFocusKeptIn, expectReachable, pressOn, tabTo } from './a11y'
+import { doubleTextSize, expectAccessible, expectFocusKeptIn, expectReachable, expectWhole, pressOn, tabTo } from './a11y'
 import { passGuide, pressBack, rentalConsole, rentalInUse } from './homeFlow'
-import { base, consolePost, dialog, freshSandbox, goTo, openSignedIn, openWithSignIn, DEMO_MOBILE } from './signedInApp'
+import { base, consolePost, dialog, freshSandbox, goTo, openSignedIn, openWithSignIn, pageOf, DEMO_MOBILE } from './signedInApp'
 import { cashierNext, openPromptedStation } from './walletFlow'
 import { photo } from './verifyFlow'
 
@@ -194,6 +194,27 @@ describe('accessibility of the overlay states', () => {
     expect((await rentalConsole.car(vin)).state).toBe('free')
   })
 
+  it('at twice the text size the in-use card and the bill card keep their actions within reach', { timeout: 120_000 }, async () => {
+    const r = await rentalInUse(base(), 'e2e-a11y-text')
+    const app = keep(await openWithSignIn(r, { running: true }))
+    const { page } = app
+    await page.locator('.order-panel[data-card="in_use"]').waitFor({ timeout: 20_000 })
+    expect(await doubleTextSize(page)).toBe(2)
+    await page.waitForTimeout(500)
+    await app.shot('a11y-text-2x-in-use')
+    for (const sel of ['.order-card__button--station', '.order-card__button--staff']) {
+      await expectReachable(page, sel)
+      await expectWhole(page, sel)
+    }
+    await consolePost('rental/deals/end', { transaction_code: r.code })
+    const pay = page.locator('.order-panel[data-card="pay"]')
+    await pay.locator('.pay-card').waitFor({ timeout: 15_000 })
+    await page.waitForTimeout(800)
+    await app.shot('a11y-text-2x-bill')
+    for (const sel of ['.pay-card__doubt', '.pay-card__pay']) await expectReachable(page, sel)
+    for (const channel of ['alipay', 'wechat', 'wallet']) await expectWhole(page, `.pay-card [data-channel="${channel}"]`)
+  })
+
   it('at twice the text size the main actions stay whole and within reach, and nothing runs off sideways', { timeout: 120_000 }, async () => {
     const app = keep(await openSignedIn(base(), DEMO_MOBILE, 'e2e-a11y-text'))
     const { page } = app
@@ -216,12 +237,23 @@ describe('accessibility of the overlay states', () => {
     await page.locator('.home-tabs .qx-toolbar-nav__tab').nth(1).click()
     await page.waitForTimeout(600)
     await expectReachable(page, '.freight-page__now')
-    for (const route of ['wallet', 'login', 'person']) {
+    const submits: Record<string, string> = { recharge: '.recharge-page__submit', marginRecharge: '.margin-page__submit' }
+    for (const route of ['wallet', 'login', 'person', 'order', 'recharge', 'marginRecharge']) {
       await goTo(page, route)
       await page.locator(`.qx-page--top[data-page="${route}"] h1`).waitFor()
       await page.waitForTimeout(500)
       await app.shot(`a11y-text-2x-${route}`)
       expect(await noSideways(), route).toBe(true)
+      if (submits[route]) await expectReachable(page, submits[route])
     }
+    // the invoice form, for a paid rental of the seeded history
+    await goTo(page, 'invoiceorder')
+    await pageOf(page, 'invoiceorder').locator('.invoice-order').first().click()
+    await pageOf(page, 'invoiceorder').locator('.invoice-bar__next').click()
+    await pageOf(page, 'makeoutinvoice').locator('.invoice-form__submit').waitFor()
+    await page.waitForTimeout(500)
+    await app.shot('a11y-text-2x-invoice-form')
+    expect(await noSideways(), 'makeoutinvoice').toBe(true)
+    await expectReachable(page, '.invoice-form__submit')
   })
 })

@@ -121,10 +121,14 @@ export async function audit(page: Page, state: string): Promise<Audit> {
   const serious = result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => ({ rule: v.id, impact: v.impact ?? '', nodes: v.nodes.map((n) => n.target.join(' ')) }))
-  const moderate = result.violations.filter((v) => v.impact === 'moderate').reduce((n, v) => n + v.nodes.length, 0)
+  const moderateFound = result.violations
+    .filter((v) => v.impact === 'moderate')
+    .map((v) => ({ rule: v.id, impact: 'moderate', nodes: v.nodes.map((n) => n.target.join(' ')) }))
+  const moderate = moderateFound.reduce((n, v) => n + v.nodes.length, 0)
   const found: Audit = { state, serious, moderate, small: await smallTargets(page), zoomAllowed: await zoomAllowed(page) }
   mkdirSync(auditDir, { recursive: true })
-  writeFileSync(join(auditDir, `${state.replace(/[^\w-]+/g, '_')}.json`), JSON.stringify(found, null, 1))
+  // the moderate findings by rule go to the file only: they are read, not asserted
+  writeFileSync(join(auditDir, `${state.replace(/[^\w-]+/g, '_')}.json`), JSON.stringify({ ...found, moderateFound }, null, 1))
   return found
 }
 
@@ -204,4 +208,16 @@ export async function expectReachable(page: Page, selector: string, text?: strin
   const size = page.viewportSize()!
   expect(box, selector).not.toBeNull()
   expect({ selector, inside: box!.x >= 0 && box!.y >= 0 && box!.x + box!.width <= size.width + 1 && box!.y + box!.height <= size.height + 1 }).toEqual({ selector, inside: true })
+}
+
+/** Nothing inside the control runs past its box (a label cut off or spilling over a neighbour). */
+export async function expectWhole(page: Page, selector: string): Promise<void> {
+  const spill = await page.locator(selector).first().evaluate((el) => {
+    const box = el.getBoundingClientRect()
+    return Array.from(el.querySelectorAll('*'))
+      .map((c) => c.getBoundingClientRect())
+      .concat(el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1 ? [new DOMRect(0, 0, Infinity, Infinity)] : [])
+      .filter((r) => r.width > 0 && (r.left < box.left - 1 || r.top < box.top - 1 || r.right > box.right + 1 || r.bottom > box.bottom + 1)).length
+  })
+  expect({ selector, spill }).toEqual({ selector, spill: 0 })
 }

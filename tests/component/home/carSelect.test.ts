@@ -73,6 +73,23 @@ describe('CarSelect', () => {
     expect(w!.find('.car-select__track').attributes('style')).toContain('translateX(0%)')
   })
 
+  it('the car strip and the long-term list are one tab stop each; the arrow keys move the choice', async () => {
+    deps.getSiteCars.mockResolvedValueOnce(ok({ site: station(), cars: [car(), car(), car()] }))
+    await openSheet(atStation())
+    const stops = (sel: string) => w!.findAll(sel).map((e) => e.attributes('tabindex'))
+    expect(stops('.car-select__slot')).toEqual(['0', '-1', '-1'])
+    await w!.findAll('.car-select__slot')[0].trigger('keydown', { key: 'ArrowLeft' })
+    expect(stops('.car-select__slot')).toEqual(['-1', '-1', '0'])
+    expect(w!.findAll('.car-select__slot')[2].classes()).toContain('is-selected')
+    expect(document.activeElement).toBe(w!.findAll('.car-select__slot')[2].element)
+
+    await w!.find('.car-select__kind--long').trigger('click')
+    expect(stops('.car-select__long')).toEqual(['0', '-1'])
+    await w!.findAll('.car-select__long')[0].trigger('keydown', { key: 'ArrowDown' })
+    expect(w!.find('.car-select__long.is-on').attributes('tabindex')).toBe('0')
+    expect(w!.findAll('.car-select__long')[1].attributes('aria-checked')).toBe('true')
+  })
+
   it('a station without cars says so; a scan offers "确定使用"', async () => {
     deps.getSiteCars.mockResolvedValueOnce(ok({ site: station() }))
     await openSheet(atStation())

@@ -1,6 +1,6 @@
 // The cars the sheet is opened with and their markers, against fake service and map hooks.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { GPS } from '@/map/geometry'
+import { GPS } from '@/config/geometry'
 import type { CarSelectRequest } from '@/page/home/carSelect/carSelectContract'
 import { deferred, ok } from './support'
 import { HERE, atStation, car, lastAlertOf, openSheet, scanned, startSheet, station, stopSheet, settle, type SheetRig } from './carSelectSupport'
