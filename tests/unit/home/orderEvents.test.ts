@@ -1,24 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { resetConstants } from '@/config/constants'
-import { memoryStore, useStore } from '@/platform/storage'
-import { getUser, setUser } from '@/shell/account'
-import { resetExpiryNotices } from '@/page/home/order/expiryNotice'
-import { h, lastAlert, order, resetHarness, settle, start, type FakeDeps } from './orderSupport'
-import { ok, user } from './support'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { getUser } from '@/shell/account'
+import { h, lastAlert, order, settle, start, setUpController, tearDownController, type FakeDeps } from './orderSupport'
+import { ok } from './support'
 
 let deps: FakeDeps
 beforeEach(() => {
-  vi.useFakeTimers()
-  resetConstants()
-  useStore(memoryStore())
-  setUser(user({}, { t_fenlo_customer_rent_state: 'reserved', t_fenlo_customer_code: 'C1' }))
-  resetExpiryNotices()
-  deps = resetHarness()
+  deps = setUpController()
 })
-afterEach(() => {
-  h.ctrl?.dispose()
-  vi.useRealTimers()
-})
+afterEach(tearDownController)
 
 describe('card and sheet events', () => {
   it('"cancel preordain" 100 "还车成功" shows the deps.toast and clears the order 100 ms later', async () => {

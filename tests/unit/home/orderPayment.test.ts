@@ -1,24 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { resetConstants } from '@/config/constants'
-import { memoryStore, useStore } from '@/platform/storage'
-import { setUser } from '@/shell/account'
-import { resetExpiryNotices } from '@/page/home/order/expiryNotice'
-import { h, order, resetHarness, start, type FakeDeps } from './orderSupport'
-import { ok, user } from './support'
+import { h, order, start, setUpController, tearDownController, type FakeDeps } from './orderSupport'
+import { ok } from './support'
 
 let deps: FakeDeps
 beforeEach(() => {
-  vi.useFakeTimers()
-  resetConstants()
-  useStore(memoryStore())
-  setUser(user({}, { t_fenlo_customer_rent_state: 'reserved', t_fenlo_customer_code: 'C1' }))
-  resetExpiryNotices()
-  deps = resetHarness()
+  deps = setUpController()
 })
-afterEach(() => {
-  h.ctrl?.dispose()
-  vi.useRealTimers()
-})
+afterEach(tearDownController)
 
 describe('paying the next instalment', () => {
   it('pays the next instalment and ignores a success reported with an older payment code', async () => {

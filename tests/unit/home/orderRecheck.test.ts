@@ -1,26 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { resetConstants } from '@/config/constants'
-import { memoryStore, useStore } from '@/platform/storage'
-import { getUser, setUser } from '@/shell/account'
-import { resetExpiryNotices } from '@/page/home/order/expiryNotice'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { getUser } from '@/shell/account'
 import type { TransactionRecord } from '@/service/types'
 import { EXPIRY_RECHECK_MS, SYNC_DELAY_MS } from '@/page/home/order/orderRecheck'
-import { calls, emitted, h, order, rebuilt, resetHarness, settle, start, type FakeDeps } from './orderSupport'
-import { bad, ok, user } from './support'
+import { calls, emitted, h, order, rebuilt, settle, start, setUpController, tearDownController, type FakeDeps } from './orderSupport'
+import { bad, ok } from './support'
 
 let deps: FakeDeps
 beforeEach(() => {
-  vi.useFakeTimers()
-  resetConstants()
-  useStore(memoryStore())
-  setUser(user({}, { t_fenlo_customer_rent_state: 'reserved', t_fenlo_customer_code: 'C1' }))
-  resetExpiryNotices()
-  deps = resetHarness()
+  deps = setUpController()
 })
-afterEach(() => {
-  h.ctrl?.dispose()
-  vi.useRealTimers()
-})
+afterEach(tearDownController)
 
 describe('re-reading the running order', () => {
   const connected = (type = 'private_1') => h.ctrl.onPush({ key: 'connect', type, data: undefined })

@@ -8,7 +8,10 @@ import { getUser, setUser } from '@/shell/account'
 import type { MarkerApi, PathOverlayApi } from '@/map/provider/types'
 import type { TransactionRecord } from '@/service/types'
 import { CARD_DELAY_MS, createOrderController, type HomeEvent, type OrderController, type OrderDeps } from '@/page/home/order/orderController'
-import { ok } from './support'
+import { resetConstants } from '@/config/constants'
+import { memoryStore, useStore } from '@/platform/storage'
+import { resetExpiryNotices } from '@/page/home/order/expiryNotice'
+import { ok, user } from './support'
 
 export function fakeDeps() {
   const d = {
@@ -122,3 +125,18 @@ export function start(o: TransactionRecord | null = null): OrderController {
 export const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms)
 /** card name, then the car-control channel on the next frame, then the control mark */
 export const rebuilt = () => settle(CARD_DELAY_MS + 20 + 300 + 100)
+
+/** The usual start of a controller test: fake timers, fresh constants and store, a customer with a reservation. */
+export function setUpController(): FakeDeps {
+  vi.useFakeTimers()
+  resetConstants()
+  useStore(memoryStore())
+  setUser(user({}, { t_fenlo_customer_rent_state: 'reserved', t_fenlo_customer_code: 'C1' }))
+  resetExpiryNotices()
+  return resetHarness()
+}
+
+export function tearDownController(): void {
+  h.ctrl?.dispose()
+  vi.useRealTimers()
+}

@@ -1,24 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { resetConstants } from '@/config/constants'
-import { memoryStore, useStore } from '@/platform/storage'
-import { setUser } from '@/shell/account'
-import { resetExpiryNotices } from '@/page/home/order/expiryNotice'
-import { calls, h, order, resetHarness, settle, start, type FakeDeps } from './orderSupport'
-import { HANGZHOU, user } from './support'
+import { calls, h, order, settle, start, setUpController, tearDownController, type FakeDeps } from './orderSupport'
+import { HANGZHOU } from './support'
 
 let deps: FakeDeps
 beforeEach(() => {
-  vi.useFakeTimers()
-  resetConstants()
-  useStore(memoryStore())
-  setUser(user({}, { t_fenlo_customer_rent_state: 'reserved', t_fenlo_customer_code: 'C1' }))
-  resetExpiryNotices()
-  deps = resetHarness()
+  deps = setUpController()
 })
-afterEach(() => {
-  h.ctrl?.dispose()
-  vi.useRealTimers()
-})
+afterEach(tearDownController)
 
 describe('station taps and the buttons', () => {
   it('a station tap before the first fix waits for it, then opens the sheet for that station', async () => {

@@ -1,25 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { resetConstants } from '@/config/constants'
-import { memoryStore, useStore } from '@/platform/storage'
-import { setUser } from '@/shell/account'
-import { resetExpiryNotices } from '@/page/home/order/expiryNotice'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { routeLabel } from '@/page/home/order/walkingRoute'
-import { h, order, resetHarness, settle, start, type FakeDeps } from './orderSupport'
-import { HANGZHOU, ok, user } from './support'
+import { h, order, settle, start, setUpController, tearDownController, type FakeDeps } from './orderSupport'
+import { HANGZHOU, ok } from './support'
 
 let deps: FakeDeps
 beforeEach(() => {
-  vi.useFakeTimers()
-  resetConstants()
-  useStore(memoryStore())
-  setUser(user({}, { t_fenlo_customer_rent_state: 'reserved', t_fenlo_customer_code: 'C1' }))
-  resetExpiryNotices()
-  deps = resetHarness()
+  deps = setUpController()
 })
-afterEach(() => {
-  h.ctrl?.dispose()
-  vi.useRealTimers()
-})
+afterEach(tearDownController)
 
 describe('walking route to the reserved car', () => {
   beforeEach(() => h.store.commit('POS', { amapPos: { ...HANGZHOU }, original: HANGZHOU }))
