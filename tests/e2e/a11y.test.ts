@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import { openApp } from './browser'
 import type { Page } from 'playwright-core'
-import { doubleTextSize, expectAccessible, expectFocusKeptIn, expectReachable, expectWhole, pressOn, tabTo } from './a11y'
+import { doubleTextSize, zoomPage, expectAccessible, expectFocusKeptIn, expectReachable, expectWhole, pressOn, tabTo } from './a11y'
 import { passGuide, pressBack, rentalConsole, rentalInUse } from './homeFlow'
 import { base, consolePost, dialog, freshSandbox, goTo, openSignedIn, openWithSignIn, pageOf, DEMO_MOBILE } from './signedInApp'
 import { cashierNext, openPromptedStation } from './walletFlow'
@@ -212,6 +212,12 @@ describe('accessibility of the overlay states', () => {
     await page.waitForTimeout(800)
     await app.shot('a11y-text-2x-bill')
     for (const sel of ['.pay-card__doubt', '.pay-card__pay']) await expectReachable(page, sel)
+    // the tall card scrolls rather than pushing the locate button up over the toolbar
+    const gap = await page.evaluate(() => {
+      const bottom = (s: string) => document.querySelector(s)!.getBoundingClientRect()
+      return bottom('.home-locate-button').top - bottom('.home-toolbar').bottom
+    })
+    expect(gap).toBeGreaterThanOrEqual(0)
     for (const channel of ['alipay', 'wechat', 'wallet']) await expectWhole(page, `.pay-card [data-channel="${channel}"]`)
   })
 
@@ -256,4 +262,28 @@ describe('accessibility of the overlay states', () => {
     expect(await noSideways(), 'makeoutinvoice').toBe(true)
     await expectReachable(page, '.invoice-form__submit')
   })
+
+  it('page zoom at 200 % draws the text twice as large, and the main actions stay within the window', { timeout: 120_000 }, async () => {
+    const app = keep(await openSignedIn(base(), DEMO_MOBILE, 'e2e-a11y-zoom'))
+    const { page } = app
+    await page.locator('.qx-mk-station').first().waitFor({ timeout: 20_000 })
+    // the size of a label on the screen: CSS pixels times the pixel ratio
+    const drawn = (sel: string) => page.locator(sel).first().evaluate((el) => parseFloat(getComputedStyle(el).fontSize) * window.devicePixelRatio)
+    const labels = ['.home-sharing__scan', '.home-tabs .qx-toolbar-nav__tab']
+    const before = await Promise.all(labels.map(drawn))
+    await zoomPage(page, 2)
+    await page.waitForTimeout(500)
+    const after = await Promise.all(labels.map(drawn))
+    labels.forEach((sel, i) => expect(after[i]! / before[i]!, sel).toBeCloseTo(2, 1))
+    const inside = await page.locator('.home-sharing__scan').evaluate((el) => {
+      const r = el.getBoundingClientRect()
+      return r.left >= 0 && r.top >= 0 && r.right <= window.innerWidth + 1 && r.bottom <= window.innerHeight + 1
+    })
+    expect(inside).toBe(true)
+    await zoomPage(page, 1)
+    await page.waitForTimeout(300)
+    const back = await Promise.all(labels.map(drawn))
+    labels.forEach((sel, i) => expect(back[i], sel).toBeCloseTo(before[i]!, 0))
+  })
 })
+

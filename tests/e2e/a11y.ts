@@ -200,6 +200,24 @@ export async function doubleTextSize(page: Page): Promise<number> {
   return page.evaluate(() => Number(getComputedStyle(document.documentElement).getPropertyValue('--qx-text-scale')))
 }
 
+/**
+ * Zooms the page as the browser's zoom does: the viewport shrinks in CSS pixels by the factor
+ * while the pixel ratio grows by it (the window keeps its size on the screen).
+ */
+export async function zoomPage(page: Page, factor: number): Promise<void> {
+  const size = page.viewportSize()!
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setDeviceMetricsOverride', {
+    width: Math.round(size.width / factor),
+    height: Math.round(size.height / factor),
+    deviceScaleFactor: 2 * factor,
+    mobile: true,
+    screenWidth: size.width,
+    screenHeight: size.height,
+  })
+  await page.waitForFunction((f) => Math.abs(window.devicePixelRatio - 2 * f) < 0.01, factor)
+}
+
 /** The control lies wholly inside the window once scrolled to (nothing cut off or out of reach). */
 export async function expectReachable(page: Page, selector: string, text?: string): Promise<void> {
   const el = (text ? page.locator(selector, { hasText: text }) : page.locator(selector)).first()

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { applyAdaptation, device, NOTCH_CLASS, OLD_ANDROID_CLASS, type ScreenFacts } from '@/shell/adapt'
 import { bindRem } from '@/shell/layout'
 
@@ -51,4 +51,49 @@ describe('layout unit', () => {
     expect(px()).toBe(20)
     delete (root as unknown as Record<string, unknown>).clientWidth
   })
+
+  describe('text scale', () => {
+    const scale = () => Number(root.style.getPropertyValue('--qx-text-scale'))
+    const setWindow = (dpr: number, innerWidth: number) => {
+      Object.defineProperty(window, 'devicePixelRatio', { configurable: true, value: dpr })
+      Object.defineProperty(window, 'innerWidth', { configurable: true, value: innerWidth })
+      window.dispatchEvent(new Event('resize'))
+    }
+    afterEach(() => {
+      delete (window as unknown as Record<string, unknown>).devicePixelRatio
+      delete (window as unknown as Record<string, unknown>).innerWidth
+      sessionStorage.clear()
+    })
+    const noPhone = { platformZoom: async () => 0, onResume: () => () => {} }
+
+    it("takes the phone's setting once read, and reads it again on resume", async () => {
+      let setting = 1.3
+      let resume = () => {}
+      const off = bindRem(document, window, { platformZoom: async () => setting, onResume: (cb) => ((resume = cb), () => {}) })
+      expect(scale()).toBe(1)
+      await vi.waitFor(() => expect(scale()).toBe(1.3))
+      setting = 2
+      resume()
+      await vi.waitFor(() => expect(scale()).toBe(2))
+      off()
+    })
+
+    it('grows with page zoom, also after a reload of the zoomed tab, and not with a denser screen', () => {
+      setWindow(1, 1280)
+      let off = bindRem(document, window, noPhone)
+      expect(scale()).toBe(1)
+      setWindow(2, 640)
+      expect(scale()).toBe(2)
+      expect(root.style.getPropertyValue('--qx-zoom')).toBe('2')
+      off()
+      off = bindRem(document, window, noPhone)
+      expect(scale()).toBe(2)
+      setWindow(1, 1280)
+      expect(scale()).toBe(1)
+      setWindow(2, 1280)
+      expect(scale()).toBe(1)
+      off()
+    })
+  })
 })
+

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { adaptation, osMajor, platformName, type ScreenFacts } from '@/shell/adapt'
-import { remPx, textScale, type TextFacts } from '@/shell/layout'
 
 const IN_APP_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 12_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148'
 const SAFARI_UA = `${IN_APP_UA} Version/12.0 Safari/604.1`
@@ -46,25 +45,4 @@ describe('screen adaptation', () => {
     ['iPhone 8', facts({ screenWidth: 375, screenHeight: 667, pixelRatio: 2 }), { notch: false, oldAndroid: false }],
     ['iPad', facts({ model: 'iPad7,5', navPlatform: 'iPad', screenWidth: 768, screenHeight: 1024 }), { notch: true, oldAndroid: false }],
   ])('%s', (_l, f, expected) => expect(adaptation(f)).toEqual(expected))
-})
-
-describe('layout unit', () => {
-  it.each([
-    [320, 20],
-    [375, 23.4375],
-    [0, null],
-  ])('width %i → %s px', (w, px) => expect(remPx(w)).toBe(px))
-})
-
-describe('text scale', () => {
-  const facts = (f: Partial<TextFacts> = {}): TextFacts => ({ defaultFontPx: 16, dynamicBodyPx: 0, ...f })
-  it.each([
-    ['the usual text size', facts(), 1],
-    ['a larger default font (Android font scale 1.3)', facts({ defaultFontPx: 21 }), 1.31],
-    ['iOS dynamic type at its largest accessibility size', facts({ dynamicBodyPx: 53 }), 3],
-    ['iOS dynamic type one step up', facts({ dynamicBodyPx: 19 }), 1.12],
-    ['twice the default font', facts({ defaultFontPx: 32 }), 2],
-    ['a tiny default font', facts({ defaultFontPx: 9 }), 0.85],
-    ['nothing readable', facts({ defaultFontPx: NaN }), 1],
-  ])('%s', (_l, f, expected) => expect(textScale(f)).toBe(expected))
 })
