@@ -60,6 +60,14 @@ describe('wallet screens', () => {
     const rows = w.findAll('.margin-page__level[data-level]').map((r) => r.text().replace(/\s+/g, ''))
     expect(rows).toEqual(['分时租保证金¥500.00(仅短租、不可长租)', '长租保证金¥1000.00(适用短租、长租)需补充¥500.00'])
     expect(w.find('.margin-page__credit').text().replace(/\s+/g, '')).toBe('芝麻信用(免押金)')
+    expect(w.find('.margin-page__credit').element.tagName).toBe('BUTTON')
+    // the levels are one radio group: one tab stop, the arrows move the choice
+    const radios = () => w.findAll('[role="radiogroup"] [role="radio"]')
+    expect(radios().map((r) => [r.attributes('aria-checked'), r.attributes('tabindex')])).toEqual([['false', '0'], ['false', '-1']])
+    await radios()[0]!.trigger('keydown', { key: 'ArrowDown' })
+    expect(radios().map((r) => [r.attributes('aria-checked'), r.attributes('tabindex')])).toEqual([['false', '-1'], ['true', '0']])
+    await radios()[1]!.trigger('keydown', { key: 'ArrowDown' })
+    expect(radios()[0]!.attributes('aria-checked')).toBe('true')
   })
 
   it.each([
