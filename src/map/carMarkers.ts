@@ -7,15 +7,13 @@ import { layer } from './layerState'
 import { carContent, CAR_OFFSET } from './markerHtml'
 import { provider } from './provider'
 import type { MarkerApi } from './provider/types'
+import type { CarRecord } from '@/service/types'
 import { isRecord, numberOf } from '@/config/values'
 
-export interface CarRecord {
-  car_vin?: string
-  gps?: { lat: number; lon?: number; lng?: number; [key: string]: unknown } | null
-  edition?: { edition_side_photo?: string; [key: string]: unknown } | null
+/** A car of the service's answer with the marker the car selection gives it. */
+export type MarkedCar = CarRecord & {
   /** the car's marker while the car selection shows it */
   marker?: MarkerApi
-  [key: string]: unknown
 }
 
 // the gps records already converted (kept with the record, whatever else the layer forgets)
@@ -41,7 +39,7 @@ export function carMapPosition(car: unknown): { lng: number; lat: number } | nul
 }
 
 /** Replaces the car markers by markers for the cars (none given: only removes them). */
-export function carMak(cars?: CarRecord[] | null): void {
+export function carMak(cars?: MarkedCar[] | null): void {
   for (const m of layer.carMarkers) m.setMap(null)
   layer.carMarkers = []
   if (!Array.isArray(cars)) return

@@ -19,7 +19,7 @@ export { createdStation, getStationMarker, getStations, getVisibleStations, stat
 export { CITY_ZOOM, RANGE_ZOOM, refreshStation, setRedrawProbe } from './stationRedraw'
 export { clearStationPrompt, setStation, updatedCar } from './stationCounts'
 export { getCloseStation, type CloseStation, type CloseStationFailure } from './closeStation'
-export { carMak, carMapPosition, type CarRecord } from './carMarkers'
+export { carMak, carMapPosition, type MarkedCar } from './carMarkers'
 export { setFitView, setZoom, ZOOM_STEP } from './mapView'
 
 /** Forgets the map, the stations and every listener (tests). */

@@ -1,5 +1,6 @@
 // The app's real parts the home screen uses: the map layer, the service operations, dialogs and
 // the platform's exit.
+import type { InjectionKey } from 'vue'
 import { createdMap, createdStation, setFitView, setStation, setZoom } from '@/map/stations'
 import { loadAmap } from '@/map/utils'
 import { isProviderLoaded } from '@/map/provider'
@@ -9,6 +10,9 @@ import { _COMPONENTS } from '@/shell/dialogs'
 import { exitApp } from '@/platform/app'
 import { determineUser } from './determineUser'
 import type { HomeDeps } from './homeContext'
+
+/** Home's parts as the page injects them: tests provide fakes, the app the real ones. */
+export const homeDepsKey: InjectionKey<HomeDeps> = Symbol('homeDeps')
 
 export function homeDeps(): HomeDeps {
   // each part is looked up at its call: one the page never uses is never read

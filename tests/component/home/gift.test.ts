@@ -2,28 +2,23 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed, reactive, ref } from 'vue'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 
-vi.mock('@/shell/toast', () => ({ toast: vi.fn() }))
-vi.mock('@/page/home/gift/gift', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/page/home/gift/gift')>()),
-  preloadPicture: vi.fn(async () => true),
-}))
-
 import GiftPackage from '@/page/home/gift/GiftPackage.vue'
-import { preloadPicture } from '@/page/home/gift/gift'
+import { giftDepsKey } from '@/page/home/gift/giftDeps'
 import { pageEntry } from '@/shell/pageStack'
 import { mountInPage } from '../support/inPage'
 import { installNavigator, resetNavigator } from '@/shell/navigation'
 import { getUser, setUser } from '@/shell/account'
 import { memoryStore, useStore } from '@/platform/storage'
 import { QXDialogs, resetDialogs, topEntry } from '@/shell/dialogStack'
-import { deferred, user } from '../../unit/home/support'
+import { deferred, fakeGiftDeps, user } from '../../unit/home/support'
 
 const top = ref(true)
 let w: VueWrapper | null = null
 const done = vi.fn()
+let deps = fakeGiftDeps()
 
 function mountGift(): VueWrapper {
-  w = mountInPage(GiftPackage, reactive(pageEntry('home')), { isTop: computed(() => top.value), props: { onDone: done } })
+  w = mountInPage(GiftPackage, reactive(pageEntry('home')), { isTop: computed(() => top.value), props: { onDone: done }, provide: { [giftDepsKey as symbol]: deps } })
   return w
 }
 
@@ -37,6 +32,7 @@ async function settle(): Promise<void> {
 beforeEach(() => {
   vi.useFakeTimers()
   done.mockClear()
+  deps = fakeGiftDeps()
   useStore(memoryStore())
   setUser(user({ customer_status: 'new' }))
   resetDialogs()
@@ -88,7 +84,7 @@ describe('new-customer gift', () => {
 
   it('a page pushed over home while the picture loads: it opens on the return, not under that page', async () => {
     const picture = deferred<boolean>()
-    vi.mocked(preloadPicture).mockReturnValueOnce(picture.promise)
+    deps.preloadPicture.mockReturnValueOnce(picture.promise)
     mountGift()
     await settle()
     top.value = false

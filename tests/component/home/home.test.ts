@@ -1,36 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed, reactive, ref } from 'vue'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-
-vi.mock('@/shell/version', () => ({ checkVersion: vi.fn() }))
-vi.mock('@/service/home', () => ({ getCityLease: vi.fn(), getOrderSchedule: vi.fn(), getAutomaticCars: vi.fn(), getCarModel: vi.fn() }))
-// the freight panel asks for running freight orders on start
-vi.mock('@/service/order', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/service/order')>()),
-  orderProceeding: vi.fn(() => new Promise(() => {})),
-}))
-vi.mock('@/service/inform', () => ({ newInform: vi.fn() }))
-vi.mock('@/service/login', () => ({ getUserInfo: vi.fn() }))
-vi.mock('@/shell/toast', () => ({ toast: vi.fn() }))
-vi.mock('@/map/stations', () => ({
-  createdMap: vi.fn(() => new Promise(() => {})),
-  createdStation: vi.fn(),
-  parseStations: vi.fn((d: unknown) => d),
-  setStation: vi.fn(),
-  setFitView: vi.fn(),
-  setZoom: vi.fn(),
-  getMap: vi.fn(),
-  eventFuns: vi.fn(),
-}))
-vi.mock('@/page/home/gift/gift', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/page/home/gift/gift')>()),
-  preloadPicture: vi.fn(async () => true),
-}))
-
 import Home from '@/page/home/Home.vue'
-import { newInform } from '@/service/inform'
-import { getCarModel, getCityLease } from '@/service/home'
-import { toast } from '@/shell/toast'
+import { homeDepsKey } from '@/page/home/homeDeps'
+import { giftDepsKey } from '@/page/home/gift/giftDeps'
+import { orderDepsKey } from '@/page/home/order/orderControllerDeps'
 import { pageEntry } from '@/shell/pageStack'
 import { mountInPage } from '../support/inPage'
 import { installNavigator, resetNavigator } from '@/shell/navigation'
@@ -39,9 +13,13 @@ import { getUser, setUser } from '@/shell/account'
 import { memoryStore, useStore } from '@/platform/storage'
 import { resetDialogs } from '@/shell/dialogStack'
 import { resetRunState } from '@/page/home/runState'
-import { ok, signedOut, user } from '../../unit/home/support'
+import { fakeGiftDeps, ok, signedOut, user } from '../../unit/home/support'
+import { fakeHomeDeps } from '../../unit/home/homeSupport'
+import { fakeDeps } from '../../unit/home/orderSupport'
 
 const push = vi.fn()
+let deps = fakeHomeDeps()
+let gift = fakeGiftDeps()
 const pubilcConnect = vi.fn()
 const actions: string[] = []
 let w: VueWrapper | null = null
@@ -66,7 +44,13 @@ async function awayAndBack(params?: Record<string, unknown>): Promise<void> {
 
 function mountHome(params: Record<string, unknown> = {}): VueWrapper {
   entry = reactive(pageEntry('home', params))
-  w = mountInPage(Home, entry, { isTop: computed(() => top.value), plugins: [store] })
+  w = mountInPage(Home, entry, {
+    isTop: computed(() => top.value),
+    plugins: [store],
+    provide: { [homeDepsKey as symbol]: deps, [orderDepsKey as symbol]: fakeDeps(), [giftDepsKey as symbol]: gift },
+    // the freight tab and the station list are not looked at here
+    stubs: { FreightPage: true, NearbyStations: true },
+  })
   return w
 }
 
@@ -74,7 +58,7 @@ let unsubscribe: () => void = () => {}
 
 beforeEach(() => {
   vi.useFakeTimers()
-  // the freight tab looks its place up with the map's geocoder: no network here
+  // nothing here reaches the network (the start-up's settings request fails)
   vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('no network in this test'))))
   vi.clearAllMocks()
   useStore(memoryStore())
@@ -82,9 +66,11 @@ beforeEach(() => {
   resetRunState()
   top.value = true
   installNavigator({ push })
-  vi.mocked(newInform).mockResolvedValue(ok(false) as never)
-  vi.mocked(getCityLease).mockReturnValue(new Promise(() => {}) as never)
-  vi.mocked(getCarModel).mockReturnValue(new Promise(() => {}) as never)
+  deps = fakeHomeDeps()
+  deps.createdMap.mockReturnValue(new Promise(() => {}))
+  deps.newInform.mockResolvedValue(ok(false))
+  deps.getCityLease.mockReturnValue(new Promise(() => {}))
+  gift = fakeGiftDeps()
   addStoreModule('pushBusiness', { actions: { 'push/pubilc/connect': () => pubilcConnect() } })
   addStoreModule('getGeolocation', {
     state: () => ({ position: '', city: '' }),
@@ -126,7 +112,7 @@ describe('home page', () => {
   })
 
   it('the bell carries a dot while there are unread notices and opens the inbox', async () => {
-    vi.mocked(newInform).mockResolvedValue(ok(true) as never)
+    deps.newInform.mockResolvedValue(ok(true))
     mountHome()
     await flushPromises()
     expect(w!.find('.home-notice-dot').exists()).toBe(true)
@@ -235,12 +221,12 @@ describe('home page', () => {
     expect(w!.find('.home-gift').classes()).toContain('qx-dialog--on')
     expect(document.querySelectorAll('.qx-sys-dialog').length).toBe(0)
     await picture.trigger('click')
-    expect(push).toHaveBeenCalledWith('coupon')
+    expect(gift.openCoupons).toHaveBeenCalledTimes(1)
     expect(getUser().giftPackage).toBe(true)
     await vi.advanceTimersByTimeAsync(499)
-    expect(toast).not.toHaveBeenCalled()
+    expect(gift.toast).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
-    expect(toast).toHaveBeenCalledWith('领取成功', 2000)
+    expect(gift.toast).toHaveBeenCalledWith('领取成功', 2000)
     await vi.advanceTimersByTimeAsync(300)
     expect(w!.find('.home-gift').classes()).not.toContain('qx-dialog--on')
   })
@@ -262,8 +248,8 @@ describe('home page', () => {
     await vi.advanceTimersByTimeAsync(100)
     await picture.trigger('click')
     await vi.advanceTimersByTimeAsync(2000)
-    expect(push.mock.calls.filter(([r]) => r === 'coupon')).toHaveLength(1)
-    expect(toast).toHaveBeenCalledTimes(1)
+    expect(gift.openCoupons).toHaveBeenCalledTimes(1)
+    expect(gift.toast).toHaveBeenCalledTimes(1)
   })
 
   it('leaving the page before the toast drops it', async () => {
@@ -272,7 +258,7 @@ describe('home page', () => {
     w!.unmount()
     w = null
     await vi.advanceTimersByTimeAsync(1000)
-    expect(toast).not.toHaveBeenCalled()
+    expect(gift.toast).not.toHaveBeenCalled()
   })
 
   it('the gift close button stores the flag and closes without opening the coupons', async () => {
@@ -281,7 +267,7 @@ describe('home page', () => {
     expect(getUser().giftPackage).toBe(true)
     await vi.advanceTimersByTimeAsync(300)
     expect(w!.find('.home-gift').classes()).not.toContain('qx-dialog--on')
-    expect(push).not.toHaveBeenCalledWith('coupon')
-    expect(toast).not.toHaveBeenCalled()
+    expect(gift.openCoupons).not.toHaveBeenCalled()
+    expect(gift.toast).not.toHaveBeenCalled()
   })
 })

@@ -1,34 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-
-vi.mock('@/service/home', () => ({
-  getCar: vi.fn(),
-  getOrderSchedule: vi.fn(),
-  getBills: vi.fn(),
-  cancelOrder: vi.fn(),
-  cancelPromise: vi.fn(),
-  distributionCar: vi.fn(),
-  ordeRcanceldelivery: vi.fn(),
-}))
-vi.mock('@/map/stations', () => ({
-  eventFuns: vi.fn(() => 1),
-  getMap: vi.fn(),
-  setFitView: vi.fn(),
-  setZoom: vi.fn(),
-  updatedCar: vi.fn(),
-  clearStationPrompt: vi.fn(),
-}))
-vi.mock('@/page/home/carSelect/CarSelect.vue', () => ({ default: defineComponent({ setup: (_p, { expose }) => (expose({ show: vi.fn() }), () => h('div')) }) }))
-vi.mock('@/page/home/carSelect/scanCar', () => ({ scanCar: vi.fn(async () => null) }))
-vi.mock('@/page/pay/QxPay.vue', () => ({ default: defineComponent({ setup: (_p, { expose }) => (expose({ show: vi.fn(), payRmb: vi.fn() }), () => h('div')) }) }))
-
 import OrderController from '@/page/home/order/OrderController.vue'
 import { addStoreModule, store } from '@/shell/store'
 import { memoryStore, useStore } from '@/platform/storage'
 import { setUser } from '@/shell/account'
 import type { TransactionRecord } from '@/service/types'
+import { orderDepsKey } from '@/page/home/order/orderControllerDeps'
 import { user } from '../../unit/home/support'
+import { fakeDeps } from '../../unit/home/orderSupport'
+import { cardProvide, fakeCardDeps } from '../../unit/home/cardSupport'
 
 const inUse = (over: Partial<TransactionRecord> = {}): TransactionRecord => ({
   t_fenlo_transaction_serial_number: 'T1',
@@ -40,6 +20,13 @@ const inUse = (over: Partial<TransactionRecord> = {}): TransactionRecord => ({
 })
 
 let w: VueWrapper | null = null
+
+/** The panel over fake app parts: the controller's and the cards'. */
+const mountPanel = (order: TransactionRecord | null) =>
+  mount(OrderController, {
+    props: { order },
+    global: { plugins: [store], provide: { [orderDepsKey as symbol]: fakeDeps(), ...cardProvide(fakeCardDeps()) } },
+  })
 
 beforeEach(() => {
   // service times are local times
@@ -63,7 +50,7 @@ afterEach(() => {
 
 describe('order panel', () => {
   it('shows the scan button without an order, and the card of the state with one', async () => {
-    w = mount(OrderController, { props: { order: null }, global: { plugins: [store] } })
+    w = mountPanel(null)
     expect(w.find('.home-sharing__scan').text()).toContain('扫码用车')
     expect(w.find('.order-panel').exists()).toBe(false)
 
@@ -88,7 +75,7 @@ describe('order panel', () => {
   })
 
   it('emits "refresh order" with nothing when the order ends', async () => {
-    w = mount(OrderController, { props: { order: inUse({ t_fenlo_transaction_state: 'complete' }) }, global: { plugins: [store] } })
+    w = mountPanel(inUse({ t_fenlo_transaction_state: 'complete' }))
     expect(w.emitted('refresh-order')).toEqual([[undefined]])
   })
 })

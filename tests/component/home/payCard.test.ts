@@ -1,43 +1,32 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { reactive } from 'vue'
+import { defineComponent, h, reactive } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-
-// the sheet stands in with its interface: the card starts payments and hears the results
-const sheet = vi.hoisted(() => ({ pay: vi.fn(), payRmb: vi.fn(), isBusy: vi.fn(() => false) }))
-vi.mock('@/page/pay/QxPay.vue', async () => {
-  const { defineComponent, h } = await import('vue')
-  const SheetStub = defineComponent({
-    name: 'SheetStub',
-    props: { styleType: String },
-    emits: ['paysuccess', 'signStr'],
-    setup(props, { expose }) {
-      expose(sheet)
-      return () => h('ul', { class: 'sheet-stub', 'data-style': props.styleType })
-    },
-  })
-  return { default: SheetStub }
-})
-vi.mock('@/service/home', () => ({ getBills: vi.fn(), getOrderSchedule: vi.fn() }))
-vi.mock('@/service/wallet', () => ({ promotionCheckVoucher: vi.fn() }))
-vi.mock('@/shell/dialogs', () => ({ alert: vi.fn() }))
-vi.mock('@/shell/toast', () => ({ toast: vi.fn() }))
-
 import PayCard from '@/page/home/order/cards/PayCard.vue'
-import { getBills } from '@/service/home'
-import { promotionCheckVoucher } from '@/service/wallet'
-import { installNavigator, resetNavigator } from '@/shell/navigation'
 import { store } from '@/shell/store'
 import { newOrderFlow } from '@/page/home/order/contract'
 import type { TransactionRecord } from '@/service/types'
 import { ok } from '../../unit/home/support'
+import { cardProvide, fakeCardDeps, type FakeCardDeps } from '../../unit/home/cardSupport'
 
-const push = vi.fn()
+// the sheet stands in with its interface: the card starts payments and hears the results
+const sheet = { pay: vi.fn(), payRmb: vi.fn(), isBusy: vi.fn(() => false) }
+const SheetStub = defineComponent({
+  name: 'SheetStub',
+  props: { styleType: String },
+  emits: ['paysuccess', 'signStr'],
+  setup(props, { expose }) {
+    expose(sheet)
+    return () => h('ul', { class: 'sheet-stub', 'data-style': props.styleType })
+  },
+})
+
+let deps: FakeCardDeps
 let w: VueWrapper | null = null
 
 function mountCard(order: TransactionRecord) {
   const flow = reactive(newOrderFlow('T1'))
   const send = vi.fn()
-  w = mount(PayCard, { props: { order, flow, send, userPos: null, carPos: null }, attachTo: document.body, global: { plugins: [store] } })
+  w = mount(PayCard, { props: { order, flow, send, userPos: null, carPos: null }, attachTo: document.body, global: { plugins: [store], provide: cardProvide(deps), stubs: { QxPay: SheetStub } } })
   return { w, flow, send }
 }
 
@@ -47,20 +36,19 @@ beforeEach(() => {
   vi.useFakeTimers()
   vi.setSystemTime(new Date('2026-12-24T10:00:00'))
   vi.clearAllMocks()
-  installNavigator({ push })
-  vi.mocked(promotionCheckVoucher).mockResolvedValue(ok({ totalReduce: 1000 }) as never)
+  deps = fakeCardDeps()
+  deps.checkVoucher.mockResolvedValue(ok({ totalReduce: 1000 }))
 })
 afterEach(() => {
   w?.unmount()
   w = null
-  resetNavigator()
   vi.useRealTimers()
 })
 
 describe('pay card', () => {
   it('clearing: the bill lines, the amount, "支 付" and after its own payment "支付成功" / "返 回"', async () => {
-    vi.mocked(getBills).mockResolvedValue(
-      ok({ transaction_bill_code: 'B1', rent_fee: 3000, delivery_fee: 0, return_fee: 500, parking_fee: 200, rent_short_duration: 59 }) as never,
+    deps.getBills.mockResolvedValue(
+      ok({ transaction_bill_code: 'B1', rent_fee: 3000, delivery_fee: 0, return_fee: 500, parking_fee: 200, rent_short_duration: 59 }),
     )
     const { flow, send } = mountCard({ t_fenlo_transaction_serial_number: 'T1', t_fenlo_transaction_state: 'unpaid' })
     await flushPromises()
@@ -72,7 +60,7 @@ describe('pay card', () => {
     expect(w!.find('.sheet-stub').attributes('data-style')).toBe('row')
 
     await button('费用疑问').trigger('click')
-    expect(push).toHaveBeenCalledWith('messages', { title: '计费细则' })
+    expect(deps.openPage).toHaveBeenCalledWith('messages', { title: '计费细则' })
 
     await button('支 付').trigger('click')
     expect(sheet.pay).toHaveBeenCalledTimes(1)
@@ -90,7 +78,7 @@ describe('pay card', () => {
   })
 
   it('long-term: the deadline countdown, the term, the payment line into the instalment screen and "取消订单"', async () => {
-    vi.mocked(getBills).mockResolvedValue(
+    deps.getBills.mockResolvedValue(
       ok({
         transaction_bill_code: 'B2',
         rent_fee: 30000,
@@ -98,9 +86,9 @@ describe('pay card', () => {
         rent_long_duration: 2,
         rent_long_duration_unit: 'month',
         instalment_schemes: [{ scheme_id: 3, instalment_periods: 3, down_payment: 10000, commission_fee: 600, fee_per_period: 11000, payment_schedule: {} }],
-      }) as never,
+      }),
     )
-    vi.mocked(promotionCheckVoucher).mockResolvedValue(ok({}) as never)
+    deps.checkVoucher.mockResolvedValue(ok({}))
     const { send } = mountCard({
       t_fenlo_transaction_serial_number: 'T1',
       t_fenlo_transaction_state: 'reserved',
@@ -115,8 +103,8 @@ describe('pay card', () => {
     expect(text).not.toContain('优惠券')
 
     await w!.find('.pay-card__plan').trigger('click')
-    expect(push).toHaveBeenCalledWith('installment', expect.objectContaining({ index: -1 }))
-    const { schemes, callback } = push.mock.calls[0][1]
+    expect(deps.openPage).toHaveBeenCalledWith('installment', expect.objectContaining({ index: -1 }))
+    const { schemes, callback } = deps.openPage.mock.calls[0][1]
     callback(schemes[0], 0)
     await flushPromises()
     expect(w!.text().replace(/\s+/g, '')).toContain('应支付106.00元')

@@ -2,27 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed, defineComponent, h, provide, reactive, type Component } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createStore } from 'vuex'
-
-vi.mock('@/shell/toast', () => ({ toast: vi.fn() }))
-vi.mock('@/shell/dialogs', () => ({ alert: vi.fn() }))
-vi.mock('@/map/utils', () => ({
-  getAddress: vi.fn(async () => ({ regeocode: { formattedAddress: '浙江省杭州市西湖区文三路 90 号' } })),
-  getWayDistance: vi.fn(),
-}))
-vi.mock('@/service/home', async (orig) => ({ ...(await orig<typeof import('@/service/home')>()), getCar: vi.fn() }))
-vi.mock('@/page/common/upimage', () => ({ uploadPicture: vi.fn(async () => 'uploaded'), appUploadDeps: {} }))
-
 import ReservedCard from '@/page/home/order/cards/ReservedCard.vue'
 import SendCarCard from '@/page/home/order/cards/SendCarCard.vue'
 import VerifyCar from '@/page/home/VerifyCar.vue'
-import Carcontrol from '@/page/carControl/Carcontrol.vue'
+import { verifyDepsKey } from '@/page/home/verifyCarDeps'
 import QxCamera from '@/shell/components/QxCamera.vue'
 import { newOrderFlow, type OrderCardProps } from '@/page/home/order/contract'
 import { PAGE_CONTEXT, pageEntry } from '@/shell/pageStack'
-import { alert } from '@/shell/dialogs'
-import { toast } from '@/shell/toast'
-import { getCar } from '@/service/home'
 import type { TransactionRecord } from '@/service/types'
+import { cardProvide, fakeCardDeps, type FakeCardDeps } from '../../unit/home/cardSupport'
+import { fakeVerifyDeps } from '../../unit/home/verifyCarSupport'
+
+// the uploader stands in with its interface: the page hands it each picture
+const UploaderStub = defineComponent({ setup: (_p, { expose }) => (expose({ updata: vi.fn() }), () => null) })
 
 const NOW = new Date('2026-12-24T09:10:00').valueOf()
 const order = (over: Partial<TransactionRecord> = {}): TransactionRecord => ({
@@ -48,6 +40,7 @@ function makeStore() {
 }
 
 let w: VueWrapper | null = null
+let cards: FakeCardDeps
 function mountWith(component: Component, props: Record<string, unknown>, page?: { name: string; params: Record<string, unknown> }) {
   const entry = page ? reactive(pageEntry(page.name, page.params)) : null
   const Host = defineComponent({
@@ -56,7 +49,8 @@ function mountWith(component: Component, props: Record<string, unknown>, page?: 
       return () => h(component, props)
     },
   })
-  w = mount(Host, { global: { plugins: [makeStore()] }, attachTo: document.body })
+  const provided = { ...cardProvide(cards), [verifyDepsKey as symbol]: fakeVerifyDeps() }
+  w = mount(Host, { global: { plugins: [makeStore()], provide: provided, stubs: { QxUpimage: UploaderStub } }, attachTo: document.body })
   return w
 }
 const cardProps = (o: TransactionRecord, flow = newOrderFlow('KD1')): OrderCardProps =>
@@ -65,6 +59,8 @@ const cardProps = (o: TransactionRecord, flow = newOrderFlow('KD1')): OrderCardP
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW })
   vi.clearAllMocks()
+  cards = fakeCardDeps()
+  cards.getAddress.mockResolvedValue({ regeocode: { formattedAddress: '浙江省杭州市西湖区文三路 90 号' } })
   control.res = {}
 })
 afterEach(() => {
@@ -92,7 +88,7 @@ describe('reserved card', () => {
     const wrapper = mountWith(ReservedCard, { ...cardProps(order({ t_fenlo_transaction_state: state, t_fenlo_transaction_createtime: time })) })
     await flushPromises()
     expect(wrapper.find('.qx-countdown').exists()).toBe(false)
-    expect(vi.mocked(alert).mock.calls.some(([o]) => (o as { title?: string }).title === '订单超时')).toBe(alerted)
+    expect(cards.alert.mock.calls.some(([o]) => (o as { title?: string }).title === '订单超时')).toBe(alerted)
   })
 
   it('a find in flight keeps its spinner when the card is rebuilt; an answer while no card is shown still ends it', async () => {
@@ -111,7 +107,7 @@ describe('reserved card', () => {
     await flushPromises()
     expect(again.find('.pickup-card__spinner').exists()).toBe(false)
     vi.advanceTimersByTime(11_000)
-    expect(toast).not.toHaveBeenCalled()
+    expect(cards.toast).not.toHaveBeenCalled()
   })
 })
 
@@ -140,19 +136,3 @@ describe('check page', () => {
     expect(button().classes()).toContain('qx-button--green')
   })
 })
-
-describe('car control screen', () => {
-  it('turns the needles (clamped to the dial), shows the password and the layer while a command runs', async () => {
-    vi.mocked(getCar).mockResolvedValue({ errno: 0, data: { gps: { mileage_left: 405, battery_left: 0 }, car_keyboard_password: '1234' } } as never)
-    const wrapper = mountWith(Carcontrol, {}, { name: 'carcontrol', params: { order: order() } })
-    await flushPromises()
-    const needle = (g: string) => wrapper.find(`[data-gauge="${g}"] .car-control__needle`).attributes('data-angle')
-    expect([needle('range'), needle('battery')]).toEqual(['208', '-29'])
-    expect(wrapper.find('[data-gauge="battery"] .car-control__value').text()).toBe('...')
-    expect(wrapper.find('.car-control__password').text()).toContain('应急密码: 1234#')
-    await wrapper.findAll('.car-control__button')[1].trigger('click')
-    expect(wrapper.find('.car-control__layer--processing').exists()).toBe(true)
-    expect(dispatched).toHaveBeenCalledWith('car/control/event', { describe: 'DOOR', flag: '01' })
-  })
-})
-

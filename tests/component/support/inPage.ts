@@ -8,14 +8,19 @@ export interface InPageOptions {
   isTop?: ComputedRef<boolean>
   props?: Record<string, unknown>
   plugins?: unknown[]
+  /** values the page's components inject, by key */
+  provide?: Record<string | symbol, unknown>
+  /** child components stood in for */
+  stubs?: Record<string, Component | boolean>
 }
 
-export function mountInPage(comp: Component, entry: PageEntry, { isTop = computed(() => true), props, plugins }: InPageOptions = {}): VueWrapper {
+export function mountInPage(comp: Component, entry: PageEntry, { isTop = computed(() => true), props, plugins, provide: provided, stubs }: InPageOptions = {}): VueWrapper {
   const Host = defineComponent({
     setup() {
       provide(PAGE_CONTEXT, { entry, isTop })
       return () => h(comp, props)
     },
   })
-  return mount(Host, { attachTo: document.body, ...(plugins ? { global: { plugins: plugins as never[] } } : {}) })
+  const global = { ...(plugins ? { plugins: plugins as never[] } : {}), ...(provided ? { provide: provided } : {}), ...(stubs ? { stubs } : {}) }
+  return mount(Host, { attachTo: document.body, global })
 }

@@ -3,6 +3,7 @@
 import { vi } from 'vitest'
 import { createStore, type Store } from 'vuex'
 import type { UserRecord } from '@/shell/account'
+import type { GiftDeps } from '@/page/home/gift/giftDeps'
 
 export function user(over: Partial<UserRecord> = {}, customer: Record<string, unknown> = {}): UserRecord {
   return {
@@ -74,4 +75,10 @@ export function testStore(): TestStore {
 export function at(s: Store<any>, p = HANGZHOU, city = '杭州市'): void {
   s.commit('POS_STATUS', { amapPos: { ...p } })
   if (city) s.commit('USER_CITY', city)
+}
+
+/** The gift's app parts: its picture loads at once. */
+export function fakeGiftDeps() {
+  const d = { preloadPicture: vi.fn(async (_src: string) => true), openCoupons: vi.fn(), toast: vi.fn() }
+  return d satisfies GiftDeps
 }

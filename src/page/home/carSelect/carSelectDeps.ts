@@ -2,7 +2,7 @@
 // layer and utilities, dialogs, the busy overlay and the page stack.
 import { dealChargEcategories, getCar, getSiteCars, reservationMake } from '@/service/home'
 import { getAddress, getWayDistance } from '@/map/utils'
-import { carMak, getMap, updatedCar, type CarRecord as LayerCar } from '@/map/stations'
+import { carMak, getMap, updatedCar } from '@/map/stations'
 import { nextFrame } from '@/map/frame'
 import type { MarkerApi } from '@/map/provider/types'
 import { _COMPONENTS } from '@/shell/dialogs'
@@ -39,7 +39,7 @@ export function carSelectDeps(): CarSelectDeps {
     determineUser,
     getAddress,
     getWayDistance,
-    carMak: (cars) => carMak(cars as LayerCar[] | undefined),
+    carMak: (cars) => carMak(cars),
     updatedCar: () => void updatedCar(),
     getMap,
     alert: ({ title, message, callback }) => {

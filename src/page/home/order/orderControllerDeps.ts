@@ -1,5 +1,6 @@
 // What the order controller uses from the rest of the app: the service operations, the map
 // layer and utilities, dialogs, the busy overlay, toasts, the page stack and the account store.
+import type { InjectionKey } from 'vue'
 import { nextFrame } from '@/map/frame'
 import { clearStationPrompt, eventFuns, getMap, setFitView, setZoom, updatedCar } from '@/map/stations'
 import { createdMarker, getNodes, getWayDistance, LineDistance, navigate, paintedLine } from '@/map/utils'
@@ -11,6 +12,9 @@ import { Loading } from '@/shell/loading'
 import { nav } from '@/shell/navigation'
 import { toast } from '@/shell/toast'
 import type { OrderDeps } from './orderContext'
+
+/** The controller's parts as the view injects them: tests provide fakes, the app the real ones. */
+export const orderDepsKey: InjectionKey<OrderDeps> = Symbol('orderDeps')
 
 /** The app's parts, each looked up when it is called (home may be mounted before some exist). */
 export function orderControllerDeps(): OrderDeps {

@@ -4,7 +4,6 @@
 // outlives the card's rebuilds.
 import dayjs from 'dayjs'
 import { toMs } from '@/shell/pay/countdown'
-import { getBills } from '@/service/home'
 import type { CurrentInstalment, RentalBill, TransactionRecord } from '@/service/types'
 import type { Envelope } from '@/service/envelope'
 import type { OrderFlow, SendOrderEvent } from '../contract'
@@ -55,7 +54,7 @@ export interface ReminderDeps {
   alert(options: { title: string; message: string; buttonLabels: string[]; callback: (index: number) => void }): void
   toast(message: string, ms: number): void
   later(ms: number, fn: () => void): void
-  bills?: (code: string) => Promise<Envelope<RentalBill>>
+  bills(code: string): Promise<Envelope<RentalBill>>
 }
 
 /** The instalment now due: its amount plus commission, in fen. */
@@ -64,7 +63,7 @@ export const instalmentTotal = (c: CurrentInstalment) => fen(c.instalment_amount
 /** Fetches the bill and, when confirmed, has the controller open the payment for the instalment. */
 export async function instalmentReminder(order: TransactionRecord, prefix: string, send: SendOrderEvent, deps: ReminderDeps): Promise<void> {
   deps.loading.show()
-  const res = await (deps.bills ?? getBills)(String(order.t_fenlo_transaction_serial_number ?? ''))
+  const res = await deps.bills(String(order.t_fenlo_transaction_serial_number ?? ''))
   deps.loading.hide()
   if (res?.errno !== 0) return
   const bill = res.data

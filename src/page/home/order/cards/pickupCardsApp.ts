@@ -1,37 +1,34 @@
-// The app's real pieces behind the pickup cards, and the find-car hook they share.
+// The pickup cards' records built from the app's parts they inject, and the find-car hook they
+// share.
 import { computed, defineComponent, h, onBeforeUnmount, onMounted, reactive, watch } from 'vue'
 import { useStore, type Store } from 'vuex'
 import { Icon as VanIcon, Loading as VanLoading } from 'vant'
-import { getCar } from '@/service/home'
-import { alert } from '@/shell/dialogs'
-import { Loading } from '@/shell/loading'
-import { nav } from '@/shell/navigation'
-import { toast } from '@/shell/toast'
 import type { OrderCardProps, SendOrderEvent } from '../contract'
+import { useCardDeps, type OrderCardDeps } from './cardDeps'
 import { findCar, POS_BUT_DELAY_MS, type DeadlineDeps, type FindDeps, type PickupDeps } from './pickupCards'
 
-export const findDeps = (store: Store<any>): FindDeps => ({
+export const findDeps = (store: Store<any>, app: Pick<OrderCardDeps, 'toast'>): FindDeps => ({
   dispatch: (type, payload) => store.dispatch(type, payload),
-  toast,
+  toast: (message, ms) => app.toast(message, ms),
   later: (ms, fn) => setTimeout(fn, ms),
   cancel: (t) => clearTimeout(t),
   // made outside any card's setup: the watch lasts until the find stops it
   listen: (fn) => watch(() => store.state.carControlPush?.res, fn),
 })
 
-export const pickupDeps: PickupDeps = {
-  getCar: (vin) => getCar(vin),
-  showLoading: () => Loading.show(),
-  hideLoading: () => Loading.hide(),
-  push: (name, params) => nav.push(name, params),
-  toast,
-}
+export const pickupDeps = (app: OrderCardDeps): PickupDeps => ({
+  getCar: (vin) => app.getCar(vin),
+  showLoading: () => app.showLoading(),
+  hideLoading: () => app.hideLoading(),
+  push: (name, params) => app.openPage(name, params),
+  toast: (message, ms) => app.toast(message, ms),
+})
 
-export function deadlineDeps(dispatch: (type: string, payload: unknown) => unknown): DeadlineDeps {
+export function deadlineDeps(dispatch: (type: string, payload: unknown) => unknown, app: Pick<OrderCardDeps, 'alert' | 'now'>): DeadlineDeps {
   return {
-    now: () => Date.now(),
+    now: () => app.now(),
     alert: (title, message, closed) => {
-      alert({ title, message, callback: () => closed() })
+      app.alert({ title, message, callback: () => closed() })
     },
     onResume: (fn) => Promise.resolve(dispatch('resume/eventFuns', fn) as number | undefined),
     offResume: (id) => void dispatch('resume/eventFuns', id),
@@ -45,7 +42,7 @@ export function deadlineDeps(dispatch: (type: string, payload: unknown) => unkno
  */
 export function useFindCar(props: OrderCardProps, flag: string) {
   const store = useStore()
-  const deps = findDeps(store)
+  const deps = findDeps(store, useCardDeps())
   const flow = reactive(props.flow)
   return { finding: computed(() => flow.findOutstanding), find: () => findCar(flow, flag, deps), dispatch: deps.dispatch }
 }

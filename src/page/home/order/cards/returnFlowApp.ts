@@ -1,38 +1,31 @@
-// The app's real pieces behind the return flows and the return cards.
+// The return flows' records built from the app's parts the cards inject.
 import type { Store } from 'vuex'
-import { Constants } from '@/config/constants'
-import { getCloseStation } from '@/map/stations'
-import { getWayDistance } from '@/map/utils'
-import { getCar, promiseRreturn } from '@/service/home'
-import { _COMPONENTS } from '@/shell/dialogs'
-import { Loading } from '@/shell/loading'
-import { nav } from '@/shell/navigation'
-import { toast } from '@/shell/toast'
+import type { OrderCardDeps } from './cardDeps'
 import { findDeps } from './pickupCardsApp'
 import type { CollectionDeps, ReturnDeps } from './returnFlow'
 
-const loading = { show: (text?: string) => Loading.show(text), hide: () => Loading.hide() }
+const loading = (app: OrderCardDeps) => ({ show: (text?: string) => app.showLoading(text), hide: () => app.hideLoading() })
 
-export function returnDeps(store: Store<any>): ReturnDeps {
-  const find = findDeps(store)
+export function returnDeps(store: Store<any>, app: OrderCardDeps): ReturnDeps {
+  const find = findDeps(store, app)
   return {
-    alert: (o) => void _COMPONENTS.alert(o),
-    loading,
-    toast,
+    alert: (o) => app.alert(o),
+    loading: loading(app),
+    toast: (message, ms) => app.toast(message, ms),
     later: (ms, fn) => setTimeout(fn, ms),
     cancel: (t) => clearTimeout(t),
-    getCar: (vin) => getCar(vin),
-    closeStation: (pos) => getCloseStation(pos),
-    selfReturn: () => Constants.selfReturn,
+    getCar: (vin) => app.getCar(vin),
+    closeStation: (pos) => app.closeStation(pos),
+    selfReturn: () => app.selfReturn(),
     dispatch: find.dispatch,
     listen: find.listen,
-    push: (page, params) => nav.push(page, params),
+    push: (page, params) => app.openPage(page, params),
   }
 }
 
-export const collectionDeps: CollectionDeps = {
-  loading,
-  toast,
-  riding: (from, to) => getWayDistance('riding', from, to),
-  promiseRreturn: (params) => promiseRreturn(params),
-}
+export const collectionDeps = (app: OrderCardDeps): CollectionDeps => ({
+  loading: loading(app),
+  toast: (message, ms) => app.toast(message, ms),
+  riding: (from, to) => app.riding(from, to),
+  promiseRreturn: (params) => app.promiseRreturn(params),
+})
