@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { blob } from '@/shell/dialogs'
+import { blob } from '@/shell/blob'
 
 describe('blob', () => {
   it('decodes standard Base64 into a JPEG blob', async () => {

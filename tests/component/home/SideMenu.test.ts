@@ -1,0 +1,68 @@
+import { describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+
+vi.mock('@/shell/version', () => ({ checkVersion: vi.fn() }))
+vi.mock('@/platform/device', () => ({
+  getDeviceInfo: vi.fn(async () => ({ platform: 'web', osVersion: '', model: '', uuid: 'u' })),
+  isNative: () => false,
+}))
+
+import { setUser } from '@/shell/account'
+import { mountPage, push, usePageHooks } from '../support/pageMount'
+
+usePageHooks()
+
+describe('home side menu', () => {
+  async function openMenu(): Promise<VueWrapper> {
+    const w = await mountPage('home')
+    await w.find('.home-menu-button').trigger('click')
+    // the menu's code loads with its first opening
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    vi.advanceTimersByTime(20)
+    await nextTick()
+    return w
+  }
+  const entry = (w: VueWrapper, route: string) => w.find(`.home-menu [data-route="${route}"]`)
+
+  it('lists the entries in order, with the footer', async () => {
+    const w = await openMenu()
+    expect(w.findAll('.home-menu__entry').map((e) => e.text())).toEqual(['钱包', '推荐', '订单', '帮助', '客服'])
+    expect(w.findAll('.home-menu__foot').map((e) => e.text())).toEqual(['设置', '关于'])
+    expect(w.find('.home-menu__name').text()).toBe('登录')
+  })
+
+  it.each([
+    ['wallet', 'login', 'wallet'],
+    ['recommend', 'login', 'recommend'],
+    ['order', 'login', 'order'],
+    ['help', 'help', 'help'],
+    ['customerService', 'customerService', 'customerService'],
+    ['setup', 'setup', 'setup'],
+  ])('%s opens %s signed out and %s signed in', async (route, signedOut, signedIn) => {
+    const w = await openMenu()
+    await entry(w, route).trigger('click')
+    expect(push).toHaveBeenLastCalledWith(signedOut, {})
+    setUser({ t_fenlo_app_login_id: 7, customer: {} })
+    await entry(w, route).trigger('click')
+    expect(push).toHaveBeenLastCalledWith(signedIn, {})
+  })
+
+  it('"关于" opens the document "关于我们"; the header opens login or the profile', async () => {
+    const w = await openMenu()
+    await entry(w, 'messages').trigger('click')
+    expect(push).toHaveBeenLastCalledWith('messages', { title: '关于我们' })
+    await w.find('.home-menu__header').trigger('click')
+    expect(push).toHaveBeenLastCalledWith('login')
+    setUser({ t_fenlo_app_login_id: 7, customer: {} })
+    await w.find('.home-menu__header').trigger('click')
+    expect(push).toHaveBeenLastCalledWith('person')
+  })
+
+  it('the bell opens the inbox', async () => {
+    const w = await mountPage('home')
+    await w.find('.home-notice-button').trigger('click')
+    expect(push).toHaveBeenCalledWith('inform')
+  })
+})
