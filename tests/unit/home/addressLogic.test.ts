@@ -1,19 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createAddressSelect, rowText, type AddressDeps } from '@/page/home/address/addressLogic'
-import { createEditPosition, insideRanges, withChosen, type PlaceEntry } from '@/shell/components/qxEditPosition'
+import { A, B, place, STATIONS } from './addressSupport'
 
-// two overlapping square ranges around (120.1, 30.2); the second of the list is "later"
-const square = (lng: number, lat: number, d = 0.01): [number, number][] => [
-  [lng - d, lat - d],
-  [lng + d, lat - d],
-  [lng + d, lat + d],
-  [lng - d, lat + d],
-]
-const A = { code: 'A', lng: 120.1, lat: 30.2, boundary: square(120.1, 30.2) }
-const B = { code: 'B', lng: 120.105, lat: 30.2, boundary: square(120.105, 30.2) }
-const STATIONS = { 杭州市: { fenlo_sites: [A, B] } }
 const geocoded = (formattedAddress = '浙江省杭州市上城区庆春路1号') => ({ info: 'OK', regeocode: { formattedAddress, addressComponent: { city: '杭州市', province: '浙江省' } } })
-const place = (name: string, lng = 120.1, lat = 30.2) => ({ name, address: `${name}路`, location: { lng, lat } })
 const flush = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve()
 }
@@ -125,64 +114,5 @@ describe('address selection', () => {
     t.sel.confirm()
     expect(t.deps.toast).toHaveBeenCalledWith('请选择有效地址', 2000)
     expect(t.callback).not.toHaveBeenCalled()
-  })
-})
-
-describe('place search', () => {
-  it('keeps only places inside a range, with the later station as lease', () => {
-    const found = insideRanges([place('里', 120.104, 30.2), place('外', 121, 31), place('A里', 120.092, 30.2)], [A, B])
-    expect(found.map((p) => [p.name, p.lease?.code])).toEqual([
-      ['里', 'B'],
-      ['A里', 'A'],
-    ])
-  })
-
-  it('history: newest first, unique by name, at most 20', () => {
-    let h: PlaceEntry[] = []
-    for (let i = 0; i < 21; i++) h = withChosen(h, place(`p${i}`))
-    expect(h).toHaveLength(20)
-    expect(h[0].name).toBe('p20')
-    expect(h.at(-1)!.name).toBe('p1')
-    expect(withChosen(h, place('p20'))).toEqual(h)
-  })
-
-  it('one character starts no search, an empty text shows the history, nothing inside gives the not-found state', async () => {
-    vi.useFakeTimers()
-    try {
-      const search = vi.fn(async () => ({ status: 'complete', places: [place('外', 121, 31)] }))
-      const history = [{ ...place('家'), ishistory: true }]
-      const e = createEditPosition({ search, later: (ms, fn) => setTimeout(fn, ms), cancel: clearTimeout, readHistory: () => history, writeHistory: vi.fn() })
-      e.show(vi.fn(), '', STATIONS)
-      expect(e.state).toMatchObject({ city: '杭州市', list: history })
-      e.input('庆')
-      await vi.advanceTimersByTimeAsync(500)
-      expect(search).not.toHaveBeenCalled()
-      e.input('庆春')
-      e.input('庆春路')
-      await vi.advanceTimersByTimeAsync(400)
-      expect(search).toHaveBeenCalledTimes(1)
-      expect(search).toHaveBeenCalledWith('庆春路', '杭州市')
-      expect(e.state).toMatchObject({ notFound: true, list: [] })
-      e.input('')
-      expect(e.state).toMatchObject({ notFound: false, list: history })
-    } finally {
-      vi.useRealTimers()
-    }
-  })
-
-  it('choosing closes, hands the place marked as edited, and remembers it once', () => {
-    const write = vi.fn()
-    const done = vi.fn()
-    const e = createEditPosition({ search: vi.fn(), later: (ms, fn) => setTimeout(fn, ms), cancel: clearTimeout, readHistory: () => [{ ...place('家'), ishistory: true }], writeHistory: write })
-    e.show(done, '杭州市', STATIONS)
-    e.choose(place('家'))
-    e.choose(place('公司'))
-    expect(done.mock.calls.map((c) => [c[0].name, c[0].isEdit])).toEqual([
-      ['家', true],
-      ['公司', true],
-    ])
-    expect(write).toHaveBeenCalledTimes(1)
-    expect(write.mock.calls[0][0].map((p: PlaceEntry) => p.name)).toEqual(['公司', '家'])
-    expect(e.state.shown).toBe(false)
   })
 })
