@@ -29,14 +29,20 @@ function setup(over: Partial<FreightDeps> = {}) {
 }
 const flush = () => vi.advanceTimersByTimeAsync(0)
 
-/** A priced form: pickup located, drop-off chosen, "现在发货". */
-async function priced(over: Partial<FreightDeps> = {}) {
+/** A form with both places: pickup located, drop-off chosen. */
+async function placed(over: Partial<FreightDeps> = {}) {
   const t = setup(over)
   t.form.loadModels()
   t.form.getCurrentPosition()
   await flush()
   t.form.editAddress('address_to')
   t.form.completed({ name: '杭州东站', address: '', location: TO })
+  return t
+}
+
+/** A priced form: both places, then "现在发货". */
+async function priced(over: Partial<FreightDeps> = {}) {
+  const t = await placed(over)
   t.form.startOrder(false)
   await flush()
   return t
@@ -171,12 +177,7 @@ describe('freight form', () => {
   })
 
   it('a double tap on "现在发货" runs one gate, and its second tap landing on "返回" keeps the form', async () => {
-    const t = setup()
-    t.form.loadModels()
-    t.form.getCurrentPosition()
-    await flush()
-    t.form.editAddress('address_to')
-    t.form.completed({ name: '杭州东站', address: '', location: TO })
+    const t = await placed()
     t.form.startOrder(false)
     t.form.startOrder(false)
     await flush()
@@ -218,12 +219,7 @@ describe('freight form', () => {
   })
 
   it('"现在发货" sends an immediate order even after a booking time was held', async () => {
-    const t = setup()
-    t.form.loadModels()
-    t.form.getCurrentPosition()
-    await flush()
-    t.form.editAddress('address_to')
-    t.form.completed({ name: '杭州东站', address: '', location: TO })
+    const t = await placed()
     t.form.openPicker()
     t.form.confirmPicker([{ index: 1, value: '明天' }, { index: 0, value: '0点' }, { index: 0, value: '10分' }])
     await flush()
