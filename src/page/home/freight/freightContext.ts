@@ -1,5 +1,5 @@
 // What every part of the freight form shares: the app's parts it uses (`FreightDeps`, the real
-// ones in freightDeps.ts), the form's state and the one moment the form was last priced.
+// ones in freightDeps.ts), the form's state and the chosen model.
 import { reactive } from 'vue'
 import type { Envelope } from '@/service/envelope'
 import type { FreightModel, FreightOrderParams, FreightOrderRecord } from '@/service/types'
@@ -133,9 +133,3 @@ export function createFreightContext(given: FreightDeps): FreightContext {
 
 /** The chosen van model, if the list has one. */
 export const modelOf = (state: FreightState) => state.carData[state.current]
-
-/** Signed in, and not as the stand-in user of a signed-out app. */
-export function signedIn(deps: FreightDeps): boolean {
-  const u = deps.user()
-  return !!u.t_fenlo_app_login_id && u.noLogin !== true
-}

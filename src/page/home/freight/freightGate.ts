@@ -4,13 +4,19 @@
 import type { FreightOrderRecord } from '@/service/types'
 import { isRecord } from '@/config/values'
 import { turns } from '@/shell/turns'
-import { modelOf, signedIn, TOAST_MS, type FreightContext } from './freightContext'
+import { modelOf, TOAST_MS, type FreightContext, type FreightDeps } from './freightContext'
 
 export const MSG_NO_MODEL = '暂无可选车型'
 /** "返回" takes the place of "现在发货": a tap this soon after the form was priced is the same double tap */
 export const FORM_SETTLE_MS = 600
 /** how long one gate holds off another while its running-orders query is out */
 export const GATE_HOLD_MS = 10000
+
+/** Signed in, and not as the stand-in user of a signed-out app. */
+function signedIn(deps: FreightDeps): boolean {
+  const u = deps.user()
+  return !!u.t_fenlo_app_login_id && u.noLogin !== true
+}
 
 export interface FreightGate {
   /** "现在发货" (booking false) or a confirmed picker time (booking true) */
