@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import FreightPage from '@/page/home/freight/FreightPage.vue'
 import type { FreightDeps } from '@/page/home/freight/freightLogic'
 import { topEntry } from '@/shell/dialogStack'
-import { freightDeps, ok } from '../unit/freightDeps'
+import { freightDeps, ok } from '../unit/home/freightSupport'
 
 const deps = (over: Partial<FreightDeps> = {}): FreightDeps =>
   freightDeps({

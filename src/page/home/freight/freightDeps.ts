@@ -12,7 +12,7 @@ import { alert } from '@/shell/dialogs'
 import { Loading } from '@/shell/loading'
 import { nav } from '@/shell/navigation'
 import { toast } from '@/shell/toast'
-import type { FreightDeps, LngLat } from './freightLogic'
+import type { FreightDeps, LngLat } from './freightContext'
 
 export const FIX_TIMEOUT_MS = 10000
 

@@ -10,6 +10,7 @@ import { fen } from '@/config/money'
 
 export const SETTLED_ORDER = new Set(['paid', 'complete'])
 export const MSG_WALLET_SHORT = '余额不足'
+export const MSG_PAID = '支付成功'
 export const TOAST_MS = 1500
 
 export interface FreightPayDeps {
@@ -64,7 +65,7 @@ export function createFreightPayer(code: string, deps: FreightPayDeps): FreightP
       deps.base.setHooks(hooks)
     },
     onPaySuccess: () => {
-      deps.base.toast('支付成功', TOAST_MS)
+      deps.base.toast(MSG_PAID, TOAST_MS)
       deps.onPaid()
     },
     onSignStr: () => {},

@@ -5,7 +5,7 @@ import { loadAmap, navigate, paintedLine } from '@/map/utils'
 import { mapOptions } from '@/map/stations'
 import { provider, type MapApi, type MarkerApi, type PathOverlayApi } from '@/map/provider'
 import { callQueue } from '@/shell/callQueue'
-import type { MapPoint, TrackingMap } from '../deliveryOrder'
+import type { MapPoint, TrackingMap } from './trackingContext'
 
 export const TRACKING_ZOOM = 17
 export const VAN_Z = 200

@@ -1,7 +1,7 @@
 // The freight form's parts as the tests stand them in: the operations answer at once, the
 // pickup is located at 武林广场, dialogs and navigation are recorded.
 import { vi } from 'vitest'
-import type { FreightDeps } from '@/page/home/freight/freightLogic'
+import type { FreightDeps } from '@/page/home/freight/freightContext'
 
 export const ok = <T>(data: T) => ({ errno: 0, errmsg: '', data })
 export const FROM = { lng: 120.16, lat: 30.27 }

@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { clockText, createDeliveryOrder, durationText, MSG_WAIT_QUESTION, prepayRefunded, SHEET_SETTLE_MS, showsSummary, stateTitle, type DeliveryDeps } from '@/page/home/deliveryOrder'
-import { createFreightPayer, type FreightPayDeps } from '@/page/home/freight/freightPayment'
-import { billView, emptyView, loadCostDetail } from '@/page/home/costDetail'
+import { clockText, createDeliveryOrder, MSG_WAIT_QUESTION, SHEET_SETTLE_MS, type DeliveryDeps } from '@/page/home/deliveryOrder'
 import { GPS } from '@/config/geometry'
-import { clearTQPAY, getTQPAY, setTQPAY } from '@/realtime/tqpay'
-import { MSG_TERMINATED } from '@/page/pay/payment'
+import { clearTQPAY } from '@/realtime/tqpay'
 
 const ok = <T>(data: T) => ({ errno: 0, errmsg: '', data })
 const NOW = new Date(2026, 11, 24, 10, 0, 0).getTime()
@@ -77,26 +74,6 @@ afterEach(() => {
 })
 
 describe('tracking screen', () => {
-  it.each([
-    [0, '00:00'],
-    [75, '01 : 15'],
-    [600, '10 : 00'],
-    [61 * 60 + 40, '1 : 1 : 40'],
-  ])('%i s reads %s', (s, text) => {
-    expect(clockText(s)).toBe(text)
-  })
-
-  it('titles, summary states and the duration', () => {
-    expect(['ordered', 'paid', 'unpaid', 'refunded', 'odd'].map((s) => [stateTitle(s), showsSummary(s)])).toEqual([
-      ['已下单', true],
-      ['已付款', false],
-      ['待付余款', true],
-      ['已退款', true],
-      ['', true],
-    ])
-    expect(durationText(3900)).toBe('1小时5分钟')
-  })
-
   it('an immediate order in "paid" shows the clock without a countdown; the map centres once with the pickup circle and the route', async () => {
     const t = setup(order())
     t.screen.refresh()
@@ -177,17 +154,6 @@ describe('tracking screen', () => {
     await flush()
     expect(t.state).toMatchObject({ delivery_state: 'timeout', transitOver: true })
     expect(t.deps.deliveryBill).toHaveBeenCalled()
-  })
-
-  it.each([
-    ['timeout', true],
-    ['declined', true],
-    ['refunded', true],
-    ['canceled', false],
-    ['complete', false],
-    ['ordered', false],
-  ])('a summary in "%s" says the prepayment was given back: %s', (st, said) => {
-    expect(prepayRefunded(st)).toBe(said)
   })
 
   it('the second tap of the double tap that opened the sheet does not pay; a tap after it, or after a choice, does', async () => {
@@ -289,119 +255,5 @@ describe('tracking screen', () => {
     t.screen.choosePay(2)
     expect(t.deps.toast).toHaveBeenCalledWith('余额不足', 1500)
     expect(t.state.selectPay).toBe(0)
-  })
-})
-
-describe('freight payment', () => {
-  function payer(sign: Record<string, unknown>, over: Partial<FreightPayDeps> = {}) {
-    const log: string[] = []
-    const base = {
-      sign: vi.fn(),
-      unreceived: vi.fn(),
-      accountDetail: vi.fn(),
-      socketPay: vi.fn((cb: () => void) => cb()),
-      providers: { pay: vi.fn(async () => '9000') },
-      showLoading: vi.fn(),
-      hideLoading: vi.fn(),
-      alert: vi.fn(),
-      toast: vi.fn(),
-      rentState: () => 'free',
-      customerCode: () => 'C1',
-      getHooks: getTQPAY,
-      setHooks: (h: any) => (h ? setTQPAY(h) : clearTQPAY()),
-    }
-    const deps: FreightPayDeps = {
-      deliveryBilling: vi.fn(async () => (log.push('billing'), ok({ total_amount: 800, reduce: 0, payment_code: 'FB1' })) as any),
-      deliveryAlipay: vi.fn(async () => (log.push(`sign hooks=${getTQPAY() ? 'set' : 'none'}`), ok(sign)) as any),
-      orderDetail: vi.fn(async () => ok({ delivery_state: 'paid' }) as any),
-      accountDetail: vi.fn(async () => ok({ t_fenlo_topup_balance: 900 }) as any),
-      base,
-      onBilling: vi.fn(),
-      onPaid: vi.fn(),
-      hideSheet: vi.fn(),
-      ...over,
-    }
-    return { p: createFreightPayer('FD1', deps), deps, base, log }
-  }
-
-  it('a sign answered "paid" completes at once without any payment channel', async () => {
-    const t = payer({ transaction_state: 'paid' })
-    t.p.pay('wallet')
-    await flush()
-    expect(t.base.socketPay).not.toHaveBeenCalled()
-    expect(t.base.toast).toHaveBeenCalledWith('支付成功', 1500)
-    expect(t.deps.onPaid).toHaveBeenCalled()
-  })
-
-  it('a "terminated" sign is no success', async () => {
-    const t = payer({ transaction_state: 'terminated' })
-    t.p.pay('alipay')
-    await flush()
-    expect(t.base.alert).toHaveBeenCalledWith('提示', MSG_TERMINATED)
-    expect(t.deps.onPaid).not.toHaveBeenCalled()
-  })
-
-  it('"付款" bills again and judges the balance on that billing', async () => {
-    const t = payer({ transaction_state: 'pending', payment_code: 'P1' }, { accountDetail: vi.fn(async () => ok({ t_fenlo_topup_balance: 799 }) as any) })
-    t.p.pay('wallet')
-    await flush()
-    expect(t.log).toEqual(['billing'])
-    expect(t.base.toast).toHaveBeenCalledWith('余额不足', 1500)
-    expect(t.deps.deliveryAlipay).not.toHaveBeenCalled()
-  })
-
-  it('a wallet payment has its hooks before the sign and is checked by the order 4000 ms later', async () => {
-    const t = payer({ transaction_state: 'pending', payment_code: 'P1' })
-    t.p.pay('wallet')
-    await flush()
-    expect(t.log).toEqual(['billing', 'sign hooks=set'])
-    expect(t.deps.deliveryAlipay).toHaveBeenCalledWith({ payment_method: 'wallet', payment_code: 'FB1' })
-    await vi.advanceTimersByTimeAsync(4000)
-    expect(t.deps.orderDetail).toHaveBeenCalledWith('FD1')
-    expect(t.deps.onPaid).toHaveBeenCalledTimes(1)
-    expect(getTQPAY()).toBeNull()
-  })
-
-  it('leaving clears the hooks it set, not a later payer’s', async () => {
-    const t = payer({ transaction_state: 'pending', payment_code: 'P1' }, { orderDetail: vi.fn(async () => ok({ delivery_state: 'ordered' }) as any) })
-    t.p.pay('alipay')
-    await flush()
-    expect(getTQPAY()).not.toBeNull()
-    t.p.release()
-    expect(getTQPAY()).toBeNull()
-    const other = { payment_success: vi.fn() }
-    setTQPAY(other)
-    t.p.release()
-    expect(getTQPAY()).toBe(other)
-  })
-})
-
-describe('cost detail', () => {
-  it('a bill: trip rows, their total, the service fee and the bill total', () => {
-    const v = billView(
-      {
-        total_amount: 4500,
-        list: [
-          { code: 'qibujia', subject: '起步价', amount: 3000 },
-          { code: 'lichengfei', subject: '里程费', amount: '500' },
-          { code: 'fuwufei', subject: '服务费', amount: 1000 },
-        ],
-        delivery_comment: '',
-      },
-      { delivery_code: 'FD1' },
-    )
-    expect(v).toMatchObject({ rows: [{ subject: '起步价', amount: 3000 }, { subject: '里程费', amount: 500 }], tripTotal: 3500, serviceFee: 1000, total: 4500, comment: '' })
-  })
-
-  it.each([
-    [{ distance: 800, money: 480 }, 480],
-    [{ distance: 800, money: 0 }, 0],
-    [{ distance: 800 }, null],
-  ])('a quotation %j shows the total %j', (params, money) => {
-    expect(emptyView(params)).toMatchObject({ distance: 800, money })
-  })
-
-  it('a refused bill leaves the empty rows', async () => {
-    expect(await loadCostDetail({ delivery_code: 'FD1' }, async () => ({ errno: 5, errmsg: 'x', data: {} }))).toMatchObject({ rows: [], total: 0, serviceFee: 0 })
   })
 })

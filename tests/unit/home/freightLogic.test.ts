@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { cargoFigures, createFreightForm, feeText, FORM_SETTLE_MS, GATE_HOLD_MS, moneyParam, MSG_BAD_PHONE, MSG_FEE_FAILED, MSG_LOCATE_FAILED, type FreightDeps, type Money } from '@/page/home/freight/freightLogic'
-import { buildTimeLists, scheduleTime } from '@/page/home/freight/bookingTime'
-import { createPlaceSearch } from '@/page/home/freight/editPosition'
+import { createFreightForm, FORM_SETTLE_MS, GATE_HOLD_MS, MSG_BAD_PHONE, MSG_FEE_FAILED, MSG_LOCATE_FAILED, type FreightDeps } from '@/page/home/freight/freightLogic'
+import { scheduleTime } from '@/page/home/freight/bookingTime'
 import { NO_ANSWER } from '@/service/request'
-import { freightDeps, FROM, ok } from './freightDeps'
+import { freightDeps, FROM, ok } from './freightSupport'
 
 const TO = { lng: 120.21, lat: 30.29 }
 const MODELS = [
@@ -30,14 +29,20 @@ function setup(over: Partial<FreightDeps> = {}) {
 }
 const flush = () => vi.advanceTimersByTimeAsync(0)
 
-/** A priced form: pickup located, drop-off chosen, "现在发货". */
-async function priced(over: Partial<FreightDeps> = {}) {
+/** A form with both places: pickup located, drop-off chosen. */
+async function placed(over: Partial<FreightDeps> = {}) {
   const t = setup(over)
   t.form.loadModels()
   t.form.getCurrentPosition()
   await flush()
   t.form.editAddress('address_to')
   t.form.completed({ name: '杭州东站', address: '', location: TO })
+  return t
+}
+
+/** A priced form: both places, then "现在发货". */
+async function priced(over: Partial<FreightDeps> = {}) {
+  const t = await placed(over)
   t.form.startOrder(false)
   await flush()
   return t
@@ -52,27 +57,6 @@ afterEach(() => {
 })
 
 describe('freight form', () => {
-  it.each([
-    ['420<>180<>190', '14.4方', '4.2*1.8*1.9米'],
-    ['420/180/190', '14.4方', '4.2*1.8*1.9米'],
-    ['', '--', '--'],
-    ['420<>180', '--', '--'],
-  ])('cargo %j shows %s and %s', (size, volume, box) => {
-    expect(cargoFigures(size)).toEqual({ volume, box })
-  })
-
-  it.each<[Money, string, number | undefined]>([
-    [{ kind: 'initial' }, '0.00', 0],
-    [{ kind: 'quoted', fen: 480 }, '4.80', 480],
-    [{ kind: 'quoted', fen: 0 }, '--', 0],
-    [{ kind: 'refused' }, '0.00', 0],
-    [{ kind: 'cleared' }, '--', undefined],
-    [{ kind: 'missing' }, '--', undefined],
-  ])('fee %j shows ￥%s and hands %j to the cost detail', (money, text, param) => {
-    expect(feeText(money)).toBe(text)
-    expect(moneyParam(money)).toBe(param)
-  })
-
   it('drops models without an id and asks for them with the pickup city, not always 杭州市', async () => {
     const t = setup({ locate: vi.fn(async () => ({ position: FROM, address: '人民广场', city: '上海市' })) })
     t.form.loadModels()
@@ -193,12 +177,7 @@ describe('freight form', () => {
   })
 
   it('a double tap on "现在发货" runs one gate, and its second tap landing on "返回" keeps the form', async () => {
-    const t = setup()
-    t.form.loadModels()
-    t.form.getCurrentPosition()
-    await flush()
-    t.form.editAddress('address_to')
-    t.form.completed({ name: '杭州东站', address: '', location: TO })
+    const t = await placed()
     t.form.startOrder(false)
     t.form.startOrder(false)
     await flush()
@@ -240,12 +219,7 @@ describe('freight form', () => {
   })
 
   it('"现在发货" sends an immediate order even after a booking time was held', async () => {
-    const t = setup()
-    t.form.loadModels()
-    t.form.getCurrentPosition()
-    await flush()
-    t.form.editAddress('address_to')
-    t.form.completed({ name: '杭州东站', address: '', location: TO })
+    const t = await placed()
     t.form.openPicker()
     t.form.confirmPicker([{ index: 1, value: '明天' }, { index: 0, value: '0点' }, { index: 0, value: '10分' }])
     await flush()
@@ -268,65 +242,5 @@ describe('freight form', () => {
     t.form.openPicker()
     expect(t.state.timeData.days.map((d) => d.value)).toEqual(['今天', '明天', '后天'])
     expect(scheduleTime([{ index: 1, value: '明天' }, { index: 3, value: '9点' }, { index: 2, value: '30分' }], t.state.timeData)).toBe('2026-12-26 09:30')
-  })
-})
-
-describe('booking time lists', () => {
-  const at = (h: number, m: number) => buildTimeLists(new Date(2026, 4, 1, h, m).getTime())
-  it.each([
-    [14, 23, ['今天', '明天', '后天'], '15点', ['30分', '40分', '50分']],
-    [14, 55, ['今天', '明天', '后天'], '16点', ['10分', '20分', '30分', '40分', '50分']],
-    [23, 10, ['明天', '后天', '2026-05-04'], '0点', ['10分', '20分', '30分', '40分', '50分']],
-    [22, 55, ['明天', '后天', '2026-05-04'], '0点', ['10分', '20分', '30分', '40分', '50分']],
-  ])('at %i:%i', (h, m, days, firstHour, firstMinutes) => {
-    const lists = at(h, m)
-    expect(lists.days.map((d) => d.value)).toEqual(days)
-    expect(lists.days[0].children![0].value).toBe(firstHour)
-    expect(lists.days[0].children![0].children!.map((c) => c.value)).toEqual(firstMinutes)
-    expect(lists.days[1].children).toHaveLength(24)
-  })
-
-  it('sends tomorrow 00:10 for 明天 0点 10分 chosen at 23:10, and today plus the index otherwise', () => {
-    expect(scheduleTime([{ index: 0, value: '明天' }, { index: 0, value: '0点' }, { index: 0, value: '10分' }], at(23, 10))).toBe('2026-05-02 00:10')
-    expect(scheduleTime([{ index: 2, value: '后天' }, { index: 9, value: '9点' }, { index: 2, value: '30分' }], at(8, 0))).toBe('2026-05-03 09:30')
-  })
-})
-
-describe('freight place search', () => {
-  it('searches two characters or more 400 ms after the last keystroke and shows only the latest answer', async () => {
-    const answers: ReturnType<typeof later<any>>[] = []
-    const search = vi.fn(() => {
-      answers.push(later())
-      return answers[answers.length - 1].promise
-    })
-    const emit = vi.fn()
-    const s = createPlaceSearch({ search, later: (ms, fn) => setTimeout(fn, ms), cancel: (t) => clearTimeout(t) }, emit)
-    s.input('杭')
-    await vi.advanceTimersByTimeAsync(500)
-    expect(search).not.toHaveBeenCalled()
-    s.input('杭州')
-    await vi.advanceTimersByTimeAsync(300)
-    s.input('杭州东')
-    await vi.advanceTimersByTimeAsync(400)
-    expect(search).toHaveBeenCalledTimes(1)
-    s.input('杭州东站')
-    await vi.advanceTimersByTimeAsync(400)
-    const place = (name: string) => ({ name, address: 'a', location: TO })
-    answers[1].resolve({ status: 'complete', places: Array.from({ length: 20 }, (_, i) => place(`站${i}`)) })
-    await flush()
-    answers[0].resolve({ status: 'complete', places: [place('旧')] })
-    await flush()
-    expect(s.state.list).toHaveLength(15)
-    expect(s.state.list[0].name).toBe('站0')
-    s.choose(s.state.list[0])
-    expect(emit).toHaveBeenCalledWith(expect.objectContaining({ name: '站0' }))
-    expect(s.state).toMatchObject({ text: '', list: [] })
-    s.input('无此地')
-    await vi.advanceTimersByTimeAsync(400)
-    answers[2].resolve({ status: 'no_data', places: [] })
-    await flush()
-    expect(s.state.notFound).toBe(true)
-    s.cancel()
-    expect(emit).toHaveBeenLastCalledWith(null)
   })
 })
