@@ -1,11 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createSlots } from '@/realtime/controlSlots'
 import { timerSet } from '@/shell/timers'
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
-})
 afterEach(() => {
   vi.useRealTimers()
   vi.restoreAllMocks()
@@ -13,6 +9,7 @@ afterEach(() => {
 
 describe('one-shot slots', () => {
   it('a slot runs once with its data; a throwing one is caught and emptied', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
     const slots = createSlots(timerSet())
     const fn = vi.fn()
     slots.set('doorNotice', fn)
@@ -27,6 +24,7 @@ describe('one-shot slots', () => {
   })
 
   it('a slot with a time to live empties itself then and runs `expired`; a replaced one does not', () => {
+    vi.useFakeTimers()
     const slots = createSlots(timerSet())
     const expired = vi.fn()
     slots.set('door', vi.fn(), 100, expired)
