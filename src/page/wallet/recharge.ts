@@ -1,14 +1,14 @@
-// The top-up screen: the offers, the amount with its live bonus preview, and the payment.
+// The top-up screen: the offers, the amount with its live bonus preview (rechargePreview.ts),
+// and the payment.
 import { RMB } from '@/config/filters'
 import { rmb } from '@/config/rules'
 import { yuanToFen, type PayParams } from '@/page/pay/payment'
-import { okData, okList, type Plain, type WalletDeps } from './wallet'
-import { turns } from '@/shell/turns'
-import { isRecord, textOf } from '@/config/values'
+import { okList, type Plain, type WalletDeps } from './wallet'
+import { amountInput } from './rechargePreview'
+import { textOf } from '@/config/values'
 import { fen } from '@/config/money'
 
-export const PREVIEW_DELAY_MS = 400
-export const AMOUNT_MAX_LENGTH = 6
+export { AMOUNT_MAX_LENGTH, PREVIEW_DELAY_MS } from './rechargePreview'
 export const TOPUP_DONE = '充值成功'
 export const TOPUP_DONE_MS = 2000
 
@@ -50,65 +50,9 @@ export interface Sheet {
 }
 
 export function createRecharge(state: RechargeState, deps: WalletDeps, sheet: () => Sheet | null) {
-  let previewed: number | null = null
-  let cancelPreview: (() => void) | null = null
-  const turn = turns()
+  const amount = amountInput(state, deps)
+  const input = amount.input
   let tag: number | null = null
-
-  const stopPending = () => {
-    cancelPreview?.()
-    cancelPreview = null
-  }
-
-  function preview(value: number, typed: string): void {
-    stopPending()
-    state.previewing = true
-    cancelPreview = deps.later(PREVIEW_DELAY_MS, () => {
-      cancelPreview = null
-      previewed = value
-      const mine = turn.begin()
-      void deps.promotionCheckVoucher({ bill_code: 'coupon', total_amount: typed }).then((answer) => {
-        // an older preview answering late says nothing about the amount typed now
-        if (!mine()) return
-        const data = okData(answer)
-        state.bonus = isRecord(data) ? fen(data.totalReduce) : 0
-        state.previewing = false
-      })
-    })
-  }
-
-  /** The amount field changed. */
-  function input(typed: string): void {
-    const t = typed.slice(0, AMOUNT_MAX_LENGTH)
-    const value = t.trim() === '' ? NaN : Number(t)
-    if (!Number.isFinite(value)) {
-      state.amount = ''
-      stopPending()
-      turn.next()
-      previewed = null
-      state.bonus = 0
-      state.previewing = false
-      return
-    }
-    state.amount = t
-    if (!rmb(t)) {
-      // a number the money rule refuses (a pasted "-100", "0.001", "1e5"; "10." on the way to
-      // "10.5") is never sent; the bonus line hides until the amount is right again
-      if (cancelPreview) {
-        stopPending()
-        state.previewing = false
-      }
-      return
-    }
-    if (value === previewed) {
-      // back to the value last previewed: its bonus stands, a preview still waiting is dropped
-      stopPending()
-      if (state.previewing) turn.next()
-      state.previewing = false
-      return
-    }
-    preview(value, t)
-  }
 
   return {
     input,
@@ -134,6 +78,6 @@ export function createRecharge(state: RechargeState, deps: WalletDeps, sheet: ()
       deps.toast(TOPUP_DONE, TOPUP_DONE_MS)
       deps.back()
     },
-    dispose: stopPending,
+    dispose: amount.stop,
   }
 }
