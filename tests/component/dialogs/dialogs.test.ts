@@ -25,7 +25,7 @@ async function drain(): Promise<void> {
   await settle()
 }
 
-// rich messages wait for the sanitiser's first load (see richMessageSanitise.test.ts)
+// rich messages wait for the sanitiser's first load (see dialogRich.test.ts)
 beforeAll(() => loadSanitizer())
 beforeEach(() => {
   vi.useFakeTimers()
