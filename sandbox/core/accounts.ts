@@ -8,6 +8,7 @@ import { signIn } from './signIn.js'
 
 export * from './accountRules.js'
 export { addInfoFields, customerInfo, loginRecord } from './loginRecord.js'
+export { spendLatestCode } from './smsCodes.js'
 
 const mobileField = z.union([z.string(), z.number()]).transform(String).pipe(
   z.string().trim().regex(MOBILE_RE, { message: '手机号不正确' }),

@@ -4,8 +4,8 @@ import { randomInt } from 'node:crypto'
 import { ServiceError, type SandboxContext } from '../types.js'
 import { issueToken, supersedeTokens } from './auth.js'
 import type { Db } from './db.js'
-import { CODE_MAX_FAILURES, ERRNO_CODE_EXPIRED, ERRNO_CODE_SPENT, ERRNO_CODE_WRONG, MSG_CODE_EXPIRED, MSG_CODE_SPENT, MSG_CODE_WRONG } from './accountRules.js'
 import { countFailure, lockRefusal } from './smsLimits.js'
+import { spendLatestCode } from './smsCodes.js'
 import { loginRecord } from './loginRecord.js'
 
 export interface SignInInput {
@@ -27,21 +27,9 @@ function newCustomerCode(db: Db): string {
 function spendCode(db: Db, mobile: string, smscode: string, at: number): ServiceError | null {
   const locked = lockRefusal(db, mobile, at)
   if (locked) return locked
-  const sms = db
-    .prepare('SELECT id, code, expires_at, used_at, failures FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1')
-    .get(mobile) as { id: number; code: string; expires_at: number; used_at: number | null; failures: number } | undefined
-  if (!sms || sms.used_at !== null || sms.expires_at <= at) return new ServiceError(ERRNO_CODE_EXPIRED, MSG_CODE_EXPIRED)
-  if (sms.failures >= CODE_MAX_FAILURES) return new ServiceError(ERRNO_CODE_SPENT, MSG_CODE_SPENT)
-  if (sms.code !== smscode) {
-    // counted in the committed transaction: a refusal must not undo it
-    db.prepare('UPDATE sms_codes SET failures = failures + 1 WHERE id = ?').run(sms.id)
-    const lockedNow = countFailure(db, mobile, at)
-    if (lockedNow) return lockedNow
-    return sms.failures + 1 >= CODE_MAX_FAILURES
-      ? new ServiceError(ERRNO_CODE_SPENT, MSG_CODE_SPENT)
-      : new ServiceError(ERRNO_CODE_WRONG, MSG_CODE_WRONG)
-  }
-  db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(at, sms.id)
+  // counted in the committed transaction: a refusal must not undo it
+  const refused = spendLatestCode(db, mobile, smscode, at, () => countFailure(db, mobile, at))
+  if (refused) return refused
   db.prepare('DELETE FROM sign_in_failures WHERE mobile = ?').run(mobile)
   return null
 }

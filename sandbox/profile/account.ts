@@ -2,35 +2,12 @@
 import { z } from 'zod'
 import type { Database } from 'better-sqlite3'
 import { ServiceError, type CustomerRow, type SandboxContext } from '../types.js'
-import {
-  CODE_MAX_FAILURES,
-  ERRNO_CODE_EXPIRED,
-  ERRNO_CODE_SPENT,
-  ERRNO_CODE_WRONG,
-  MOBILE_RE,
-  MSG_CODE_EXPIRED,
-  MSG_CODE_SPENT,
-  MSG_CODE_WRONG,
-} from '../core/accounts.js'
+import { MOBILE_RE, MSG_CODE_WRONG, spendLatestCode } from '../core/accounts.js'
 import { ERRNO_AVATAR_UNKNOWN, ERRNO_MOBILE_TAKEN, FEEDBACK_MAX, MSG_AVATAR_UNKNOWN, MSG_MOBILE_TAKEN, NICKNAME_MAX, text } from './rules.js'
 
 export interface ProfileOptions {
   /** whether a public picture of that key was uploaded by the customer (the pictures area) */
   hasPicture(db: Database, who: Pick<CustomerRow, 'id'>, bucket: string, key: string): boolean
-}
-
-/** Spends the latest code sent to `mobile` when it matches; a wrong one counts against it, like at sign-in. */
-function spendCode(db: Database, mobile: string, code: string, at: number): void {
-  const sms = db
-    .prepare('SELECT id, code, expires_at, used_at, failures FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1')
-    .get(mobile) as { id: number; code: string; expires_at: number; used_at: number | null; failures: number } | undefined
-  if (!sms || sms.used_at !== null || sms.expires_at <= at) throw new ServiceError(ERRNO_CODE_EXPIRED, MSG_CODE_EXPIRED)
-  if (sms.failures >= CODE_MAX_FAILURES) throw new ServiceError(ERRNO_CODE_SPENT, MSG_CODE_SPENT)
-  if (sms.code !== code) {
-    db.prepare('UPDATE sms_codes SET failures = failures + 1 WHERE id = ?').run(sms.id)
-    throw new ServiceError(sms.failures + 1 >= CODE_MAX_FAILURES ? ERRNO_CODE_SPENT : ERRNO_CODE_WRONG, sms.failures + 1 >= CODE_MAX_FAILURES ? MSG_CODE_SPENT : MSG_CODE_WRONG)
-  }
-  db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(at, sms.id)
 }
 
 /** The customer's number becomes `mobile` once the code sent to it is spent; id, code and tokens stay. */
@@ -39,13 +16,9 @@ function changeMobile(ctx: SandboxContext, who: CustomerRow, mobile: string, sms
   const at = ctx.now()
   const outcome = db.transaction(() => {
     if (db.prepare('SELECT 1 FROM customers WHERE mobile = ?').get(mobile)) return new ServiceError(ERRNO_MOBILE_TAKEN, MSG_MOBILE_TAKEN)
-    try {
-      spendCode(db, mobile, smscode, at)
-    } catch (e) {
-      // a wrong try is counted in the committed transaction
-      if (e instanceof ServiceError) return e
-      throw e
-    }
+    // a wrong try counts against the code as at sign-in, in the committed transaction
+    const refused = spendLatestCode(db, mobile, smscode, at)
+    if (refused) return refused
     db.prepare('UPDATE customers SET mobile = ? WHERE id = ?').run(mobile, who.id)
     return null
   })()
