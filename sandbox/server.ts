@@ -1,15 +1,16 @@
 // The sandbox service: one HTTP server carrying the REST operations, the push servers,
 // the console and the static files, over one SQLite database.
 import type { FeatureHooks, SandboxContext, SandboxModules } from './types.js'
-import { clearData, migrate, openDb } from './core/db.js'
+import { clearData, migrate, openDb, type Db } from './core/db.js'
 import { coreMigrations } from './core/schema.js'
 import { seedCore } from './core/seed.js'
 import { makeOp } from './core/ops.js'
-import { registerPushOps, startPush } from './core/push.js'
+import { registerPushOps, startPush, type PushHub } from './core/push.js'
 import { registerAccounts } from './core/accounts.js'
 import { registerContent } from './core/content.js'
 import { registerConsole } from './core/console.js'
-import { createLog } from './core/log.js'
+import { createLog, type LogBook } from './core/log.js'
+import { createClock } from './core/clock.js'
 import { createContractCheck, registerContractRoutes } from './core/contract.js'
 import { createHttp, type HttpOptions } from './core/http.js'
 import { createPayables } from './core/payables.js'
@@ -77,16 +78,10 @@ function registerModules(ctx: SandboxContext, modules: SandboxModules, accounts:
   return hooks
 }
 
-export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
-  const base = opts.now ?? Date.now
-  // the console can move the service's clock forward (expiry and rate limits in demos and tests)
-  let clockOffset = 0
-  const now = () => base() + clockOffset
-  const modules = opts.modules ?? (await defaultModules())
-  const log = createLog(opts.quiet ?? false, now)
-  const { db, seed } = openStorage(opts.db ?? ':memory:', modules, opts.stations, now)
+type Http = Awaited<ReturnType<typeof createHttp>>
 
-  const http = await createHttp(opts, log.line)
+/** The context the modules register on: the HTTP server, the database, push, the envelope, the contract check. */
+function createContext(db: Db, now: () => number, log: LogBook, http: Http): { ctx: SandboxContext; push: PushHub } {
   const { app } = http
   const contract = createContractCheck(log.line)
   const push = startPush(app.server, db, now, log.line, (origin) => http.isClientOrigin(origin), contract)
@@ -102,46 +97,49 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     payables: createPayables(),
     clientOrigins: () => http.clientOrigins(),
   }
+  return { ctx, push }
+}
 
+/** Closes the features, push, the HTTP server and the database; `tolerant` goes on past a failing part. */
+async function closeAll(ctx: SandboxContext, push: PushHub, hooks: FeatureHooks[], tolerant: boolean): Promise<void> {
+  for (const h of hooks) await h.close?.().catch(() => {})
+  const quiet = (p: Promise<void>) => (tolerant ? p.catch(() => {}) : p)
+  await quiet(push.close())
+  await quiet(ctx.app.close())
+  ctx.db.close()
+}
+
+export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
+  const clock = createClock(opts.now ?? Date.now)
+  const { now } = clock
+  const modules = opts.modules ?? (await defaultModules())
+  const log = createLog(opts.quiet ?? false, now)
+  const { db, seed } = openStorage(opts.db ?? ':memory:', modules, opts.stations, now)
+  const http = await createHttp(opts, log.line)
+  const { ctx, push } = createContext(db, now, log, http)
   const hooks = registerModules(ctx, modules, { dropTokens: (hashes) => push.dropTokens(hashes), smsLimits: opts.smsLimits })
   const reset = () => {
     // a reset world starts at the real time again: records made after a moved clock are gone
-    clockOffset = 0
+    clock.rewind()
     clearData(db)
     db.transaction(seed)()
     push.dropPrivate()
-    contract.reset()
+    ctx.contract.reset()
     for (const h of hooks) h.reset?.()
     log.line('[console] 数据已重置')
   }
   registerContractRoutes(ctx)
-  registerConsole(ctx, {
-    log,
-    reset,
-    moveCar: modules.moveCar,
-    listCars: modules.listCars,
-    advanceClock: (ms) => {
-      clockOffset += ms
-      return now()
-    },
-  })
+  registerConsole(ctx, { log, reset, moveCar: modules.moveCar, listCars: modules.listCars, advanceClock: clock.advance })
 
-  const closeFeatures = async () => {
-    for (const h of hooks) await h.close?.().catch(() => {})
-  }
-  const host = http.host
   let port: number
   try {
     port = await http.listen()
   } catch (e) {
     // e.g. the port is taken: leave nothing open behind
-    await closeFeatures()
-    await push.close().catch(() => {})
-    await app.close().catch(() => {})
-    db.close()
+    await closeAll(ctx, push, hooks, true)
     throw e
   }
-  const shownHost = host === '127.0.0.1' ? '127.0.0.1' : 'localhost'
+  const shownHost = http.host === '127.0.0.1' ? '127.0.0.1' : 'localhost'
   let closed = false
   return {
     url: `http://${shownHost}:${port}`,
@@ -151,10 +149,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     async close() {
       if (closed) return
       closed = true
-      await closeFeatures()
-      await push.close()
-      await app.close()
-      db.close()
+      await closeAll(ctx, push, hooks, false)
     },
   }
 }

@@ -2,8 +2,10 @@
 import { z } from 'zod'
 import type { Database } from 'better-sqlite3'
 import type { CarListing, SandboxContext } from '../types.js'
+import { consoleCustomers } from './consoleCustomers.js'
 import { consoleAction, ok, refusal } from './ops.js'
-import { addMessage, listConfig, MESSAGE_CATES, setConfig } from './content.js'
+import { listConfig, setConfig } from './systemConfig.js'
+import { addMessage, MESSAGE_CATES } from './messages.js'
 import { APP_KEYS, PUBLIC_KEYS, SERVICE_KEYS } from './push.js'
 import type { LogBook } from './log.js'
 import { formatTime } from './time.js'
@@ -49,99 +51,60 @@ const moveInput = z.object({
   lon: z.number().min(-180).max(180),
 })
 
-export function registerConsole(ctx: SandboxContext, deps: ConsoleDeps): void {
-  const { app, db } = ctx
+type PushInput = z.infer<typeof pushInput>
+type MessageInput = z.infer<typeof messageInput>
+
+function sendPush(ctx: SandboxContext, { channel, customer_code, key, data }: PushInput) {
+  const payload = data ?? {}
+  if (channel === 'public') {
+    ctx.push.toPublic(key, payload)
+    return { sent: true }
+  }
+  if (!customer_code) throw new Error('请填写客户编号')
+  if (!ctx.db.prepare('SELECT 1 FROM customers WHERE code = ?').get(customer_code)) throw new Error('客户不存在')
+  if (channel === 'app') ctx.push.toCustomer(customer_code, key, payload)
+  else ctx.push.toService(customer_code, key, payload)
+  return { sent: true }
+}
+
+function postMessage(ctx: SandboxContext, m: MessageInput) {
+  const { db } = ctx
+  let customerId: number | null = null
+  if (m.customer_code) {
+    const c = db.prepare('SELECT id FROM customers WHERE code = ?').get(m.customer_code) as { id: number } | undefined
+    if (!c) throw new Error('客户不存在')
+    customerId = c.id
+  }
+  const id = addMessage(db, {
+    cate: m.message_cate,
+    title: m.title,
+    content: m.content,
+    picture: m.picture,
+    subject_url: m.subject_url,
+    customer_id: customerId,
+    messaging_time: ctx.now(),
+  })
+  ctx.log(`[console] 新消息 ${m.message_cate}：${m.title}`)
+  return { message_id: id }
+}
+
+function registerConsolePage(ctx: SandboxContext): void {
   const page = (_req: unknown, reply: { type(t: string): { send(b: string): unknown }; header(k: string, v: string): unknown }) => {
     reply.header('cache-control', 'no-store')
     return reply.type('text/html; charset=utf-8').send(consolePage(ctx.consoleSections))
   }
-  app.get('/console', page)
-  app.get('/console/', page)
+  ctx.app.get('/console', page)
+  ctx.app.get('/console/', page)
+}
 
+export function registerConsole(ctx: SandboxContext, deps: ConsoleDeps): void {
+  const { app, db } = ctx
   const action = consoleAction
-
-  app.get('/console/api/customers', async () => {
-    // every known mobile: customers, and numbers that asked for a code but never signed in
-    const rows = db
-      .prepare(
-        `WITH mobiles AS (SELECT mobile FROM customers UNION SELECT mobile FROM sms_codes)
-         SELECT m.mobile, c.id, c.code, c.nickname, c.status, c.created_at, c.last_login_at,
-           s.code AS sms_code, s.created_at AS sms_at, s.expires_at AS sms_expires_at, s.used_at AS sms_used_at
-         FROM mobiles m
-         LEFT JOIN customers c ON c.mobile = m.mobile
-         LEFT JOIN sms_codes s ON s.id = (SELECT MAX(id) FROM sms_codes WHERE mobile = m.mobile)
-         ORDER BY COALESCE(s.created_at, c.created_at) DESC, m.mobile`,
-      )
-      .all() as {
-      mobile: string
-      id: number | null
-      code: string | null
-      nickname: string | null
-      status: string | null
-      created_at: number | null
-      last_login_at: number | null
-      sms_code: string | null
-      sms_at: number | null
-      sms_expires_at: number | null
-      sms_used_at: number | null
-    }[]
-    const at = ctx.now()
-    return ok(
-      rows.map((r) => ({
-        mobile: r.mobile,
-        customer_id: r.id,
-        customer_code: r.code,
-        nickname: r.nickname,
-        status: r.status,
-        last_login: r.last_login_at === null ? '' : formatTime(r.last_login_at),
-        sms_code: r.sms_code,
-        sms_time: r.sms_at === null ? '' : formatTime(r.sms_at),
-        sms_valid: r.sms_code !== null && r.sms_used_at === null && (r.sms_expires_at ?? 0) > at,
-      })),
-    )
-  })
-
+  registerConsolePage(ctx)
+  app.get('/console/api/customers', async () => ok(consoleCustomers(db, ctx.now())))
   app.get('/console/api/push/keys', async () => ok(PUSH_KEYS))
-
-  app.post(
-    '/console/api/push',
-    action(pushInput, ({ channel, customer_code, key, data }) => {
-      const payload = data ?? {}
-      if (channel === 'public') {
-        ctx.push.toPublic(key, payload)
-        return { sent: true }
-      }
-      if (!customer_code) throw new Error('请填写客户编号')
-      if (!db.prepare('SELECT 1 FROM customers WHERE code = ?').get(customer_code)) throw new Error('客户不存在')
-      if (channel === 'app') ctx.push.toCustomer(customer_code, key, payload)
-      else ctx.push.toService(customer_code, key, payload)
-      return { sent: true }
-    }),
-  )
-
-  app.post(
-    '/console/api/messages',
-    action(messageInput, (m) => {
-      let customerId: number | null = null
-      if (m.customer_code) {
-        const c = db.prepare('SELECT id FROM customers WHERE code = ?').get(m.customer_code) as { id: number } | undefined
-        if (!c) throw new Error('客户不存在')
-        customerId = c.id
-      }
-      const id = addMessage(db, {
-        cate: m.message_cate,
-        title: m.title,
-        content: m.content,
-        picture: m.picture,
-        subject_url: m.subject_url,
-        customer_id: customerId,
-        messaging_time: ctx.now(),
-      })
-      ctx.log(`[console] 新消息 ${m.message_cate}：${m.title}`)
-      return { message_id: id }
-    }),
-  )
-
+  app.post('/console/api/push', action(pushInput, (input) => sendPush(ctx, input)))
+  app.post('/console/api/messages', action(messageInput, (m) => postMessage(ctx, m)))
   app.get('/console/api/config', async () => ok(listConfig(db)))
   app.post(
     '/console/api/config',
@@ -151,7 +114,6 @@ export function registerConsole(ctx: SandboxContext, deps: ConsoleDeps): void {
       return listConfig(db)
     }),
   )
-
   app.get('/console/api/cars', async () => ok(deps.listCars(db)))
   app.post(
     '/console/api/cars/move',
@@ -161,7 +123,6 @@ export function registerConsole(ctx: SandboxContext, deps: ConsoleDeps): void {
       return { moved: true }
     }),
   )
-
   app.post(
     '/console/api/reset',
     action(z.object({}), () => {
@@ -169,17 +130,12 @@ export function registerConsole(ctx: SandboxContext, deps: ConsoleDeps): void {
       return { reset: true }
     }),
   )
-
   app.post(
     '/console/api/clock',
     action(z.object({ advance_ms: z.number().int().min(0).max(366 * 24 * 3600 * 1000) }), (body) => ({
       now: deps.advanceClock(body.advance_ms),
     })),
   )
-
-  app.get('/console/api/log', async () =>
-    ok(deps.log.recent().map((l) => ({ time: formatTime(l.at), text: l.text }))),
-  )
-
+  app.get('/console/api/log', async () => ok(deps.log.recent().map((l) => ({ time: formatTime(l.at), text: l.text }))))
   app.all('/console/api/*', async () => refusal(404, '接口不存在'))
 }

@@ -1,7 +1,8 @@
 // The core's starting data: configuration, documents, messages and one verified demo customer.
 // Deterministic: fixed codes and times, no randomness.
 import type { Db } from './db.js'
-import { addMessage, setConfig } from './content.js'
+import { addMessage } from './messages.js'
+import { setConfig } from './systemConfig.js'
 import { parseTime } from './time.js'
 
 export const DEMO_CUSTOMER = {

@@ -1,11 +1,13 @@
 // The console's payments section: the payments with their outcome, the cashier's default
 // outcome, settling an open payment by hand, and the wallets with an adjustment.
 import { z } from 'zod'
+import type { Db } from '../core/db.js'
 import type { SandboxContext } from '../types.js'
 import { consoleAction, ok } from '../core/ops.js'
 import { formatTime } from '../core/time.js'
 import { CASHIER_DEFAULTS, OUTCOME_REFUND_DUE, type CashierDefault, type Payments } from './payments.js'
 import { moveWallet } from './wallet.js'
+import { paymentsSection } from './consoleSection.js'
 
 export interface PaymentsConsoleDeps {
   payments: Payments
@@ -22,45 +24,48 @@ const adjustInput = z.object({
   credit: z.number().int().min(-100_000_000).max(100_000_000),
 })
 
+const PAYMENTS = `SELECT p.code, p.customer_code, c.mobile, p.subject, p.method, p.amount, p.title, p.state, p.outcome, p.error_message,
+     p.created_at, p.settled_at
+   FROM payments p JOIN customers c ON c.id = p.customer_id ORDER BY p.id DESC LIMIT 100`
+const REFUNDS_DUE = `SELECT p.code, p.customer_code, c.mobile, p.subject, p.method, p.amount, p.title, p.order_ref, p.error_message, p.settled_at
+   FROM payments p JOIN customers c ON c.id = p.customer_id WHERE p.state = 'failed' AND p.outcome = ? ORDER BY p.id DESC LIMIT 100`
+const WALLETS = `SELECT c.code AS customer_code, c.mobile, COALESCE(w.balance, 0) AS balance, COALESCE(w.credit, 0) AS credit
+   FROM customers c LEFT JOIN wallet_accounts w ON w.customer_id = c.id ORDER BY c.id`
+
+function paymentsList(db: Db) {
+  const rows = db.prepare(PAYMENTS).all() as { amount: number; state: string; created_at: number; settled_at: number | null }[]
+  return rows.map((r) => ({
+    ...r,
+    amount_yuan: (r.amount / 100).toFixed(2),
+    state_name: STATE_NAMES[r.state] ?? r.state,
+    created: formatTime(r.created_at),
+    settled: r.settled_at === null ? '' : formatTime(r.settled_at),
+  }))
+}
+
+/** Paid at the provider after the bill could no longer take it: the money is to go back. */
+function refundsDue(db: Db) {
+  const rows = db.prepare(REFUNDS_DUE).all(OUTCOME_REFUND_DUE) as { amount: number; settled_at: number }[]
+  return rows.map((r) => ({ ...r, amount_yuan: (r.amount / 100).toFixed(2), settled: formatTime(r.settled_at) }))
+}
+
+function adjustWallet(ctx: SandboxContext, { customer_code, principal, credit }: z.infer<typeof adjustInput>) {
+  const { db } = ctx
+  const who = db.prepare('SELECT id FROM customers WHERE code = ?').get(customer_code) as { id: number } | undefined
+  if (!who) throw new Error('客户不存在')
+  const after = db.transaction(() => moveWallet(db, who.id, { principal, credit, cate: '余额调整' }, ctx.now()))()
+  ctx.log(`[console] 钱包调整 ${customer_code} 本金 ${principal} 赠送 ${credit}`)
+  return after
+}
+
 export function paymentsConsole(ctx: SandboxContext, deps: PaymentsConsoleDeps): void {
   const { app, db } = ctx
-  const action = consoleAction
-
-  app.get('/console/api/payments', async () => {
-    const rows = db
-      .prepare(
-        `SELECT p.code, p.customer_code, c.mobile, p.subject, p.method, p.amount, p.title, p.state, p.outcome, p.error_message,
-           p.created_at, p.settled_at
-         FROM payments p JOIN customers c ON c.id = p.customer_id ORDER BY p.id DESC LIMIT 100`,
-      )
-      .all() as { amount: number; state: string; created_at: number; settled_at: number | null }[]
-    return ok(
-      rows.map((r) => ({
-        ...r,
-        amount_yuan: (r.amount / 100).toFixed(2),
-        state_name: STATE_NAMES[r.state] ?? r.state,
-        created: formatTime(r.created_at),
-        settled: r.settled_at === null ? '' : formatTime(r.settled_at),
-      })),
-    )
-  })
-  // paid at the provider after the bill could no longer take it: the money is to go back
-  app.get('/console/api/payments/refunds', async () =>
-    ok(
-      (
-        db
-          .prepare(
-            `SELECT p.code, p.customer_code, c.mobile, p.subject, p.method, p.amount, p.title, p.order_ref, p.error_message, p.settled_at
-             FROM payments p JOIN customers c ON c.id = p.customer_id WHERE p.state = 'failed' AND p.outcome = ? ORDER BY p.id DESC LIMIT 100`,
-          )
-          .all(OUTCOME_REFUND_DUE) as { amount: number; settled_at: number }[]
-      ).map((r) => ({ ...r, amount_yuan: (r.amount / 100).toFixed(2), settled: formatTime(r.settled_at) })),
-    ),
-  )
+  app.get('/console/api/payments', async () => ok(paymentsList(db)))
+  app.get('/console/api/payments/refunds', async () => ok(refundsDue(db)))
   app.get('/console/api/payments/cashier', async () => ok({ outcome: deps.getDefault() }))
   app.post(
     '/console/api/payments/cashier',
-    action(z.object({ outcome: z.enum(CASHIER_DEFAULTS) }), ({ outcome }) => {
+    consoleAction(z.object({ outcome: z.enum(CASHIER_DEFAULTS) }), ({ outcome }) => {
       deps.setDefault(outcome)
       ctx.log(`[console] 收银台默认结果 ${outcome}`)
       return { outcome }
@@ -68,99 +73,12 @@ export function paymentsConsole(ctx: SandboxContext, deps: PaymentsConsoleDeps):
   )
   app.post(
     '/console/api/payments/settle',
-    action(settleInput, ({ payment_code, outcome }) => {
+    consoleAction(settleInput, ({ payment_code, outcome }) => {
       const { state, result } = deps.payments.decide(payment_code, outcome)
       return { state, result }
     }),
   )
-  app.get('/console/api/wallets', async () =>
-    ok(
-      db
-        .prepare(
-          `SELECT c.code AS customer_code, c.mobile, COALESCE(w.balance, 0) AS balance, COALESCE(w.credit, 0) AS credit
-           FROM customers c LEFT JOIN wallet_accounts w ON w.customer_id = c.id ORDER BY c.id`,
-        )
-        .all(),
-    ),
-  )
-  app.post(
-    '/console/api/wallets/adjust',
-    action(adjustInput, ({ customer_code, principal, credit }) => {
-      const who = db.prepare('SELECT id FROM customers WHERE code = ?').get(customer_code) as { id: number } | undefined
-      if (!who) throw new Error('客户不存在')
-      const after = db.transaction(() => moveWallet(db, who.id, { principal, credit, cate: '余额调整' }, ctx.now()))()
-      ctx.log(`[console] 钱包调整 ${customer_code} 本金 ${principal} 赠送 ${credit}`)
-      return after
-    }),
-  )
-
-  ctx.consoleSections.push({
-    html: `
-  <section>
-    <h2>支付 <button id="pay-refresh">刷新</button></h2>
-    <label for="pay-default">收银台默认结果</label>
-    <select id="pay-default"><option value="ask">每次手动选择</option><option value="pay">支付</option><option value="cancel">取消</option><option value="fail">失败</option><option value="pending">处理中</option></select>
-    <div class="status" id="pay-default-status"></div>
-    <table><thead><tr><th>支付单</th><th>手机号</th><th>类型</th><th>方式</th><th>金额</th><th>状态</th><th>结果</th><th>时间</th></tr></thead>
-    <tbody id="payments"></tbody></table>
-    <label for="pay-code">处理中的支付单号</label><input id="pay-code">
-    <button id="pay-settle">到账</button> <button id="pay-fail" class="danger">失败</button>
-    <div class="status" id="pay-settle-status"></div>
-    <h3>已收款但订单无法继续（需原路退款）</h3>
-    <table><thead><tr><th>支付单</th><th>手机号</th><th>订单</th><th>方式</th><th>金额</th><th>原因</th><th>时间</th></tr></thead>
-    <tbody id="payment-refunds"></tbody></table>
-  </section>
-  <section>
-    <h2>钱包 <button id="wallet-refresh">刷新</button></h2>
-    <table><thead><tr><th>客户编号</th><th>手机号</th><th>本金</th><th>赠送</th></tr></thead><tbody id="wallets"></tbody></table>
-    <label for="wallet-customer">客户编号</label><input id="wallet-customer">
-    <label for="wallet-principal">本金增减（元，减少填负数）</label><input id="wallet-principal" value="0.00" inputmode="decimal">
-    <label for="wallet-credit">赠送增减（元，减少填负数）</label><input id="wallet-credit" value="0.00" inputmode="decimal">
-    <button id="wallet-adjust">调整</button><div class="status" id="wallet-status"></div>
-  </section>`,
-    script: `
-  function payments() {
-    K.call('GET', 'payments').then(function (a) {
-      if (a.errno !== 0) return;
-      K.fill('payments', a.data, [['code', 'code'], ['mobile'], ['subject'], ['method'], ['amount_yuan'], ['state_name'],
-        [function (r) { return r.outcome + (r.error_message ? '：' + r.error_message : '') }], ['created']]);
-      // the newest payment the provider is still processing is the one to settle
-      K.pick('payments', a.data, 'pay-code', 'code', function (r) { return r.state === 'processing' });
-    });
-    K.call('GET', 'payments/refunds').then(function (a) {
-      if (a.errno !== 0) return;
-      K.fill('payment-refunds', a.data, [['code'], ['mobile'], ['order_ref'], ['method'], ['amount_yuan'], ['error_message'], ['settled']]);
-    });
-  }
-  function wallets() {
-    K.call('GET', 'wallets').then(function (a) {
-      if (a.errno !== 0) return;
-      K.fill('wallets', a.data, [['customer_code'], ['mobile'], [function (r) { return K.yuan(r.balance) }], [function (r) { return K.yuan(r.credit) }]]);
-      K.pick('wallets', a.data, 'wallet-customer', 'customer_code', function () { return true });
-    });
-  }
-  K.call('GET', 'payments/cashier').then(function (a) { if (a.errno === 0) K.$('pay-default').value = a.data.outcome });
-  K.$('pay-default').onchange = function () {
-    K.call('POST', 'payments/cashier', { outcome: K.$('pay-default').value }).then(function (a) { K.status('pay-default-status', a) });
-  };
-  function settle(outcome) {
-    K.call('POST', 'payments/settle', { payment_code: K.$('pay-code').value, outcome: outcome })
-      .then(function (a) { K.status('pay-settle-status', a); payments(); wallets() });
-  }
-  K.$('pay-settle').onclick = function () { settle('pay') };
-  K.$('pay-fail').onclick = function () { settle('fail') };
-  // typed in yuan, signed; the route takes fen
-  var ADJUST = { min: -100000000, max: 100000000 };
-  K.$('wallet-adjust').onclick = function () {
-    var principal = K.amount('wallet-principal', 'wallet-status', ADJUST);
-    var credit = principal === null ? null : K.amount('wallet-credit', 'wallet-status', ADJUST);
-    if (credit === null) return;
-    K.call('POST', 'wallets/adjust', { customer_code: K.$('wallet-customer').value, principal: principal, credit: credit })
-      .then(function (a) { K.status('wallet-status', a); wallets() });
-  };
-  K.$('pay-refresh').onclick = payments;
-  K.$('wallet-refresh').onclick = wallets;
-  payments(); wallets();
-  setInterval(payments, 5000);`,
-  })
+  app.get('/console/api/wallets', async () => ok(db.prepare(WALLETS).all()))
+  app.post('/console/api/wallets/adjust', consoleAction(adjustInput, (input) => adjustWallet(ctx, input)))
+  ctx.consoleSections.push(paymentsSection)
 }
