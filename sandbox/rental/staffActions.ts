@@ -1,28 +1,21 @@
 // The staff's actions, played by the console or the automatic staff: each changes the deal and
-// sends its push together; the courier (or the collecting staff) walks the driving route in steps.
+// sends its push together (the courier's way in courier.ts).
 import type { SandboxContext } from '../types.js'
 import { carByVin, stationByCode } from '../world/queries.js'
-import { gcjToWgs, type LngLat } from '../world/coords.js'
-import { planRoute } from '../geo/routes.js'
+import { gcjToWgs } from '../world/coords.js'
 import type { Rentals } from './deals.js'
 import { DISPATCHER_FIELDS, type Dispatcher, type RentalDealRow } from './lifecycle.js'
-import { carMapPoint, MSG_DEAL_NOT_FOUND } from './rules.js'
+import { MSG_DEAL_NOT_FOUND } from './rules.js'
 import type { DealState } from './schema.js'
-import { DEFAULT_STAFF, DELIVERY_CANCELABLE, MOVE_STEPS, PARKING_FEE, stampEnd, type StaffAction, type StaffState } from './staffRules.js'
+import { createCourier } from './courier.js'
+import { DEFAULT_STAFF, DELIVERY_CANCELABLE, PARKING_FEE, stampEnd, type StaffAction, type StaffState } from './staffRules.js'
 
 type Answer = Record<string, unknown>
-type MoveKey = 'dispatcher_delivery_moving' | 'dispatcher_return_moving'
-
-/** The courier's path: the driving route from `from` to `to`, or the straight line without one. */
-function pathOf(from: LngLat, to: LngLat): LngLat[] {
-  const plan = planRoute('driving', from, to)
-  const path = plan.ok ? plan.path.steps.flatMap((s) => s.polyline) : []
-  return path.length > 1 ? path : [from, to]
-}
 
 export function createStaffActions(ctx: SandboxContext, rentals: Rentals, state: StaffState) {
   const { db } = ctx
   const { couriers } = state
+  const courier = createCourier(ctx, state)
 
   const dealOf = (code: string): RentalDealRow => {
     rentals.refresh()
@@ -42,22 +35,6 @@ export function createStaffActions(ctx: SandboxContext, rentals: Rentals, state:
 
   const move = (d: RentalDealRow, to: DealState) => rentals.record(rentals.moveDeal(rentals.dealById(d.id), to, { announce: true }))
 
-  /** The next position of the courier (or the collecting staff) and its push. */
-  function moveCourier(d: RentalDealRow, key: MoveKey, from: LngLat, to: LngLat) {
-    let c = couriers.get(d.code)
-    if (!c) couriers.set(d.code, (c = { path: pathOf(from, to), step: 0 }))
-    c.step = Math.min(MOVE_STEPS, c.step + 1)
-    const at = c.path[Math.min(c.path.length - 1, Math.round((c.step / MOVE_STEPS) * (c.path.length - 1)))]
-    const data = { transaction_code: d.code, transaction_state: d.state, customer_code: d.customer_code, operator_lng: at[0], operator_lat: at[1] }
-    ctx.push.toCustomer(d.customer_code, key, data)
-    return { ...data, step: c.step, steps: MOVE_STEPS }
-  }
-
-  const deliveryMove = (d: RentalDealRow) => {
-    const from = carMapPoint(carByVin(db, d.vin)!)
-    return moveCourier(d, 'dispatcher_delivery_moving', [from.lng, from.lat], [d.delivery_lng ?? from.lng, d.delivery_lat ?? from.lat])
-  }
-
   const deliveryArrive = (d: RentalDealRow) => {
     couriers.delete(d.code)
     // the car stands where it was brought
@@ -66,12 +43,6 @@ export function createStaffActions(ctx: SandboxContext, rentals: Rentals, state:
       db.prepare('UPDATE cars SET lat = ?, lon = ?, gps_time = ? WHERE vin = ?').run(w.lat, w.lng, ctx.now(), d.vin)
     }
     return move(d, 'arrived_delivery')
-  }
-
-  const returnMove = (d: RentalDealRow) => {
-    const site = stationByCode(db, d.target_site_code ?? '')
-    const from: LngLat = site ? [site.lng, site.lat] : [d.return_lng ?? 0, d.return_lat ?? 0]
-    return moveCourier(d, 'dispatcher_return_moving', from, [d.return_lng ?? from[0], d.return_lat ?? from[1]])
   }
 
   const returnCheckout = (d: RentalDealRow) => {
@@ -98,12 +69,12 @@ export function createStaffActions(ctx: SandboxContext, rentals: Rentals, state:
   /** Each action: the states it is taken in, and what it does. */
   const ACTIONS: Record<StaffAction, { from: readonly string[]; run(d: RentalDealRow, staff?: Dispatcher): Answer }> = {
     delivery_accept: { from: ['apply_delivery'], run: accept('begin_delivery') },
-    delivery_move: { from: ['begin_delivery'], run: deliveryMove },
+    delivery_move: { from: ['begin_delivery'], run: courier.towardsDelivery },
     delivery_arrive: { from: ['begin_delivery'], run: deliveryArrive },
     delivery_decline: { from: ['apply_delivery'], run: (d) => move(d, 'decline_delivery') },
     delivery_cancel: { from: DELIVERY_CANCELABLE, run: deliveryCancel },
     return_accept: { from: ['apply_return'], run: accept('begin_collect') },
-    return_move: { from: ['begin_collect'], run: returnMove },
+    return_move: { from: ['begin_collect'], run: courier.towardsReturn },
     return_decline: { from: ['apply_return'], run: (d) => move(d, 'decline_return') },
     return_parkingfee: { from: ['arrived_return'], run: (d) => move(d, 'parking_unpaid') },
     return_checkout: { from: ['arrived_return', 'parking_unpaid'], run: returnCheckout },

@@ -6,20 +6,26 @@ import type { RentalDealRow } from './lifecycle.js'
 import { ERR_STATE } from './rules.js'
 import { checkInside, DELIVERY_CANCELABLE, openStation, stampEnd, type DeliveryInput, type ReturnInput, type StaffState } from './staffRules.js'
 
-export function createStaffRequests(ctx: SandboxContext, rentals: Rentals, state: StaffState) {
-  const { db } = ctx
+const withState = (d: RentalDealRow, states: readonly string[], message: string) => {
+  if (!states.includes(d.state)) throw new ServiceError(ERR_STATE, message)
+}
 
-  const withState = (d: RentalDealRow, states: readonly string[], message: string) => {
-    if (!states.includes(d.state)) throw new ServiceError(ERR_STATE, message)
+/** What the parts of the customer's side share. */
+function requestKit(ctx: SandboxContext, rentals: Rentals) {
+  return {
+    db: ctx.db,
+    answer: (d: RentalDealRow) => ({ ...rentals.record(d), transaction_state: d.state }),
+    /** The customer's own deal, read after the time-bound changes ran. */
+    ownFresh: (who: CustomerRow, code: string) => {
+      rentals.refresh()
+      return rentals.ownDeal(who, code)
+    },
   }
+}
 
-  const answer = (d: RentalDealRow) => ({ ...rentals.record(d), transaction_state: d.state })
-
-  /** The customer's own deal, read after the time-bound changes ran. */
-  const ownFresh = (who: CustomerRow, code: string) => {
-    rentals.refresh()
-    return rentals.ownDeal(who, code)
-  }
+/** Ordering a door delivery and cancelling it. */
+function createDeliveryRequests(ctx: SandboxContext, rentals: Rentals, state: StaffState) {
+  const { db, answer, ownFresh } = requestKit(ctx, rentals)
 
   function deliver(who: CustomerRow, input: DeliveryInput) {
     const site = openStation(db, input.target_site_code)
@@ -44,6 +50,13 @@ export function createStaffRequests(ctx: SandboxContext, rentals: Rentals, state
     stampEnd(db, d.id, ctx.now())
     return answer(rentals.moveDeal(d, 'cancel_delivery'))
   }
+
+  return { deliver, cancelDelivery }
+}
+
+/** Asking for a collection, cancelling it, going back to use after a refusal, confirming the staff's arrival. */
+function createReturnRequests(ctx: SandboxContext, rentals: Rentals, state: StaffState) {
+  const { db, answer, ownFresh } = requestKit(ctx, rentals)
 
   function askReturn(who: CustomerRow, input: ReturnInput) {
     const d = ownFresh(who, input.transaction_code)
@@ -98,5 +111,9 @@ export function createStaffRequests(ctx: SandboxContext, rentals: Rentals, state
     return { ...answer(moved), t_fenlo_customer_rent_state: moved.state }
   }
 
-  return { deliver, cancelDelivery, askReturn, cancelReturn, closeReturn, arrive }
+  return { askReturn, cancelReturn, closeReturn, arrive }
+}
+
+export function createStaffRequests(ctx: SandboxContext, rentals: Rentals, state: StaffState) {
+  return { ...createDeliveryRequests(ctx, rentals, state), ...createReturnRequests(ctx, rentals, state) }
 }
