@@ -1,13 +1,14 @@
 // Freight orders as the customer meets them: ordering (ordering.ts: route distance and fee
 // computed here), the running and listed orders, the bill and what is due, cancelling
 // (customerOrders.ts). `createFreight` puts the area together: the rows (records.ts), pricing,
-// the course of an order (course.ts) and the drivers' side with the time-bound moves (dispatch.ts).
+// the course of an order (course.ts), the vans (vans.ts) and the time-bound moves (dispatch.ts).
 import type { CustomerRow, SandboxContext } from '../types.js'
 import type { FreightState } from './schema.js'
 import { quote, rateOf, type RateRow } from './pricing.js'
 import { freightRows, type BillRow, type OrderRow, type VanRow } from './records.js'
 import { createCourse } from './course.js'
-import { createDispatch, createVans, type FreightSettings } from './dispatch.js'
+import { createDispatch, type FreightSettings } from './dispatch.js'
+import { createVans } from './vans.js'
 import { createOrdering, type OrderInput } from './ordering.js'
 import { createCustomerOrders } from './customerOrders.js'
 
