@@ -1,26 +1,18 @@
 // The course of a freight order. Every change of state goes through `move`, which stamps the
 // times, binds the van, gives a paid prepayment back on the refunding endings, voids open bills
-// and sends the state's push once the change is stored.
+// and sends the state's push once the change is stored (coursePush.ts). The refund is refund.ts,
+// a paid bill's effect settle.ts.
 import { stmt } from '../core/db.js'
 import { ServiceError, type SandboxContext } from '../types.js'
-import { moveWallet } from '../payments/wallet.js'
 import type { FreightState } from './schema.js'
 import { ERR_NOT_FOUND, ERR_STATE, MSG_ORDER_NOT_FOUND } from './errors.js'
 import { waitingFee } from './pricing.js'
 import { newCode, type BillRow, type FreightRows, type OrderRow, type Vans } from './records.js'
-import { yuan } from '../core/values.js'
+import { pushState } from './coursePush.js'
+import { refundPrepay } from './refund.js'
+import { createSettle } from './settle.js'
 
-/** The push sent on entering a state (the paid states come with the payment's own push). */
-export const STATE_PUSH: Partial<Record<FreightState, string>> = {
-  received: 'dispatch_delivery_bindcar',
-  loading: 'dispatch_delivery_loading',
-  shipping: 'dispatch_delivery_start',
-  unloading: 'dispatch_delivery_unloading',
-  unpaid: 'dispatch_delivery_end',
-  complete: 'dispatch_delivery_succ',
-  timeout: 'dispatch_delivery_fail',
-  declined: 'dispatch_delivery_fail',
-}
+export { STATE_PUSH } from './coursePush.js'
 
 /** The next step of the usual course. */
 export const NEXT_STATE: Partial<Record<FreightState, FreightState>> = {
@@ -52,25 +44,7 @@ export interface Course {
 
 export function createCourse(ctx: SandboxContext, rows: FreightRows, vans: Vans): Course {
   const { db } = ctx
-  const { orderById, orderByCode, vanById, billOf } = rows
-
-  /** Gives a paid bill back: to the wallet parts it came from, or (provider) marked refunded. */
-  function refund(o: OrderRow, now: number): void {
-    const bill = billOf(o.id, 'prepay')
-    if (!bill || bill.state !== 'paid') return
-    const payment = stmt(db, `SELECT id, method FROM payments WHERE bill_key = ? AND state = 'paid'`).get(`freight:${bill.code}`) as
-      | { id: number; method: string }
-      | undefined
-    if (payment?.method === 'wallet') {
-      const moved = stmt(db, 'SELECT COALESCE(SUM(principal), 0) AS p, COALESCE(SUM(credit), 0) AS c FROM wallet_movements WHERE payment_id = ?').get(payment.id) as {
-        p: number
-        c: number
-      }
-      moveWallet(db, o.customer_id, { principal: -moved.p, credit: -moved.c, cate: '同城速运退款', paymentId: payment.id }, now)
-    }
-    stmt(db, `UPDATE freight_bills SET state = 'refunded' WHERE id = ?`).run(bill.id)
-    ctx.log(`[freight] ${o.code} refunded ¥${yuan(bill.amount)} (${payment?.method ?? 'unknown'})`)
-  }
+  const { orderById, orderByCode, vanById } = rows
 
   function move(o: OrderRow, to: FreightState): OrderRow {
     const now = ctx.now()
@@ -92,7 +66,7 @@ export function createCourse(ctx: SandboxContext, rows: FreightRows, vans: Vans)
         sets.push('van_id = ?')
         args.push(vans.bind(current))
       }
-      if (to === 'refunded' || to === 'timeout' || to === 'declined') refund(current, now)
+      if (to === 'refunded' || to === 'timeout' || to === 'declined') refundPrepay(ctx, rows, current, now)
       if (ENDINGS.has(to)) stmt(db, `UPDATE freight_bills SET state = 'void' WHERE order_id = ? AND state = 'unpaid'`).run(current.id)
       if (to === 'shipping' && current.van_id) vans.set(vanById(current.van_id)!, [current.start_lng, current.start_lat])
       if (to === 'unloading' && current.van_id) vans.set(vanById(current.van_id)!, [current.end_lng, current.end_lat])
@@ -101,13 +75,8 @@ export function createCourse(ctx: SandboxContext, rows: FreightRows, vans: Vans)
     })
     const after = apply()
     ctx.log(`[freight] ${after.code} ${o.state} → ${to}`)
-    push(after, to)
+    pushState(ctx, after, to)
     return after
-  }
-
-  const push = (o: OrderRow, state: FreightState) => {
-    const key = STATE_PUSH[state]
-    if (key) ctx.push.toCustomerHeld(o.customer_code, key, { delivery_code: o.code, delivery_state: o.state })
   }
 
   /** After unloading: the waiting fee past the free time is a balance bill, else the order is done. */
@@ -144,22 +113,5 @@ export function createCourse(ctx: SandboxContext, rows: FreightRows, vans: Vans)
     return move(o, next)
   }
 
-  function settleBill(bill: BillRow, now: number): OrderRow {
-    const o = orderById(bill.order_id)
-    const expected: FreightState = bill.kind === 'prepay' ? 'ordered' : 'unpaid'
-    if (bill.state !== 'unpaid' || o.state !== expected) throw new ServiceError(ERR_STATE, '订单状态已变化，无法支付')
-    stmt(db, `UPDATE freight_bills SET state = 'paid', paid_at = ? WHERE id = ?`).run(now, bill.id)
-    const to: FreightState = bill.kind === 'prepay' ? 'paid' : 'complete'
-    const stamp = to === 'paid' ? ', paid_at = ?' : ', ended_at = COALESCE(ended_at, ?)'
-    stmt(db, `UPDATE freight_orders SET state = ?, updated_at = ?${stamp} WHERE id = ?`).run(to, now, now, o.id)
-    const after = orderById(o.id)
-    // the payment's own push goes first; the order's follows once the payment is stored
-    queueMicrotask(() => {
-      const stored = orderById(o.id)
-      if (stored.state === to) push(stored, to)
-    })
-    return after
-  }
-
-  return { move, endTrip, advance, settleBill }
+  return { move, endTrip, advance, settleBill: createSettle(ctx, rows) }
 }

@@ -1,50 +1,19 @@
 // Rental bills: the long-term prepayment made at reservation and the clearing bill made at the
-// end of a use, the voucher each holds, and the instalments a prepayment may be split into.
+// end of a use, the voucher each holds (billVouchers.ts), and the instalments a prepayment may be
+// split into (instalments.ts).
 import type { Database } from 'better-sqlite3'
-import { serviceTime } from '../world/queries.js'
-import { instalmentPlan, periodChoices, type InstalmentPlan } from './rules.js'
+import type { InstalmentPlan } from './rules.js'
+import { gross, type BillFees, type BillRow, type InstalmentRow } from './billRows.js'
+import { bestReduction, holdVoucher, releaseVouchers, spendVoucher } from './billVouchers.js'
+import * as instalments from './instalments.js'
 
-export interface BillRow {
-  id: number
-  code: string
-  deal_id: number
-  kind: 'prepay' | 'clearing'
-  rent_fee: number
-  delivery_fee: number
-  return_fee: number
-  parking_fee: number
-  reduce: number
-  voucher_id: number | null
-  rent_short_duration: number | null
-  rent_long_duration: number | null
-  rent_long_duration_unit: string | null
-  state: 'unpaid' | 'paid' | 'void'
-  scheme_periods: number | null
-  created_at: number
-  paid_at: number | null
-}
-
-export interface InstalmentRow {
-  bill_id: number
-  period: number
-  due_at: number
-  amount: number
-  commission_fee: number
-  paid_at: number | null
-  notified_at: number | null
-}
-
-export type BillFees = Partial<
-  Pick<BillRow, 'rent_fee' | 'delivery_fee' | 'return_fee' | 'parking_fee' | 'rent_short_duration' | 'rent_long_duration' | 'rent_long_duration_unit'>
->
+export { gross, type BillFees, type BillRow, type InstalmentRow } from './billRows.js'
 
 interface DealRef {
   id: number
   customer_id: number
   long_term_duration: number | null
 }
-
-export const gross = (b: BillRow): number => b.rent_fee + b.delivery_fee + b.return_fee + b.parking_fee
 
 export class Bills {
   constructor(private readonly db: Database) {}
@@ -89,50 +58,28 @@ export class Bills {
         at,
       )
     const bill = this.byId(Number(info.lastInsertRowid))
-    this.holdVoucher(bill, deal.customer_id, at)
+    holdVoucher(this.db, bill, deal.customer_id, at)
     const held = this.byId(bill.id)
     this.db.prepare('UPDATE transactions SET total_cost = ?, total_reduce = ? WHERE id = ?').run(gross(held), held.reduce, deal.id)
     return held
   }
 
-  /** The customer's best unused voucher whose threshold the bill reaches is held by the bill until it is paid or void. */
-  private holdVoucher(bill: BillRow, customerId: number, at: number): void {
-    const amount = gross(bill)
-    if (amount <= 0) return
-    const v = this.db
-      .prepare(
-        `SELECT id, reduce FROM vouchers WHERE customer_id = ? AND used_at IS NULL AND bill_id IS NULL AND expires_at > ? AND threshold <= ?
-         ORDER BY reduce DESC, expires_at, id LIMIT 1`,
-      )
-      .get(customerId, at, amount) as { id: number; reduce: number } | undefined
-    if (!v) return
-    this.db.prepare('UPDATE vouchers SET bill_id = ? WHERE id = ?').run(bill.id, v.id)
-    this.db.prepare('UPDATE rental_bills SET voucher_id = ?, reduce = ? WHERE id = ?').run(v.id, Math.min(v.reduce, amount), bill.id)
-  }
-
   /** The best reduction of the customer's vouchers for an amount (nothing is held). */
   bestReduction(customerId: number, amount: number, at: number): number {
-    const v = this.db
-      .prepare(
-        `SELECT MAX(reduce) AS reduce FROM vouchers WHERE customer_id = ? AND used_at IS NULL AND bill_id IS NULL AND expires_at > ? AND threshold <= ?`,
-      )
-      .get(customerId, at, amount) as { reduce: number | null }
-    return Math.min(v.reduce ?? 0, Math.max(0, amount))
+    return bestReduction(this.db, customerId, amount, at)
   }
 
   voidOpen(dealId: number): void {
-    this.db.prepare(
-      "UPDATE vouchers SET bill_id = NULL WHERE used_at IS NULL AND bill_id IN (SELECT id FROM rental_bills WHERE deal_id = ? AND state = 'unpaid')",
-    ).run(dealId)
+    releaseVouchers(this.db, dealId)
     this.db.prepare("UPDATE rental_bills SET state = 'void' WHERE deal_id = ? AND state = 'unpaid'").run(dealId)
   }
 
   instalments(billId: number): InstalmentRow[] {
-    return this.db.prepare('SELECT * FROM rental_instalments WHERE bill_id = ? ORDER BY period').all(billId) as InstalmentRow[]
+    return instalments.instalmentsOf(this.db, billId)
   }
 
   nextInstalment(billId: number): InstalmentRow | undefined {
-    return this.instalments(billId).find((i) => i.paid_at === null)
+    return instalments.nextInstalment(this.db, billId)
   }
 
   /** What the prepayment's instalments still ask for (fen). */
@@ -155,41 +102,16 @@ export class Bills {
   }
 
   plan(b: BillRow, periods: number, durationDays: number, from: number): InstalmentPlan | undefined {
-    if (!periodChoices(durationDays).includes(periods)) return undefined
-    return instalmentPlan(gross(b) - b.reduce, periods, durationDays, from)
+    return instalments.planOf(b, periods, durationDays, from)
   }
 
   /** Schemes on offer: only for an unpaid prepayment not yet on a scheme. */
   schemes(b: BillRow, durationDays: number, at: number) {
-    if (b.kind !== 'prepay' || b.state !== 'unpaid' || b.scheme_periods) return []
-    return periodChoices(durationDays).map((n) => {
-      const plan = this.plan(b, n, durationDays, at)!
-      const [first, second] = plan.schedule
-      return {
-        scheme_id: n,
-        instalment_periods: n,
-        down_payment: first.amount,
-        commission_fee: first.commission_fee,
-        fee_per_period: second.amount + second.commission_fee,
-        payment_schedule: Object.fromEntries(
-          plan.schedule.map((p) => [String(p.period), { payment_datetime: serviceTime(p.due_at), amount: p.amount + p.commission_fee }]),
-        ),
-      }
-    })
+    return instalments.schemesOffered(b, durationDays, at)
   }
 
   currentInstalment(b: BillRow) {
-    if (!b.scheme_periods || b.state !== 'unpaid') return null
-    const next = this.nextInstalment(b.id)
-    if (!next) return null
-    return {
-      instalment_amount: next.amount,
-      commission_fee: next.commission_fee,
-      instalment_periods: b.scheme_periods,
-      instalment_scheme_id: b.scheme_periods,
-      instalment_period: next.period,
-      payment_datetime: serviceTime(next.due_at),
-    }
+    return instalments.currentInstalment(this.db, b)
   }
 
   record(b: BillRow, deal: { code: string; long_term_duration: number | null }, at: number) {
@@ -212,9 +134,7 @@ export class Bills {
 
   /** Puts an unpaid prepayment on a scheme, due dates from now. */
   chooseScheme(b: BillRow, plan: InstalmentPlan): void {
-    const ins = this.db.prepare('INSERT INTO rental_instalments (bill_id, period, due_at, amount, commission_fee) VALUES (?, ?, ?, ?, ?)')
-    for (const p of plan.schedule) ins.run(b.id, p.period, p.due_at, p.amount, p.commission_fee)
-    this.db.prepare('UPDATE rental_bills SET scheme_periods = ? WHERE id = ?').run(plan.periods, b.id)
+    instalments.chooseScheme(this.db, b, plan)
   }
 
   payInstalment(b: BillRow, period: number, at: number): void {
@@ -225,20 +145,15 @@ export class Bills {
   /** The bill is paid; its voucher is spent. */
   markPaid(b: BillRow, at: number): void {
     this.db.prepare("UPDATE rental_bills SET state = 'paid', paid_at = ? WHERE id = ?").run(at, b.id)
-    if (b.voucher_id !== null) this.db.prepare('UPDATE vouchers SET used_at = ? WHERE id = ?').run(at, b.voucher_id)
+    spendVoucher(this.db, b, at)
   }
 
   /** Later instalments due before `until` that were not announced yet. */
   instalmentsToAnnounce(until: number): (InstalmentRow & { deal_id: number })[] {
-    return this.db
-      .prepare(
-        `SELECT i.*, b.deal_id FROM rental_instalments i JOIN rental_bills b ON b.id = i.bill_id
-         WHERE b.state = 'unpaid' AND i.period > 1 AND i.paid_at IS NULL AND i.notified_at IS NULL AND i.due_at <= ?`,
-      )
-      .all(until) as (InstalmentRow & { deal_id: number })[]
+    return instalments.instalmentsToAnnounce(this.db, until)
   }
 
   markAnnounced(billId: number, period: number, at: number): void {
-    this.db.prepare('UPDATE rental_instalments SET notified_at = ? WHERE bill_id = ? AND period = ?').run(at, billId, period)
+    instalments.markAnnounced(this.db, billId, period, at)
   }
 }

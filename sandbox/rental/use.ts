@@ -1,12 +1,14 @@
 // The use of a rented car: taken over after the check page's photos, returned at a station once
 // the gateway confirmed RETURN, and the clearing bill that ends it (with the staff's delivery and
-// collection fees).
+// collection fees, clearing.ts).
 import { ServiceError, type CustomerRow } from '../types.js'
-import { carByVin, serviceTime, stationByCode, type StationRow } from '../world/queries.js'
+import { carByVin, serviceTime, stationByCode } from '../world/queries.js'
 import { carPhotoAccepted } from './marks.js'
-import { billedMinutes, ERR_NOT_FOUND, ERR_RETURN, ERR_STATE, insideStation, photoList, shortTermFee } from './rules.js'
-import type { BillFees, BillRow } from './bills.js'
+import { ERR_NOT_FOUND, ERR_RETURN, ERR_STATE, insideStation, photoList } from './rules.js'
 import type { DealCore, RentalDealRow } from './lifecycle.js'
+import { createClearing } from './clearing.js'
+
+export { SERVICE_FEE, serviceFee } from './clearing.js'
 
 export interface CheckupInput {
   transaction_code: string
@@ -22,20 +24,9 @@ export interface CheckoutInput {
   checkout_address?: string | null
 }
 
-/** Staff service fees (fen): a start fee and a fee per started kilometre of the route. */
-export const SERVICE_FEE = { start: 1500, perKm: 200 }
-export const serviceFee = (metres: number | null): number => SERVICE_FEE.start + Math.ceil(Math.max(0, metres ?? 0) / 1000) * SERVICE_FEE.perKm
-
-/** The delivery and collection fees a deal's bill carries. */
-function serviceFees(d: RentalDealRow): BillFees {
-  const fees: BillFees = {}
-  if (d.pickup_method === 'delivery') fees.delivery_fee = serviceFee(d.delivery_route_distance)
-  if (d.return_at !== null) fees.return_fee = serviceFee(d.return_route_distance)
-  return fees
-}
-
 export function createUse(core: DealCore) {
-  const { ctx, db, hooks, bills, dealById, ownDeal, newCode, moveDeal, refresh, record } = core
+  const { ctx, db, hooks, bills, dealById, ownDeal, moveDeal, refresh, record } = core
+  const { finishUse } = createClearing(core)
 
   const photosOf = (who: CustomerRow, deal: RentalDealRow, text: string) => {
     const keys = photoList(text)
@@ -84,43 +75,6 @@ export function createUse(core: DealCore) {
       'UPDATE transactions SET checkout_photos = ?, checkout_message = ?, checkout_address = ? WHERE id = ?',
     ).run(photos, input.checkout_message ?? '', input.checkout_address ?? station.address, deal.id)
     return record(finishUse(dealById(deal.id), station, false))
-  }
-
-  /**
-   * Ends the use at a station: the bill, then "unpaid" (or "complete" when nothing is left to pay).
-   * A use whose billing already stopped (staff arrived) is billed up to then.
-   */
-  function finishUse(deal: RentalDealRow, station: StationRow, announceIt: boolean, fees: BillFees = {}): RentalDealRow {
-    const at = ctx.now()
-    const state = db.transaction(() => {
-      db.prepare('UPDATE transactions SET end_at = COALESCE(end_at, ?), return_site_code = ? WHERE id = ?').run(at, station.code, deal.id)
-      const ended = dealById(deal.id)
-      const bill = clearingBill(ended, ended.end_at ?? at, { ...serviceFees(ended), ...fees })
-      return bills.due(bill) > 0 ? 'unpaid' : 'complete'
-    })()
-    return moveDeal(dealById(deal.id), state, { announce: announceIt })
-  }
-
-  function clearingBill(deal: RentalDealRow, at: number, fees: BillFees): BillRow {
-    const scheme = core.schemeByCode(deal.pricing_code)!
-    const start = deal.start_at ?? at
-    if (deal.service_cate === 'long_term_rent') {
-      // what the prepayment left open, and every started day past the rent's end
-      const open = bills.openInstalments(deal.id)
-      const over = Math.max(0, Math.ceil((at - (start + (deal.long_term_duration ?? 0) * 86_400_000)) / 86_400_000))
-      return bills.create(deal, newCode('KB', 'rental_bills'), 'clearing', {
-        rent_fee: open + over * scheme.service_price,
-        rent_long_duration: deal.long_term_duration,
-        rent_long_duration_unit: 'day',
-        ...fees,
-      }, at)
-    }
-    const minutes = billedMinutes(start, at)
-    return bills.create(deal, newCode('KB', 'rental_bills'), 'clearing', {
-      rent_fee: shortTermFee(minutes, deal.unit_price, scheme.daily_cap),
-      rent_short_duration: minutes,
-      ...fees,
-    }, at)
   }
 
   function bill(who: CustomerRow, code: string) {
