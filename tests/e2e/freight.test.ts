@@ -139,6 +139,11 @@ describe('freight in the browser', () => {
     // the prepayment from the wallet
     await screen.locator('.delivery-order__sheet').waitFor()
     expect(flat(await screen.locator('.delivery-order__sheet-amount').textContent())).toBe(`￥${fee}`)
+    // the channels are one radio group: the arrows move the choice, the balance covers the fee
+    await screen.locator('.delivery-order__channel[data-channel="alipay"]').focus()
+    await page.keyboard.press('ArrowDown')
+    await page.keyboard.press('ArrowDown')
+    expect(await screen.locator('[role="radiogroup"] [role="radio"]').evaluateAll((els) => els.map((e) => e.getAttribute('aria-checked')))).toEqual(['false', 'false', 'true'])
     await screen.locator('.delivery-order__channel[data-channel="wallet"]').click()
     await app.shot('freight-sheet')
     await screen.locator('.delivery-order__sheet-pay').click()
