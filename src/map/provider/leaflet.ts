@@ -1,5 +1,6 @@
 // Leaflet behind the provider interface of ./types: the map (./leafletMap), markers
-// (./leafletMarker), lines and polygons (./leafletPath).
+// (./leafletMarker), lines and polygons (./leafletPath), points drawn as one layer
+// (./leafletPoints).
 import 'leaflet/dist/leaflet.css'
 import type { ProviderApi, ServiceClass } from './types'
 import { loadServiceClass } from './services'
@@ -7,9 +8,11 @@ import { GeometryUtil } from './geometryUtil'
 import { LeafletMap } from './leafletMap'
 import { LeafletMarker } from './leafletMarker'
 import { LeafletPolygon, LeafletPolyline } from './leafletPath'
+import { LeafletPointLayer } from './leafletPoints'
 
 export { DEFAULT_CENTER, LeafletMap, OWN_PANE, OWN_PANE_Z, PANE_ZOOM_CLASS, PANE_ZOOM_FROM } from './leafletMap'
 export { LeafletMarker } from './leafletMarker'
+export { LeafletPointLayer, POINT_PANE } from './leafletPoints'
 
 const services: Record<string, ServiceClass | undefined> = {}
 
@@ -18,6 +21,7 @@ export const LeafletProvider: ProviderApi = {
   Marker: LeafletMarker,
   Polyline: LeafletPolyline,
   Polygon: LeafletPolygon,
+  PointLayer: LeafletPointLayer,
   GeometryUtil,
   services,
   plugin(names, cb) {
