@@ -20,7 +20,7 @@ function pointLayer(m: MapApi): PointLayerApi<Entry> | null {
   const Points = provider()?.PointLayer
   if (!Points) return null
   current?.setMap(null)
-  const points = new Points<Entry>(stationPainter())
+  const points = new Points<Entry>(stationPainter(() => m.getMarkerContainer()))
   points.setMap(m)
   const el = points.getElement()
   if (el) listenToPoints(el, (at) => points.pointAt(at))

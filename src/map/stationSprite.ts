@@ -79,13 +79,14 @@ export function parsePin(css: string): Pin | null {
 
 const fontOf = (s: CSSStyleDeclaration): string => `${s.fontStyle} ${s.fontWeight} ${s.fontSize} ${s.fontFamily}`
 
-function probe(doc: Document, html: string): HTMLElement {
+function probe(host: HTMLElement, html: string): HTMLElement {
+  const doc = host.ownerDocument
   const holder = doc.createElement('div')
   holder.className = 'qx-marker'
   holder.setAttribute('aria-hidden', 'true')
   holder.style.cssText = 'left:-10000px;top:0;visibility:hidden;pointer-events:none'
   holder.innerHTML = html
-  doc.body.appendChild(holder)
+  host.appendChild(holder)
   return holder
 }
 
@@ -110,11 +111,14 @@ function bubbleAt(el: Element, box: DOMRect): BubbleLook {
   }
 }
 
-/** Reads the station marker's look from its styles; null without a document to read it in. */
-export function measureStationLook(doc: Document = document): StationLook | null {
-  if (!doc?.body || typeof getComputedStyle !== 'function') return null
-  const full = probe(doc, stationContent('look', 1, true))
-  const empty = probe(doc, stationContent('look-empty', 0))
+/**
+ * Reads the station marker's look from its styles, in the element its markers stand in (the map
+ * gives them its font); null without such an element.
+ */
+export function measureStationLook(host: HTMLElement | null): StationLook | null {
+  if (!host?.isConnected || typeof getComputedStyle !== 'function') return null
+  const full = probe(host, stationContent('look', 1, true))
+  const empty = probe(host, stationContent('look-empty', 0))
   try {
     const station = full.firstElementChild
     const countEl = station?.querySelector('.qx-mk-station__count')
@@ -191,8 +195,11 @@ function lookKey(): string {
   return `${root.fontSize}|${root.getPropertyValue('--qx-text-scale')}|${window.devicePixelRatio}`
 }
 
-/** How a point layer draws the stations and finds taps on them, as their markers look. */
-export function stationPainter(): PointLayerOptions<Entry> {
+/**
+ * How a point layer draws the stations and finds taps on them, as their markers look in `host`
+ * (the map's marker pane).
+ */
+export function stationPainter(host: () => HTMLElement | null): PointLayerOptions<Entry> {
   let key = ''
   let look: StationLook | null = null
   let sprites = new Map<string, Sprite | null>()
@@ -200,7 +207,7 @@ export function stationPainter(): PointLayerOptions<Entry> {
     const k = lookKey()
     if (k !== key || !look) {
       key = k
-      look = measureStationLook()
+      look = measureStationLook(host())
       sprites = new Map()
     }
     return look

@@ -154,15 +154,16 @@ export class LeafletPointLayer<T extends LayerPoint> implements PointLayerApi<T>
   private draw(): void {
     const lm = this.lm()
     const c = this.canvas
-    const ctx = c?.getContext('2d')
-    if (!lm || !c || !ctx) return
+    if (!lm || !c) return
+    // how many points are drawn, for tools that look at the page
+    c.dataset.points = String(this.points.length)
+    const ctx = c.getContext('2d')
+    if (!ctx) return
     ctx.setTransform(1, 0, 0, 1, 0, 0)
     ctx.clearRect(0, 0, c.width, c.height)
     const r = this.ratio
     ctx.setTransform(r, 0, 0, r, -this.min.x * r, -this.min.y * r)
     if (this.points.length) this.options.prepare?.()
-    // how many points are drawn, for tools that look at the page
-    c.dataset.points = String(this.points.length)
     for (const p of this.points) {
       const pos = lm.latLngToLayerPoint([p.lat, p.lng]).round()
       this.options.paint(ctx, p, pos.x, pos.y)
