@@ -15,8 +15,10 @@ export interface Entry {
   lng: number
   lat: number
   marker: MarkerApi
-  /** the marker's content as last set */
+  /** the marker's content as last set, and what it shows (its count and the prompt) */
   html: string
+  shownCount: number
+  shownPrompt: boolean
   /** built on first need, then kept */
   polygonRef: PathOverlayApi | null
   range: Box | null

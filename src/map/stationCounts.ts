@@ -10,7 +10,12 @@ import { count } from './stationData'
 import { repaintStations } from './stationPaint'
 
 function writeContent(e: Entry): void {
-  const html = stationContent(e.code, count(e.station.car_count), e.prompt, e.station.name)
+  const n = count(e.station.car_count)
+  // the same count and prompt: the same content, not built again (thousands per refresh)
+  if (n === e.shownCount && e.prompt === e.shownPrompt) return
+  e.shownCount = n
+  e.shownPrompt = e.prompt
+  const html = stationContent(e.code, n, e.prompt, e.station.name)
   if (html === e.html) return
   e.html = html
   e.marker.setContent(html)

@@ -72,7 +72,8 @@ function stationEntry(p: ProviderApi, station: StationRecord): Entry | null {
     console.warn('[map] station without a position', code)
     return null
   }
-  const html = stationContent(code, count(station.car_count), false, station.name)
+  const shown = count(station.car_count)
+  const html = stationContent(code, shown, false, station.name)
   const marker = new p.Marker({ position: [lng, lat], content: html, offset: STATION_OFFSET, extData: station })
   return {
     station,
@@ -81,6 +82,8 @@ function stationEntry(p: ProviderApi, station: StationRecord): Entry | null {
     lat,
     marker,
     html,
+    shownCount: shown,
+    shownPrompt: false,
     polygonRef: null,
     range: rangeBox(station.boundary),
     markerOn: false,

@@ -202,7 +202,8 @@ function lookKey(): string {
 export function stationPainter(host: () => HTMLElement | null): PointLayerOptions<Entry> {
   let key = ''
   let look: StationLook | null = null
-  let sprites = new Map<string, Sprite | null>()
+  // by count and prompt: count * 2 + (prompt ? 1 : 0)
+  let sprites = new Map<number, Sprite | null>()
   const current = (): StationLook | null => {
     const k = lookKey()
     if (k !== key || !look) {
@@ -219,9 +220,8 @@ export function stationPainter(host: () => HTMLElement | null): PointLayerOption
     paint(ctx, e, x, y) {
       const l = look
       if (!l) return
-      const n = count(e.station.car_count)
-      const shown = n > 0 ? n : 0
-      const id = `${shown}|${e.prompt}`
+      const shown = count(e.station.car_count)
+      const id = shown * 2 + (e.prompt ? 1 : 0)
       let s = sprites.get(id)
       if (s === undefined) sprites.set(id, (s = drawSprite(l, shown, e.prompt, window.devicePixelRatio || 1)))
       if (s) ctx.drawImage(s.image, x + s.dx, y + s.dy, s.width, s.height)

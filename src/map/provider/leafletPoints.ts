@@ -11,6 +11,30 @@ export const POINT_PANE_Z = 590
 /** how far the canvas reaches beyond the view on each side, as a share of the view */
 const PADDING = 0.25
 
+const MAX_LAT = 85.0511287798
+
+/**
+ * Where positions stand in the map's layer, px, for one view: in Leaflet's default projection
+ * (spherical Mercator) computed without an object per point, as thousands are placed per drawing.
+ */
+function layerPlacer(lm: L.Map): (lat: number, lng: number) => [number, number] {
+  if (lm.options.crs !== L.CRS.EPSG3857) {
+    return (lat, lng) => {
+      const p = lm.latLngToLayerPoint([lat, lng])
+      return [Math.round(p.x), Math.round(p.y)]
+    }
+  }
+  const scale = lm.options.crs.scale(lm.getZoom())
+  const origin = lm.getPixelOrigin()
+  const out: [number, number] = [0, 0]
+  return (lat, lng) => {
+    const s = Math.sin((Math.max(-MAX_LAT, Math.min(MAX_LAT, lat)) * Math.PI) / 180)
+    out[0] = Math.round(scale * (lng / 360 + 0.5) - origin.x)
+    out[1] = Math.round(scale * (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) - origin.y)
+    return out
+  }
+}
+
 const pixelRatio = (): number => (typeof window !== 'undefined' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1)
 
 export class LeafletPointLayer<T extends LayerPoint> implements PointLayerApi<T> {
@@ -100,12 +124,13 @@ export class LeafletPointLayer<T extends LayerPoint> implements PointLayerApi<T>
     const lm = this.lm()
     if (!lm || (lm as any)._animatingZoom) return null
     const at = lm.containerPointToLayerPoint(L.DomEvent.getMousePosition({ clientX: client.x, clientY: client.y } as MouseEvent, lm.getContainer()))
+    const place = layerPlacer(lm)
     for (let i = this.points.length - 1; i >= 0; i--) {
       const p = this.points[i]
       const [left, top, width, height] = this.options.hitBox(p)
-      const pos = lm.latLngToLayerPoint([p.lat, p.lng]).round()
-      const x = at.x - pos.x - left
-      const y = at.y - pos.y - top
+      const [px, py] = place(p.lat, p.lng)
+      const x = at.x - px - left
+      const y = at.y - py - top
       if (x >= 0 && x < width && y >= 0 && y < height) return p
     }
     return null
@@ -164,9 +189,10 @@ export class LeafletPointLayer<T extends LayerPoint> implements PointLayerApi<T>
     const r = this.ratio
     ctx.setTransform(r, 0, 0, r, -this.min.x * r, -this.min.y * r)
     if (this.points.length) this.options.prepare?.()
+    const place = layerPlacer(lm)
     for (const p of this.points) {
-      const pos = lm.latLngToLayerPoint([p.lat, p.lng]).round()
-      this.options.paint(ctx, p, pos.x, pos.y)
+      const [x, y] = place(p.lat, p.lng)
+      this.options.paint(ctx, p, x, y)
     }
   }
 }
