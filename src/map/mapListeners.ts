@@ -109,8 +109,8 @@ export function listenToMarkerPane(pane: HTMLElement): void {
 
 /**
  * Finds taps on the stations drawn by a point layer (`at` names the station under a viewport
- * position): a tap on one is a tap on its marker, with the same rules, and no map click; a tap
- * beside them goes to the map as before.
+ * position): a tap on one is a tap on its marker, with the same rules, and no map click (nor a
+ * double-tap zoom); a tap beside them goes to the map as before.
  */
 export function listenToPoints(el: HTMLElement, at: (client: { x: number; y: number }) => Entry | null): void {
   const onTouch = (ev: Event): void => {
@@ -120,8 +120,13 @@ export function listenToPoints(el: HTMLElement, at: (client: { x: number; y: num
     if (ev.type === 'click') ev.stopPropagation()
     if (isTap(ev)) tapEntry(e)
   }
+  // a double tap on a marker does not zoom the map either
+  const onDouble = (ev: MouseEvent): void => {
+    if (at({ x: ev.clientX, y: ev.clientY })) ev.stopPropagation()
+  }
   el.addEventListener('touchstart', onPressStart, { passive: true })
   el.addEventListener('mousedown', onPressStart)
   el.addEventListener('touchend', onTouch)
   el.addEventListener('click', onTouch)
+  el.addEventListener('dblclick', onDouble)
 }

@@ -67,6 +67,7 @@ describe('taps on stations drawn as one layer', () => {
     map.appendChild(canvas)
     const mapClicks = vi.fn()
     map.addEventListener('click', mapClicks)
+    map.addEventListener('dblclick', mapClicks)
     const taps: { id: string; marker: unknown; map: unknown }[] = []
     eventFuns('mkClickFuns', (ev: Event, marker: unknown, on: unknown) => taps.push({ id: (ev.target as HTMLElement).id, marker, map: on }))
     const press = (type: string) => canvas.dispatchEvent(new MouseEvent(type, { bubbles: true, clientX: 10, clientY: 10 }))
@@ -75,13 +76,15 @@ describe('taps on stations drawn as one layer', () => {
     press('mousedown')
     press('click')
     expect(taps).toEqual([{ id: 'station-A', marker: getStationMarker('A'), map: m }])
+    press('dblclick')
     expect(mapClicks).not.toHaveBeenCalled()
 
     points.hit = null
     press('mousedown')
     press('click')
+    press('dblclick')
     expect(taps).toHaveLength(1)
-    expect(mapClicks).toHaveBeenCalledOnce()
+    expect(mapClicks).toHaveBeenCalledTimes(2)
     vi.unstubAllGlobals()
     vi.useRealTimers()
   })
