@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { LeafletMap, LeafletPointLayer, POINT_PANE } from '@/map/provider/leaflet'
+import { LeafletMap } from '@/map/provider/leafletMap'
+import { LeafletPointLayer, POINT_PANE } from '@/map/provider/leafletPoints'
 
 interface P {
   lng: number
