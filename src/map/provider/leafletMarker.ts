@@ -48,7 +48,8 @@ export class LeafletMarker extends MapOverlay implements MarkerApi {
   private left = NaN
   private top = NaN
   private moved = false
-  private readonly clickFns = new Map<MapListener, L.LeafletEventHandlerFn>()
+  // made on first use: thousands of station markers never get a listener of their own
+  private clickFns: Map<MapListener, L.LeafletEventHandlerFn> | null = null
 
   constructor(options: MarkerOptions) {
     super()
@@ -195,17 +196,18 @@ export class LeafletMarker extends MapOverlay implements MarkerApi {
   }
 
   on(_type: 'click', fn: MapListener): void {
-    if (this.clickFns.has(fn)) return
+    const fns = (this.clickFns ??= new Map())
+    if (fns.has(fn)) return
     const handler: L.LeafletEventHandlerFn = (e) =>
       fn({ type: 'click', target: this, lnglat: fromLatLng(this.position), originalEvent: (e as L.LeafletMouseEvent).originalEvent })
-    this.clickFns.set(fn, handler)
+    fns.set(fn, handler)
     this.layer.on('click', handler)
   }
 
   off(_type: 'click', fn: MapListener): void {
-    const handler = this.clickFns.get(fn)
+    const handler = this.clickFns?.get(fn)
     if (!handler) return
     this.layer.off('click', handler)
-    this.clickFns.delete(fn)
+    this.clickFns?.delete(fn)
   }
 }
