@@ -6,7 +6,7 @@ import { nextFrame } from './frame'
 import { layer, now, type Entry, type RedrawReport } from './layerState'
 import { platform } from './mapOptions'
 import type { LngLat, MapApi, MarkerApi, PathOverlayApi } from './provider/types'
-import { areaBox, rangeOverlaps } from './rangeOverlap'
+import { areaBox, inUprightBox, isUprightBox, rangeOverlaps } from './rangeOverlap'
 import { updatedCar } from './stationCounts'
 import { canPaint, paintStations } from './stationPaint'
 import { easeRange, getBounds } from './utils'
@@ -101,11 +101,13 @@ function runRefresh(): void {
   const paint = zoom <= PAINT_ZOOM && canPaint()
   const painted: Entry[] = []
   const box = areaBox(area)
+  // the view of an untilted map is its box: thousands of points need no polygon test
+  const upright = isUprightBox(area, box)
   const s = ++r.stamp
   // a point outside the area's box is outside the area
   pointGrid.query(box, (e) => {
     e.seenPoint = s
-    if (pointInPoly(e, area)) {
+    if (upright ? inUprightBox(e, box) : pointInPoly(e, area)) {
       d.visible.push(e.code)
       if (paint) painted.push(e)
       else wantMarker(e, true)

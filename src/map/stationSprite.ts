@@ -204,6 +204,7 @@ export function stationPainter(host: () => HTMLElement | null): PointLayerOption
   let look: StationLook | null = null
   // by count and prompt: count * 2 + (prompt ? 1 : 0)
   let sprites = new Map<number, Sprite | null>()
+  let box: PointBox = [0, 0, 0, 0]
   const current = (): StationLook | null => {
     const k = lookKey()
     if (k !== key || !look) {
@@ -227,8 +228,13 @@ export function stationPainter(host: () => HTMLElement | null): PointLayerOption
       if (s) ctx.drawImage(s.image, x + s.dx, y + s.dy, s.width, s.height)
     },
     hitBox(): PointBox {
-      const l = current()
-      return [STATION_OFFSET[0], STATION_OFFSET[1], l?.width ?? -2 * STATION_OFFSET[0], l?.height ?? 46]
+      // the look of the last drawing: what the taps land on
+      const l = look ?? current()
+      const width = l?.width ?? -2 * STATION_OFFSET[0]
+      const height = l?.height ?? 46
+      // one box for every station (a tap tries thousands)
+      if (box[2] !== width || box[3] !== height) box = [STATION_OFFSET[0], STATION_OFFSET[1], width, height]
+      return box
     },
   }
 }

@@ -17,7 +17,7 @@ const MAX_LAT = 85.0511287798
  * Where positions stand in the map's layer, px, for one view: in Leaflet's default projection
  * (spherical Mercator) computed without an object per point, as thousands are placed per drawing.
  */
-function layerPlacer(lm: L.Map): (lat: number, lng: number) => [number, number] {
+function layerPlacer(lm: L.Map): (lat: number, lng: number) => readonly [number, number] {
   if (lm.options.crs !== L.CRS.EPSG3857) {
     return (lat, lng) => {
       const p = lm.latLngToLayerPoint([lat, lng])
@@ -127,11 +127,11 @@ export class LeafletPointLayer<T extends LayerPoint> implements PointLayerApi<T>
     const place = layerPlacer(lm)
     for (let i = this.points.length - 1; i >= 0; i--) {
       const p = this.points[i]
-      const [left, top, width, height] = this.options.hitBox(p)
-      const [px, py] = place(p.lat, p.lng)
-      const x = at.x - px - left
-      const y = at.y - py - top
-      if (x >= 0 && x < width && y >= 0 && y < height) return p
+      const box = this.options.hitBox(p)
+      const pos = place(p.lat, p.lng)
+      const x = at.x - pos[0] - box[0]
+      const y = at.y - pos[1] - box[1]
+      if (x >= 0 && x < box[2] && y >= 0 && y < box[3]) return p
     }
     return null
   }
@@ -191,8 +191,8 @@ export class LeafletPointLayer<T extends LayerPoint> implements PointLayerApi<T>
     if (this.points.length) this.options.prepare?.()
     const place = layerPlacer(lm)
     for (const p of this.points) {
-      const [x, y] = place(p.lat, p.lng)
-      this.options.paint(ctx, p, x, y)
+      const pos = place(p.lat, p.lng)
+      this.options.paint(ctx, p, pos[0], pos[1])
     }
   }
 }
