@@ -383,7 +383,8 @@ export async function frameCost(browser, app, { cpu = 1, bare = false } = {}) {
     await settle(page, 1000)
   } else {
     await page.goto(app.url)
-    await page.waitForFunction(() => window.__bench.station > 0, null, { timeout: 120000 })
+    // the first station: a marker, or drawn on the stations' layer at town zoom
+    await page.waitForFunction(() => window.__bench.station > 0 || Number(document.querySelector('canvas.qx-point-layer')?.dataset.points) > 0, null, { timeout: 120000 })
     // the start-up search moves and zooms the view once
     await settle(page, 3000)
   }
@@ -406,7 +407,10 @@ export async function frameCost(browser, app, { cpu = 1, bare = false } = {}) {
   await panAt('pan z14', 8)
   const zoom11 = await zoomTo(page, 11, slow)
   await settle(page, 1000 * slow)
-  const stationsAt11 = await page.evaluate(() => document.querySelectorAll('.leaflet-marker-pane .qx-mk-station').length)
+  // station markers, or at town zoom the stations drawn on one layer
+  const stationsAt11 = await page.evaluate(
+    () => document.querySelectorAll('.leaflet-marker-pane .qx-mk-station').length + (Number(document.querySelector('canvas.qx-point-layer')?.dataset.points) || 0),
+  )
   await panAt('pan z11', 8)
   await mark('bench:zoom across:start')
   await zoomTo(page, 9, slow)

@@ -131,7 +131,7 @@ function printFrames(runs) {
     const a = runs.find((r) => r.cpu === cpu && !r.bare)
     const b = runs.find((r) => r.cpu === cpu && r.bare)
     if (!a) continue
-    console.log(` ${cpu}× CPU (${a.stationsInViewAtZoom11} station markers in view at zoom 11):`)
+    console.log(` ${cpu}× CPU (${a.stationsInViewAtZoom11} stations in view at zoom 11, markers or drawn):`)
     for (const k of ['pan z14', 'pan z11', 'zoom across']) {
       const v = a[k]
       if (!v) continue

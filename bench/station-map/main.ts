@@ -7,6 +7,7 @@ import {
   getVisibleStations,
   parseStations,
   setRedrawProbe,
+  stationLayerStats,
   type RedrawReport,
   type StationData,
 } from '@/map/stations'
@@ -51,6 +52,7 @@ interface Sample {
   latency: number
   paint: number
   visible: number
+  /** station markers in the marker pane, or at town zoom the stations drawn on the point layer */
   dom: number
 }
 
@@ -61,7 +63,12 @@ setRedrawProbe((r) => {
   w?.(r)
 })
 
-const domMarkers = () => document.querySelectorAll('.leaflet-marker-pane .qx-mk-station').length
+// markers and drawn stations never show together: both at once counts as a mismatch
+const domMarkers = () => {
+  const dom = document.querySelectorAll('.leaflet-marker-pane .qx-mk-station').length
+  const painted = stationLayerStats().painted
+  return dom > 0 && painted > 0 ? -1 : dom + painted
+}
 
 async function measure(change: () => void): Promise<Sample> {
   const report = new Promise<RedrawReport>((resolve) => (waiting = resolve))

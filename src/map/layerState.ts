@@ -2,7 +2,7 @@
 // each part of the layer reads and writes its own section, and a reset makes a fresh record
 // instead of clearing fields one by one.
 import { timerSet, type Timer, type TimerSet } from '@/shell/timers'
-import type { MapApi, MarkerApi, PathOverlayApi } from './provider/types'
+import type { MapApi, MarkerApi, PathOverlayApi, PointLayerApi } from './provider/types'
 import type { Box, StationGrid } from './stationGrid'
 import type { CityRecord, StationData, StationRecord } from './stationData'
 
@@ -15,8 +15,10 @@ export interface Entry {
   lng: number
   lat: number
   marker: MarkerApi
-  /** the marker's content as last set */
+  /** the marker's content as last set, and what it shows (its count and the prompt) */
   html: string
+  shownCount: number
+  shownPrompt: boolean
   /** built on first need, then kept */
   polygonRef: PathOverlayApi | null
   range: Box | null
@@ -79,6 +81,9 @@ export interface DrawnState {
   pendingMarkers: Map<Entry, boolean>
   pendingPolygons: Map<Entry, boolean>
   pendingCityGroup: boolean | null
+  /** stations drawn on the point layer instead of as markers (town zoom) */
+  painted: Entry[]
+  pendingPainted: Entry[] | null
   /** codes of the stations whose point was in view at the last redraw */
   visible: string[]
 }
@@ -114,6 +119,8 @@ export interface LayerState {
   redraw: RedrawState
   listeners: ListenerState
   carMarkers: MarkerApi[]
+  /** the provider's layer the stations are drawn on at town zoom, made on first need */
+  pointLayer: PointLayerApi<Entry> | null
 }
 
 export function createBuilt(): BuiltState {
@@ -128,6 +135,8 @@ export function createDrawn(): DrawnState {
     pendingMarkers: new Map(),
     pendingPolygons: new Map(),
     pendingCityGroup: null,
+    painted: [],
+    pendingPainted: null,
     visible: [],
   }
 }
@@ -157,6 +166,7 @@ export function createLayerState(): LayerState {
       lastTouchEnd: 0,
     },
     carMarkers: [],
+    pointLayer: null,
   }
 }
 

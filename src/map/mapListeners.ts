@@ -1,7 +1,7 @@
 // The layer's listener lists ("moveendFuns", "zoomendFuns", "mapmoveFuns", "clickFuns",
 // "mkClickFuns"), the map's dispatcher into them, and the marker taps found on the provider's
 // marker pane.
-import { layer, type Listener, type ListName } from './layerState'
+import { layer, type Entry, type Listener, type ListName } from './layerState'
 import type { MapEvent, MarkerApi } from './provider/types'
 import { refreshStation } from './stationRedraw'
 
@@ -65,15 +65,18 @@ export function tappedMarker(target: EventTarget | null): MarkerApi | true {
   return layer.built.cities.get(type)?.marker ?? true
 }
 
-function onMarkerTouch(ev: Event): void {
+// a touch also produces a click; and a pan that ends over a marker is no tap
+function isTap(ev: Event): boolean {
   const l = layer.listeners
-  // a touch also produces a click; and a pan that ends over a marker is no tap
   if (ev.type === 'touchend') l.lastTouchEnd = Date.now()
-  else if (Date.now() - l.lastTouchEnd < CLICK_AFTER_TOUCH_MS) return
+  else if (Date.now() - l.lastTouchEnd < CLICK_AFTER_TOUCH_MS) return false
   const end = pressPoint(ev)
   const start = l.touchStart
-  if (start && end && Math.hypot(end.x - start.x, end.y - start.y) > TAP_SLOP) return
-  call('mkClickFuns', ev, tappedMarker(ev.target), layer.instance.map)
+  return !(start && end && Math.hypot(end.x - start.x, end.y - start.y) > TAP_SLOP)
+}
+
+function onMarkerTouch(ev: Event): void {
+  if (isTap(ev)) call('mkClickFuns', ev, tappedMarker(ev.target), layer.instance.map)
 }
 
 /**
@@ -83,13 +86,17 @@ function onMarkerTouch(ev: Event): void {
 export function tapStation(code: string): boolean {
   const e = layer.built.byCode.get(String(code))
   if (!e || typeof document === 'undefined') return false
+  tapEntry(e)
+  return true
+}
+
+function tapEntry(e: Entry): void {
   const el = document.createElement('div')
   el.id = `station-${e.code}`
   el.setAttribute('data-type', e.code)
   const ev = new MouseEvent('click')
   el.dispatchEvent(ev)
   call('mkClickFuns', ev, e.marker, layer.instance.map)
-  return true
 }
 
 /** Finds marker taps on the provider's marker pane. */
@@ -98,4 +105,28 @@ export function listenToMarkerPane(pane: HTMLElement): void {
   pane.addEventListener('mousedown', onPressStart)
   pane.addEventListener('touchend', onMarkerTouch)
   pane.addEventListener('click', onMarkerTouch)
+}
+
+/**
+ * Finds taps on the stations drawn by a point layer (`at` names the station under a viewport
+ * position): a tap on one is a tap on its marker, with the same rules, and no map click (nor a
+ * double-tap zoom); a tap beside them goes to the map as before.
+ */
+export function listenToPoints(el: HTMLElement, at: (client: { x: number; y: number }) => Entry | null): void {
+  const onTouch = (ev: Event): void => {
+    const p = pressPoint(ev)
+    const e = p ? at(p) : null
+    if (!e) return
+    if (ev.type === 'click') ev.stopPropagation()
+    if (isTap(ev)) tapEntry(e)
+  }
+  // a double tap on a marker does not zoom the map either
+  const onDouble = (ev: MouseEvent): void => {
+    if (at({ x: ev.clientX, y: ev.clientY })) ev.stopPropagation()
+  }
+  el.addEventListener('touchstart', onPressStart, { passive: true })
+  el.addEventListener('mousedown', onPressStart)
+  el.addEventListener('touchend', onTouch)
+  el.addEventListener('click', onTouch)
+  el.addEventListener('dblclick', onDouble)
 }

@@ -1,5 +1,6 @@
 // Whether a station's range meets the visible area: bounds first, then vertices and crossing
-// edges, so that a thin range lying across the whole view still counts.
+// edges, so that a thin range lying across the whole view still counts; and the shortcut for
+// an untilted view, whose area is its own box.
 import { pointInPoly } from '@/config/geometry'
 import type { LngLat } from './provider/types'
 import type { Box } from './stationGrid'
@@ -60,3 +61,21 @@ export function rangeOverlaps(boundary: BoundaryPair[], range: Box | null, area:
   }
   return false
 }
+
+/**
+ * True when the area is its own box: four corners on the box, each edge upright or level (the
+ * view of an untilted map). A point is then inside exactly when `inUprightBox` says so.
+ */
+export function isUprightBox(area: readonly LngLat[], box: Box): boolean {
+  if (area.length !== 4) return false
+  for (let i = 0; i < 4; i++) {
+    const p = area[i]
+    const q = area[(i + 1) % 4]
+    if ((p.lng === q.lng) === (p.lat === q.lat)) return false
+    if ((p.lng !== box.minX && p.lng !== box.maxX) || (p.lat !== box.minY && p.lat !== box.maxY)) return false
+  }
+  return true
+}
+
+/** Inside an upright box as the even-odd test of `pointInPoly` counts it (half-open). */
+export const inUprightBox = (p: LngLat, b: Box): boolean => p.lng >= b.minX && p.lng < b.maxX && p.lat >= b.minY && p.lat < b.maxY

@@ -7,12 +7,20 @@ import { stationContent } from './markerHtml'
 import type { MarkerApi } from './provider/types'
 import { isRecord } from '@/config/values'
 import { count } from './stationData'
+import { repaintStations } from './stationPaint'
 
 function writeContent(e: Entry): void {
-  const html = stationContent(e.code, count(e.station.car_count), e.prompt, e.station.name)
+  const n = count(e.station.car_count)
+  // the same count and prompt: the same content, not built again (thousands per refresh)
+  if (n === e.shownCount && e.prompt === e.shownPrompt) return
+  e.shownCount = n
+  e.shownPrompt = e.prompt
+  const html = stationContent(e.code, n, e.prompt, e.station.name)
   if (html === e.html) return
   e.html = html
   e.marker.setContent(html)
+  // a drawn station shows the same count and prompt
+  repaintStations()
 }
 
 /** Refreshes the car counts of the visible stations in one request. */

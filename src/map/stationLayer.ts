@@ -9,6 +9,7 @@ import { StationGrid, type Box } from './stationGrid'
 import { isRecord, numberOf } from '@/config/values'
 import { count, parseStations, readStationAnswer, type BoundaryPair, type CityRecord, type StationData, type StationRecord } from './stationData'
 import { polygonOf, refreshStation } from './stationRedraw'
+import { clearPainted, paintedCount } from './stationPaint'
 
 /** The station data; loaded (and drawn) on first use. Resolves {} when the service fails. */
 export async function getStations(): Promise<StationData> {
@@ -32,6 +33,7 @@ export function clearLayer(): void {
   if (drawn.cityGroupOn) onMap.push(...[...built.cities.values()].map((c) => c.marker))
   const map = layer.instance.map
   if (map && onMap.length) map.remove(onMap)
+  clearPainted()
   layer.built = createBuilt()
   layer.drawn = createDrawn()
 }
@@ -70,7 +72,8 @@ function stationEntry(p: ProviderApi, station: StationRecord): Entry | null {
     console.warn('[map] station without a position', code)
     return null
   }
-  const html = stationContent(code, count(station.car_count), false, station.name)
+  const shown = count(station.car_count)
+  const html = stationContent(code, shown, false, station.name)
   const marker = new p.Marker({ position: [lng, lat], content: html, offset: STATION_OFFSET, extData: station })
   return {
     station,
@@ -79,6 +82,8 @@ function stationEntry(p: ProviderApi, station: StationRecord): Entry | null {
     lat,
     marker,
     html,
+    shownCount: shown,
+    shownPrompt: false,
     polygonRef: null,
     range: rangeBox(station.boundary),
     markerOn: false,
@@ -137,7 +142,14 @@ export function getVisibleStations(): string[] {
   return [...layer.drawn.visible]
 }
 
-export function stationLayerStats(): { stations: number; markersOnMap: number; polygonsOnMap: number; cityMode: boolean } {
+/** What the layer shows; `painted`: stations drawn on the point layer (town zoom). */
+export function stationLayerStats(): { stations: number; markersOnMap: number; polygonsOnMap: number; cityMode: boolean; painted: number } {
   const { built, drawn } = layer
-  return { stations: built.entries.length, markersOnMap: drawn.markersOn.size, polygonsOnMap: drawn.polygonsOn.size, cityMode: drawn.cityGroupOn }
+  return {
+    stations: built.entries.length,
+    markersOnMap: drawn.markersOn.size,
+    polygonsOnMap: drawn.polygonsOn.size,
+    cityMode: drawn.cityGroupOn,
+    painted: paintedCount(),
+  }
 }

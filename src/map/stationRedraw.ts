@@ -1,18 +1,25 @@
 // The redraw of the station layer: debounced after a move or a zoom, it finds through the grids
-// which markers and ranges must come or go and applies only those changes on the next frame.
+// which markers and ranges must come or go and applies only those changes on the next frame;
+// at town zoom the stations in view are drawn as one layer instead (stationPaint).
 import { pointInPoly } from '@/config/geometry'
 import { nextFrame } from './frame'
 import { layer, now, type Entry, type RedrawReport } from './layerState'
 import { platform } from './mapOptions'
 import type { LngLat, MapApi, MarkerApi, PathOverlayApi } from './provider/types'
-import { areaBox, rangeOverlaps } from './rangeOverlap'
+import { areaBox, inUprightBox, isUprightBox, rangeOverlaps } from './rangeOverlap'
 import { updatedCar } from './stationCounts'
+import { canPaint, paintStations } from './stationPaint'
 import { easeRange, getBounds } from './utils'
 
 /** Zoom below which only the city markers show. */
 export const CITY_ZOOM = 9.5
 /** Zoom above which the station ranges show. */
 export const RANGE_ZOOM = 12.6
+/**
+ * Zoom up to which (from CITY_ZOOM) the stations are drawn as one layer when the provider can:
+ * below the ranges' zoom a view holds a whole town of them; above it they stay markers.
+ */
+export const PAINT_ZOOM = RANGE_ZOOM
 
 /** Schedules a redraw of the visible stations (debounced). */
 export function refreshStation(): void {
@@ -57,6 +64,13 @@ function wantCityGroup(on: boolean): void {
   d.pendingCityGroup = d.pendingCityGroup === !on ? null : on
 }
 
+function wantPainted(list: Entry[]): void {
+  const d = layer.drawn
+  if (list.length === 0 && d.painted.length === 0) return
+  d.painted = list
+  d.pendingPainted = list
+}
+
 function finishRun(zoom: number, cityMode: boolean): void {
   const r = layer.redraw
   r.lastRun = { zoom, cityMode, visible: layer.drawn.visible.length }
@@ -77,20 +91,26 @@ function runRefresh(): void {
   d.visible = []
   if (zoom < CITY_ZOOM) {
     wantCityGroup(true)
+    wantPainted([])
     for (const e of [...d.markersOn]) wantMarker(e, false)
     for (const e of [...d.polygonsOn]) wantPolygon(e, false)
     return finishRun(zoom, true)
   }
   wantCityGroup(false)
   const ranges = zoom > RANGE_ZOOM
+  const paint = zoom <= PAINT_ZOOM && canPaint()
+  const painted: Entry[] = []
   const box = areaBox(area)
+  // the view of an untilted map is its box: thousands of points need no polygon test
+  const upright = isUprightBox(area, box)
   const s = ++r.stamp
   // a point outside the area's box is outside the area
   pointGrid.query(box, (e) => {
     e.seenPoint = s
-    if (pointInPoly(e, area)) {
+    if (upright ? inUprightBox(e, box) : pointInPoly(e, area)) {
       d.visible.push(e.code)
-      wantMarker(e, true)
+      if (paint) painted.push(e)
+      else wantMarker(e, true)
       // an empty range (unreadable boundary) is never drawn
       if (ranges && e.range) {
         e.seenRange = s
@@ -100,7 +120,8 @@ function runRefresh(): void {
       wantMarker(e, false)
     }
   })
-  for (const e of [...d.markersOn]) if (e.seenPoint !== s) wantMarker(e, false)
+  for (const e of [...d.markersOn]) if (paint || e.seenPoint !== s) wantMarker(e, false)
+  wantPainted(painted)
   if (ranges) {
     // a range whose box misses the area's box cannot overlap it
     rangeGrid.query(box, (e) => {
@@ -137,11 +158,14 @@ function applyChanges(): void {
     const group = [...layer.built.cities.values()].map((c) => c.marker)
     ;(d.pendingCityGroup ? add : remove).push(...group)
   }
+  const painted = d.pendingPainted
   d.pendingMarkers.clear()
   d.pendingPolygons.clear()
   d.pendingCityGroup = null
+  d.pendingPainted = null
   if (remove.length) m.remove(remove)
   if (add.length) m.add(add)
+  if (painted) paintStations(m, painted)
   const appliedAt = now()
   r.probe?.({ ranAt: r.ranAt, appliedAt, computeMs: r.computeMs, applyMs: appliedAt - start, ...r.lastRun, added: add.length, removed: remove.length })
   setTimeout(() => void updatedCar(), 0)

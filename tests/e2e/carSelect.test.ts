@@ -33,6 +33,35 @@ describe('car selection in the browser', () => {
   const keep = freshSandbox()
   const open = async () => keep(await openSignedIn(base(), DEMO, 'e2e-car-select'))
 
+  it('zoomed out to a town the stations are drawn on one layer, and a tap on one opens its cars as its marker does', { timeout: 120_000 }, async () => {
+    const app = await open()
+    const { page } = app
+    const prompted = page.locator('.qx-mk-station:has(.qx-mk-station__prompt)')
+    await prompted.waitFor({ timeout: 20_000 })
+    const cars = Number(await prompted.locator('.qx-mk-station__count').textContent())
+    await page.waitForTimeout(800)
+    const pin = (await prompted.boundingBox())!
+    const map = (await page.locator('#home-map').boundingBox())!
+    // the station's point (the pin's top-left lies 19 px left of and 38 px above it) and the
+    // centre the keyboard zooms about
+    const point = { x: pin.x + 19, y: pin.y + 38 }
+    const centre = { x: map.x + map.width / 2, y: map.y + map.height / 2 }
+    const drawn = () => page.evaluate(() => Number(document.querySelector<HTMLElement>('canvas.qx-point-layer')?.dataset.points) > 0 && !document.querySelector('.qx-mk-station'))
+    await page.focus('#home-map')
+    let steps = 0
+    for (; steps < 10 && !(await drawn()); steps++) {
+      await page.keyboard.press('Minus')
+      await page.waitForTimeout(900)
+    }
+    expect(await drawn()).toBe(true)
+    expect(await page.locator('canvas.qx-point-layer').getAttribute('aria-hidden')).toBe('true')
+    await app.shot('home-stations-drawn')
+    const scale = 2 ** (-0.5 * steps)
+    await page.mouse.click(centre.x + (point.x - centre.x) * scale, centre.y + (point.y - centre.y) * scale - 20)
+    await openSheet(page).locator('.car-select__slot.is-selected').waitFor({ timeout: 15_000 })
+    expect(await sheet(page).locator('.car-select__slot').count()).toBe(cars)
+  })
+
   it("a station's cars with their label and prices, reserved with \"立即预定\"", { timeout: 120_000 }, async () => {
     const app = await open()
     const { page } = app

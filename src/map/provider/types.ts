@@ -158,6 +158,43 @@ export interface MapApi {
   destroy(): void
 }
 
+/** A point of a point layer: the layer needs only its position (GCJ-02). */
+export interface LayerPoint {
+  lng: number
+  lat: number
+}
+
+/** A box relative to a point's position, px: left, top, width, height. */
+export type PointBox = readonly [number, number, number, number]
+
+export interface PointLayerOptions<T extends LayerPoint> {
+  /** called once before each drawing of the points */
+  prepare?(): void
+  /** draws the point whose position stands at (x, y) of the context (px, whole numbers) */
+  paint(ctx: CanvasRenderingContext2D, point: T, x: number, y: number): void
+  /** where a tap on the point lands */
+  hitBox(point: T): PointBox
+}
+
+/**
+ * Many points drawn as one layer (one canvas) instead of one element each: what a pan or a zoom
+ * costs does not grow with their number. The points are not focusable; taps are found with
+ * `pointAt` on the layer's element.
+ */
+export interface PointLayerApi<T extends LayerPoint> {
+  setMap(map: MapApi | null): void
+  getMap(): MapApi | null
+  /** the points drawn, later ones over earlier ones; drawn at once */
+  setPoints(points: readonly T[]): void
+  getPoints(): readonly T[]
+  /** draws the points again on the next frame (what they look like changed) */
+  redraw(): void
+  /** the topmost point whose tap area holds the viewport position (client px) */
+  pointAt(client: Pixel): T | null
+  /** the element that receives taps on the points, while on a map */
+  getElement(): HTMLElement | null
+}
+
 /** Route, geocoder and place-search classes registered by `plugin`, created with `new`. */
 export type ServiceClass = new (options?: Record<string, unknown>) => any
 
@@ -173,6 +210,8 @@ export interface ProviderApi {
   Marker: new (options: MarkerOptions) => MarkerApi
   Polyline: new (options: PolylineOptions) => PathOverlayApi
   Polygon: new (options: PolygonOptions) => PathOverlayApi
+  /** a layer of drawn points; without it every point is a marker */
+  PointLayer?: new <T extends LayerPoint>(options: PointLayerOptions<T>) => PointLayerApi<T>
   GeometryUtil: GeometryUtilApi
   /** loads "AMap.<Class>" plugins; cb runs when they are registered */
   plugin(names: string | string[], cb: () => void): void

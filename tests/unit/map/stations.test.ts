@@ -17,7 +17,7 @@ const NAMES = [
   'setStation', 'clearStationPrompt', 'getStationMarker', 'getVisibleStations', 'getCloseStation', 'carMak',
   'carMapPosition', 'setZoom', 'setFitView', 'eventFuns', 'mapEvents', 'tappedMarker', 'isCapable', 'mapOptions',
   'parseStations', 'parseBoundary', 'readStationAnswer', 'setRedrawProbe', 'stationLayerStats', 'resetStationLayer',
-  'CITY_ZOOM', 'RANGE_ZOOM', 'MAP_RETRY_MS', 'MAP_ZOOM', 'ZOOM_STEP', 'MAP_STYLES',
+  'CITY_ZOOM', 'PAINT_ZOOM', 'RANGE_ZOOM', 'MAP_RETRY_MS', 'MAP_ZOOM', 'ZOOM_STEP', 'MAP_STYLES',
 ]
 
 describe('the station layer front', () => {
@@ -47,7 +47,7 @@ describe('the station layer front', () => {
     stations.resetStationLayer()
     expect(stations.MYmapStatus).toBe(false)
     expect(stations.getMap()).toBeUndefined()
-    expect(stations.stationLayerStats()).toEqual({ stations: 0, markersOnMap: 0, polygonsOnMap: 0, cityMode: false })
+    expect(stations.stationLayerStats()).toEqual({ stations: 0, markersOnMap: 0, polygonsOnMap: 0, cityMode: false, painted: 0 })
     expect(m.overlays.size).toBe(0)
     m.fire('click')
     expect(heard).not.toHaveBeenCalled()

@@ -14,6 +14,10 @@ import {
   type MarkerOptions,
   type OverlayApi,
   type PathOverlayApi,
+  type LayerPoint,
+  type Pixel,
+  type PointLayerApi,
+  type PointLayerOptions,
   type PolygonOptions,
   type ProviderApi,
   type ServiceClass,
@@ -197,7 +201,42 @@ export class FakePath extends FakeOverlay implements PathOverlayApi {
   }
 }
 
-export function fakeProvider(services: Record<string, ServiceClass> = {}): ProviderApi & { plugins: string[] } {
+/** A point layer that keeps its points; `hit` is what a tap finds, `element` its tap target. */
+export class FakePointLayer<T extends LayerPoint> implements PointLayerApi<T> {
+  static created: FakePointLayer<any>[] = []
+  map: MapApi | null = null
+  points: readonly T[] = []
+  redraws = 0
+  hit: T | null = null
+  element: HTMLElement | null = typeof document === 'undefined' ? null : document.createElement('canvas')
+  constructor(readonly options: PointLayerOptions<T>) {
+    FakePointLayer.created.push(this)
+  }
+  setMap(m: MapApi | null) {
+    this.map = m
+  }
+  getMap() {
+    return this.map
+  }
+  setPoints(p: readonly T[]) {
+    this.points = p
+  }
+  getPoints() {
+    return this.points
+  }
+  redraw() {
+    this.redraws++
+  }
+  pointAt(_client: Pixel) {
+    return this.hit
+  }
+  getElement() {
+    return this.map ? this.element : null
+  }
+}
+
+/** With `points`, the provider draws points as one layer (FakePointLayer). */
+export function fakeProvider(services: Record<string, ServiceClass> = {}, opts: { points?: boolean } = {}): ProviderApi & { plugins: string[] } {
   const loaded: Record<string, ServiceClass | undefined> = {}
   const plugins: string[] = []
   return {
@@ -215,6 +254,7 @@ export function fakeProvider(services: Record<string, ServiceClass> = {}): Provi
       }
     },
     GeometryUtil,
+    ...(opts.points ? { PointLayer: FakePointLayer } : {}),
     services: loaded,
     plugin(names, cb) {
       for (const n of Array.isArray(names) ? names : [names]) {
