@@ -4,7 +4,7 @@
 // elements (focusable, named), below it the city markers. A tap on a drawn station is a tap on
 // its marker (see mapListeners).
 import { layer, type Entry } from './layerState'
-import { listenToPoints } from './mapListeners'
+import { listenToPoints } from './markerTaps'
 import { provider } from './provider'
 import type { MapApi, PointLayerApi } from './provider/types'
 import { stationPainter } from './stationSprite'
