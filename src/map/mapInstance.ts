@@ -1,5 +1,7 @@
 // The one map of the app: created in an element, tried again every 6000 ms until the provider
-// reports it complete, then kept for the run.
+// reports it complete, then kept for the run. The element is the map's own: the start-up makes
+// it (and the map in it) parked hidden over the window before any view exists, and the view
+// that shows the map adopts it into its slot.
 import { Loading } from '@/shell/loading'
 import { layer } from './layerState'
 import { listenToMarkerPane, mapEvents } from './mapListeners'
@@ -32,6 +34,57 @@ export function createdMap(elementId: string): Promise<MapApi> {
   })
 }
 
+let own: HTMLElement | null = null
+// callers waiting for the first creation to be tried (made, failed or no provider)
+let tried: (() => void)[] = []
+
+function settleTried(): void {
+  const list = tried
+  tried = []
+  for (const fn of list) fn()
+}
+
+/** The map's own element, made once with that id and class. */
+export function mapElement(id: string, className: string, doc: Document = document): HTMLElement {
+  if (own && own.ownerDocument === doc) return own
+  own = doc.createElement('div')
+  own.id = id
+  own.className = className
+  return own
+}
+
+const PARKED = ['position', 'left', 'top', 'visibility', 'pointer-events'] as const
+
+/**
+ * Creates the map before any view shows it, in its own element parked over the window at the
+ * window's size (so the view that adopts it needs no new layout of the map); `hidden` keeps it
+ * out of sight until then. Resolves once the creation was tried: made, failed (its retry goes
+ * on) or without a provider.
+ */
+export function createMapEarly(id: string, className: string, hidden = false, doc: Document = document): Promise<void> {
+  const el = mapElement(id, className, doc)
+  if (!el.isConnected) {
+    const win = doc.defaultView
+    const unseen = hidden ? 'visibility:hidden;pointer-events:none;' : ''
+    el.style.cssText = `position:fixed;left:0;top:0;${unseen}width:${win?.innerWidth ?? 0}px;height:${win?.innerHeight ?? 0}px`
+    doc.body.appendChild(el)
+  }
+  return new Promise((resolve) => {
+    tried.push(resolve)
+    void createdMap(id)
+  })
+}
+
+/** Moves the map's own element into a view's slot and shows it; the map takes its new size. */
+export function adoptMap(slot: HTMLElement, id: string, className: string): HTMLElement {
+  const el = mapElement(id, className, slot.ownerDocument)
+  for (const name of PARKED) el.style.removeProperty(name)
+  if (el.parentNode !== slot) slot.appendChild(el)
+  const s = layer.instance
+  ;(s.map ?? s.candidate)?.invalidateSize?.()
+  return el
+}
+
 function attempt(elementId: string, retry = false): void {
   const s = layer.instance
   // a second caller while a creation runs waits for that one
@@ -52,9 +105,9 @@ function attempt(elementId: string, retry = false): void {
 }
 
 function build(elementId: string): void {
-  if (MYmapStatus) return
+  if (MYmapStatus) return settleTried()
   const p = provider()
-  if (!p) return
+  if (!p) return settleTried()
   const s = layer.instance
   try {
     s.candidate?.destroy()
@@ -66,7 +119,7 @@ function build(elementId: string): void {
     // the retry timer tries again
     console.warn('[map] creation failed', e)
     s.candidate = null
-    return
+    return settleTried()
   }
   s.candidate = created
   created.on('complete', () => {
@@ -100,6 +153,7 @@ function completed(): void {
   const list = s.waiters
   s.waiters = []
   for (const w of list) w(m)
+  settleTried()
   const { name, major } = platform()
   if (name === 'ANDROID' && major < 7) setTimeout(() => Loading.hide(), 300)
   else Loading.hide()

@@ -1,12 +1,13 @@
 // Start-up: the layout unit and the registrations at load, then on device ready the screen
-// adaptation and the mount of the root view.
+// adaptation and the mount of the root view. The entry (main.ts) has the map made before this
+// module is loaded.
 import { createApp, type App as VueApp } from 'vue'
 import type { Router } from 'vue-router'
 import App from '@/App.vue'
 import { registerFilters } from '@/config/filters'
 import { loadSystemConfig } from '@/config/constants'
 import { registerSharedComponents, setPlatformInfo } from '@/shell/components'
-import { getDeviceInfo, type DeviceInfo } from '@/platform/device'
+import type { DeviceInfo } from '@/platform/device'
 import { setStatusBar } from '@/platform/statusBar'
 import { bindRem } from './layout'
 import './styles/tokens.css'
@@ -16,6 +17,7 @@ import { loadOnce } from './lateLoad'
 import { addStoreModule, store } from './store'
 import { installHooks } from './hooks'
 import { TQexitApp } from './exitApp'
+import { deviceReady } from './deviceReady'
 import { getGeolocation, setLocationPlatform } from '@/map/location'
 import { registerRealtimeModules } from '@/realtime'
 import { registerSendVcode } from '@/page/login/sendVcode'
@@ -26,16 +28,12 @@ export interface StartedApp {
   router: () => Promise<Router>
 }
 
-async function deviceReady(): Promise<DeviceInfo> {
-  try {
-    return await getDeviceInfo()
-  } catch (e) {
-    console.warn('[start] device info unavailable', e)
-    return { platform: 'web', osVersion: '', model: '', uuid: '' }
-  }
-}
+// the forced sign-out, for the hook the entry installs before this module is there
+export { TQexitApp }
 
 export interface StartOptions {
+  /** the device's facts, when the entry asked for them already */
+  deviceInfo?: Promise<DeviceInfo>
   /** the load of the stored records: the device is asked meanwhile, nothing that reads them starts before */
   storeReady?: Promise<unknown>
   /** requests the first screen needs, started as soon as requests can be made */
@@ -44,7 +42,7 @@ export interface StartOptions {
 
 /** Brings the client up and mounts the root view on `target`. */
 export async function startApp(target: string | Element = '#app', options: StartOptions = {}): Promise<StartedApp> {
-  const deviceInfo = deviceReady()
+  const deviceInfo = options.deviceInfo ?? deviceReady()
   await options.storeReady
   bindRem()
   // a sign-in elsewhere reported by the very first request must already sign this device out
