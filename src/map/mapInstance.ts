@@ -27,11 +27,22 @@ export function syncReadyMark(): void {
 
 /** Creates the map in the element with that id; resolves when the provider reports it complete. */
 export function createdMap(elementId: string): Promise<MapApi> {
+  // a map made already answers at once
+  return requestMap(elementId, getMap() !== undefined)
+}
+
+function requestMap(elementId: string, now: boolean): Promise<MapApi> {
   Loading.show()
   return new Promise((resolve) => {
     layer.instance.waiters.push(resolve)
-    setTimeout(() => attempt(elementId), 0)
+    if (now) attempt(elementId)
+    else setTimeout(() => attempt(elementId), 0)
   })
+}
+
+function nextFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn())
+  else setTimeout(fn, 16)
 }
 
 let own: HTMLElement | null = null
@@ -71,7 +82,7 @@ export function createMapEarly(id: string, className: string, hidden = false, do
   }
   return new Promise((resolve) => {
     tried.push(resolve)
-    void createdMap(id)
+    void requestMap(id, true)
   })
 }
 
@@ -81,7 +92,9 @@ export function adoptMap(slot: HTMLElement, id: string, className: string): HTML
   for (const name of PARKED) el.style.removeProperty(name)
   if (el.parentNode !== slot) slot.appendChild(el)
   const s = layer.instance
-  ;(s.map ?? s.candidate)?.invalidateSize?.()
+  const m = s.map ?? s.candidate
+  // measured with the next frame's layout rather than forced in the middle of a mount
+  if (m?.invalidateSize) nextFrame(() => m.invalidateSize?.())
   return el
 }
 
@@ -101,13 +114,15 @@ function attempt(elementId: string, retry = false): void {
     const current = layer.instance
     current.buildQueued = false
     build(current.buildTarget)
+    // made (its completion comes on the next turn) or failed
+    settleTried()
   })
 }
 
 function build(elementId: string): void {
-  if (MYmapStatus) return settleTried()
+  if (MYmapStatus) return
   const p = provider()
-  if (!p) return settleTried()
+  if (!p) return
   const s = layer.instance
   try {
     s.candidate?.destroy()
@@ -119,7 +134,7 @@ function build(elementId: string): void {
     // the retry timer tries again
     console.warn('[map] creation failed', e)
     s.candidate = null
-    return settleTried()
+    return
   }
   s.candidate = created
   created.on('complete', () => {
