@@ -40,6 +40,8 @@ import { memoryStore, useStore } from '@/platform/storage'
 import { resetDialogs } from '@/shell/dialogStack'
 import { resetRunState } from '@/page/home/runState'
 import { ok, signedOut, user } from '../../unit/home/support'
+import { createdMap } from '@/map/stations'
+import { mapElement } from '@/map/mapInstance'
 
 const push = vi.fn()
 const pubilcConnect = vi.fn()
@@ -123,6 +125,14 @@ describe('home page', () => {
     expect(actions).not.toContain('view/loaded')
     await w!.findAll('.qx-toolbar-nav__tab')[1].trigger('click')
     expect(w!.find('.home-panels').attributes('data-tab')).toBe('1')
+  })
+
+  it("takes the map's own element, made ahead by the start-up, into its map slot and asks for the map in it", async () => {
+    const ahead = document.body.appendChild(mapElement('home-map', 'home-map'))
+    mountHome()
+    await flushPromises()
+    expect(w!.find('.home-map-slot > #home-map').element).toBe(ahead)
+    expect(createdMap).toHaveBeenCalledWith('home-map')
   })
 
   it('the bell carries a dot while there are unread notices and opens the inbox', async () => {
