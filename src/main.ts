@@ -6,7 +6,7 @@ import { isProviderLoaded, loadProvider } from '@/map/provider'
 import { hydrateStore } from '@/platform/storage'
 import { setSystemConfigSource } from '@/config/constants'
 import { systemConfig } from '@/service/publics'
-import { applyAdaptation } from '@/shell/adapt'
+import { recordPlatform } from '@/shell/deviceRecord'
 import { deviceReady } from '@/shell/deviceReady'
 import { installHooks } from '@/shell/hooks'
 import { isGuideSeen } from '@/shell/guide/guide'
@@ -32,7 +32,7 @@ void storeReady.then(() => {
 const mapMade = Promise.all([deviceInfo, providerLoaded, storeReady])
   .then(([info]) => {
     // the map's options follow the platform
-    applyAdaptation(info)
+    recordPlatform(info)
     // home's map shows where home will show it; a first start keeps it out of sight, the guide
     // covers the app
     if (isProviderLoaded()) return makeHomeMapEarly(!isGuideSeen())

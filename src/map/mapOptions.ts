@@ -1,7 +1,8 @@
 // The map's options by device: style, tilt and animations depend on the platform and its
 // major version.
 import { Cfg } from '@/config/cfg'
-import { device } from '@/shell/adapt'
+// read before the app (and Vue) is loaded: the plain record
+import { deviceRecord as device } from '@/shell/deviceRecord'
 import type { MapOptions } from './provider/types'
 
 export const MAP_ZOOM = 17
