@@ -27,8 +27,9 @@ export function syncReadyMark(): void {
 
 /** Creates the map in the element with that id; resolves when the provider reports it complete. */
 export function createdMap(elementId: string): Promise<MapApi> {
-  // a map made already answers at once
-  return requestMap(elementId, getMap() !== undefined)
+  // on a later turn, made already or not: what the caller started meanwhile (a position asked
+  // for) may be there by then
+  return requestMap(elementId, false)
 }
 
 function requestMap(elementId: string, now: boolean): Promise<MapApi> {

@@ -54,10 +54,10 @@ describe('the map made before any view', () => {
     expect(made.resized).toBe(0)
     await vi.advanceTimersByTimeAsync(16)
     expect(made.resized).toBe(1)
-    // the view's own request is answered at once, with no second map
+    // the view's own request is answered with the same map (on the next turn), none made anew
     const answer = vi.fn()
     void createdMap(ID).then(answer)
-    await Promise.resolve()
+    await vi.advanceTimersByTimeAsync(0)
     expect(answer).toHaveBeenCalledWith(made)
     expect(FakeMap.created).toHaveLength(1)
   })
