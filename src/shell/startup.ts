@@ -20,7 +20,6 @@ import { TQexitApp } from './exitApp'
 import { deviceReady } from './deviceReady'
 import { getGeolocation, setLocationPlatform } from '@/map/location'
 import { registerRealtimeModules } from '@/realtime'
-import { registerSendVcode } from '@/page/login/sendVcode'
 
 export interface StartedApp {
   app: VueApp
@@ -66,7 +65,7 @@ export async function startApp(target: string | Element = '#app', options: Start
   addStoreModule('getGeolocation', getGeolocation)
   setLocationPlatform(device.platform)
   registerRealtimeModules(store)
-  registerSendVcode(store)
+  // the SMS-code sender is not on the first screen: the screens that send codes register it
 
   // the stack always starts with the home page, whatever address the window was opened at; the
   // router itself (only the address follows it) comes after the first screen
