@@ -1,7 +1,7 @@
 // The one map of the app: created in an element, tried again every 6000 ms until the provider
 // reports it complete, then kept for the run. The element is the map's own: the start-up makes
-// it (and the map in it) parked hidden over the window before any view exists, and the view
-// that shows the map adopts it into its slot.
+// it (and the map in it) parked over the window before any view exists, and the view that
+// shows the map adopts it into its slot.
 import { Loading } from '@/shell/loading'
 import { layer } from './layerState'
 import { listenToMarkerPane, mapEvents } from './mapListeners'

@@ -35,8 +35,6 @@ export interface StartOptions {
   deviceInfo?: Promise<DeviceInfo>
   /** the load of the stored records: the device is asked meanwhile, nothing that reads them starts before */
   storeReady?: Promise<unknown>
-  /** requests the first screen needs, started as soon as requests can be made */
-  firstRequests?: () => void
 }
 
 /** Brings the client up and mounts the root view on `target`. */
@@ -47,7 +45,6 @@ export async function startApp(target: string | Element = '#app', options: Start
   // a sign-in elsewhere reported by the very first request must already sign this device out
   installHooks({ exitApp: TQexitApp })
   void loadSystemConfig()
-  options.firstRequests?.()
 
   // the input rules register themselves with the first check
   const app = createApp(App)
