@@ -25,7 +25,12 @@ const loadShell = () => (shell ??= import('@/shell/startup'))
 
 void storeReady.then(() => {
   // a sign-in elsewhere reported by the very first request must sign this device out
-  installHooks({ exitApp: () => void loadShell().then((m) => m.TQexitApp()) })
+  installHooks({
+    exitApp: () =>
+      void loadShell()
+        .then((m) => m.TQexitApp())
+        .catch((e: unknown) => console.error('[start] sign-out unavailable', e)),
+  })
   prefetchStations()
 })
 
