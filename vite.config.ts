@@ -7,12 +7,14 @@ import { devtoolsOff } from './build/devtoolsOff.js'
 // Chunks the start-up imports on demand but needs at once, fetched alongside the entry: the map
 // library (with its stylesheet, fetched without being applied), which the entry makes the map
 // with, the app itself (loaded once the map is made, with the chunks it imports), and the
-// browser forms of the plugins read before the first screen (stored records, device info).
+// browser forms of the plugins read before the first screen (stored records, device info, and
+// the first position fix, which home's start-up should find there).
 const START_CHUNKS = [
   /src\/map\/provider\/leaflet\.ts$/,
   /src\/shell\/startup\.ts$/,
   /@capacitor\/preferences\/dist\/esm\/web\.js$/,
   /@capacitor\/device\/dist\/esm\/web\.js$/,
+  /@capacitor\/geolocation\/dist\/esm\/web\.js$/,
 ]
 
 function preloadStartChunks(): Plugin {

@@ -27,17 +27,22 @@ export function syncReadyMark(): void {
 
 /** Creates the map in the element with that id; resolves when the provider reports it complete. */
 export function createdMap(elementId: string): Promise<MapApi> {
-  // on a later turn, made already or not: what the caller started meanwhile (a position asked
-  // for) may be there by then
-  return requestMap(elementId, false)
+  // the first view to ask for a map made ahead of it is answered once its first frame is
+  // drawn, as a map made then would be: what it started meanwhile (a position asked for) is
+  // there by then
+  const when = madeAhead && getMap() ? 'afterFrame' : 'nextTurn'
+  madeAhead = false
+  return requestMap(elementId, when)
 }
 
-function requestMap(elementId: string, now: boolean): Promise<MapApi> {
+function requestMap(elementId: string, when: 'now' | 'nextTurn' | 'afterFrame'): Promise<MapApi> {
   Loading.show()
   return new Promise((resolve) => {
     layer.instance.waiters.push(resolve)
-    if (now) attempt(elementId)
-    else setTimeout(() => attempt(elementId), 0)
+    const go = () => attempt(elementId)
+    if (when === 'now') go()
+    else if (when === 'nextTurn') setTimeout(go, 0)
+    else nextFrame(() => setTimeout(go, 0))
   })
 }
 
@@ -47,6 +52,7 @@ function nextFrame(fn: () => void): void {
 }
 
 let own: HTMLElement | null = null
+let madeAhead = false
 // callers waiting for the first creation to be tried (made, failed or no provider)
 let tried: (() => void)[] = []
 
@@ -81,9 +87,10 @@ export function createMapEarly(id: string, className: string, hidden = false, do
     el.style.cssText = `position:fixed;left:0;top:0;${unseen}width:${win?.innerWidth ?? 0}px;height:${win?.innerHeight ?? 0}px`
     doc.body.appendChild(el)
   }
+  madeAhead = true
   return new Promise((resolve) => {
     tried.push(resolve)
-    void requestMap(id, true)
+    void requestMap(id, 'now')
   })
 }
 

@@ -54,10 +54,12 @@ describe('the map made before any view', () => {
     expect(made.resized).toBe(0)
     await vi.advanceTimersByTimeAsync(16)
     expect(made.resized).toBe(1)
-    // the view's own request is answered with the same map (on the next turn), none made anew
+    // the view's own request is answered with the same map once its frame is drawn, none made anew
     const answer = vi.fn()
     void createdMap(ID).then(answer)
-    await vi.advanceTimersByTimeAsync(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(answer).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(16)
     expect(answer).toHaveBeenCalledWith(made)
     expect(FakeMap.created).toHaveLength(1)
   })
