@@ -5,16 +5,13 @@ import { vantIconSubset } from './build/vantIcons.js'
 import { devtoolsOff } from './build/devtoolsOff.js'
 
 // Chunks the start-up imports on demand but needs at once, fetched alongside the entry: the map
-// library (with its stylesheet, fetched without being applied), which the entry makes the map
-// with, the app itself (loaded once the map is made, with the chunks it imports), and the
-// browser forms of the plugins read before the first screen (stored records, device info, and
-// the first position fix, which home's start-up should find there).
+// library (with its stylesheet, fetched without being applied), which the home page wants as
+// soon as it is created, and the browser forms of the plugins read before the first screen
+// (stored records, device info).
 const START_CHUNKS = [
   /src\/map\/provider\/leaflet\.ts$/,
-  /src\/shell\/startup\.ts$/,
   /@capacitor\/preferences\/dist\/esm\/web\.js$/,
   /@capacitor\/device\/dist\/esm\/web\.js$/,
-  /@capacitor\/geolocation\/dist\/esm\/web\.js$/,
 ]
 
 function preloadStartChunks(): Plugin {
@@ -24,13 +21,8 @@ function preloadStartChunks(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const bundle = ctx.bundle ?? {}
-        const named = Object.values(bundle).filter(
+        const chunks = Object.values(ctx.bundle ?? {}).filter(
           (c) => c.type === 'chunk' && START_CHUNKS.some((re) => re.test(c.facadeModuleId ?? '')),
-        )
-        // with the chunks they import (the entry is there already)
-        const chunks = [...new Set(named.flatMap((c) => (c.type === 'chunk' ? [c, ...c.imports.map((f) => bundle[f])] : [])))].filter(
-          (c) => c?.type === 'chunk' && !c.isEntry,
         )
         return chunks.flatMap((chunk) => {
           if (chunk.type !== 'chunk') return []

@@ -1,43 +1,36 @@
-// The entry loads only what makes the map: the map library, the device facts the map's options
-// depend on and home's map, made in its own element before the app exists. The station list is
-// asked for meanwhile; the app itself (Vue, the store, the root view and home) is loaded and
-// mounted once the map has been made.
+// The entry makes home's map before the app: once the map library, the device facts the map's
+// options depend on and the stored records are there, it asks for the station list, makes the
+// map in its own element (where home shows it) and only then starts and mounts the app.
 import { isProviderLoaded, loadProvider } from '@/map/provider'
 import { hydrateStore } from '@/platform/storage'
 import { setSystemConfigSource } from '@/config/constants'
 import { systemConfig } from '@/service/publics'
-import { recordPlatform } from '@/shell/deviceRecord'
+import { applyAdaptation } from '@/shell/adapt'
 import { deviceReady } from '@/shell/deviceReady'
 import { installHooks } from '@/shell/hooks'
+import { TQexitApp } from '@/shell/exitApp'
 import { isGuideSeen } from '@/shell/guide/guide'
+import { startApp } from '@/shell/startup'
 import { prefetchStations } from '@/page/home/earlyStations'
 import { makeHomeMapEarly } from '@/page/home/homeMap'
 
-// its chunk is also preloaded by the page (see vite.config.ts), as is the app's
+// its chunk is also preloaded by the page (see vite.config.ts)
 const providerLoaded = loadProvider()
 
 setSystemConfigSource(systemConfig)
 const storeReady = hydrateStore().catch((e) => console.error('[start] stored records unavailable', e))
 const deviceInfo = deviceReady()
 
-let shell: Promise<typeof import('@/shell/startup')> | null = null
-const loadShell = () => (shell ??= import('@/shell/startup'))
-
 void storeReady.then(() => {
-  // a sign-in elsewhere reported by the very first request must sign this device out
-  installHooks({
-    exitApp: () =>
-      void loadShell()
-        .then((m) => m.TQexitApp())
-        .catch((e: unknown) => console.error('[start] sign-out unavailable', e)),
-  })
+  // a sign-in elsewhere reported by the very first request must already sign this device out
+  installHooks({ exitApp: TQexitApp })
   prefetchStations()
 })
 
 const mapMade = Promise.all([deviceInfo, providerLoaded, storeReady])
   .then(([info]) => {
     // the map's options follow the platform
-    recordPlatform(info)
+    applyAdaptation(info)
     // home's map shows where home will show it; a first start keeps it out of sight, the guide
     // covers the app
     if (isProviderLoaded()) return makeHomeMapEarly(!isGuideSeen())
@@ -45,7 +38,4 @@ const mapMade = Promise.all([deviceInfo, providerLoaded, storeReady])
   // home makes the map then, as it would without this
   .catch((e: unknown) => console.error('[start] map not made ahead', e))
 
-void mapMade
-  .then(loadShell)
-  .then((m) => m.startApp('#app', { storeReady, deviceInfo }))
-  .catch((e: unknown) => console.error('[start] failed', e))
+void mapMade.then(() => startApp('#app', { storeReady, deviceInfo })).catch((e: unknown) => console.error('[start] failed', e))

@@ -1,8 +1,7 @@
 // The map's options by device: style, tilt and animations depend on the platform and its
 // major version.
 import { Cfg } from '@/config/cfg'
-// read before the app (and Vue) is loaded: the plain record
-import { deviceRecord as device } from '@/shell/deviceRecord'
+import { device } from '@/shell/adapt'
 import type { MapOptions } from './provider/types'
 
 export const MAP_ZOOM = 17

@@ -1,12 +1,43 @@
 // Screen adaptation once the device is ready: the upper-case platform name every later
 // platform test compares with, the major OS version, and the notch / old-Android styles.
 import { reactive } from 'vue'
-import { deviceRecord, osMajor, platformName, type DeviceState, type PlatformName } from './deviceRecord'
 
-export { osMajor, platformName, type DeviceState, type PlatformName } from './deviceRecord'
+export type PlatformName = 'IOS' | 'ANDROID' | 'BROWSER' | string
 
-/** The device's facts for the views (the reactive form of the plain record). */
-export const device: DeviceState = reactive(deviceRecord)
+export interface DeviceState {
+  /** "IOS", "ANDROID" or "BROWSER" */
+  platform: PlatformName
+  osVersion: string
+  /** number before the first point of the OS version; 0 when unknown */
+  osMajor: number
+  model: string
+  /** notched iPhone or iPad: toolbars 2 units tall with no top inset */
+  notch: boolean
+  /** Android below 6: status-bar filler shown, drop shadows off */
+  oldAndroid: boolean
+}
+
+export const device: DeviceState = reactive({
+  platform: 'BROWSER',
+  osVersion: '',
+  osMajor: 0,
+  model: '',
+  notch: false,
+  oldAndroid: false,
+})
+
+/** "ios" → "IOS", "android" → "ANDROID"; the web platform is "BROWSER". */
+export function platformName(raw: unknown): PlatformName {
+  const name = typeof raw === 'string' ? raw.trim().toUpperCase() : ''
+  if (name === '' || name === 'WEB') return 'BROWSER'
+  return name
+}
+
+export function osMajor(version: unknown): number {
+  if (typeof version !== 'string') return 0
+  const n = parseInt(version.split('.')[0], 10)
+  return Number.isFinite(n) ? n : 0
+}
 
 export interface ScreenFacts {
   platform: PlatformName

@@ -1,6 +1,5 @@
 // Start-up: the layout unit and the registrations at load, then on device ready the screen
-// adaptation and the mount of the root view. The entry (main.ts) has the map made before this
-// module is loaded.
+// adaptation and the mount of the root view. The entry (main.ts) has home's map made before.
 import { createApp, type App as VueApp } from 'vue'
 import type { Router } from 'vue-router'
 import App from '@/App.vue'
@@ -26,9 +25,6 @@ export interface StartedApp {
   /** the router, loaded after the first screen (or with the first navigation) */
   router: () => Promise<Router>
 }
-
-// the forced sign-out, for the hook the entry installs before this module is there
-export { TQexitApp }
 
 export interface StartOptions {
   /** the device's facts, when the entry asked for them already */
