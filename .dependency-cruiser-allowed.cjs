@@ -9,7 +9,6 @@ const reverse = [
   { from: 'src/shell/startup.ts', to: 'src/App.vue', reason: 'start-up mounts the root view' },
   { from: 'src/shell/startup.ts', to: 'src/map/location.ts', reason: 'start-up hands the location platform to the map and asks for a first fix' },
   { from: 'src/shell/startup.ts', to: 'src/realtime/index.ts', reason: 'start-up registers the push channels\' store modules' },
-  { from: 'src/shell/startup.ts', to: 'src/page/login/sendVcode.ts', reason: 'start-up registers the SMS-code store module' },
   { from: 'src/shell/PageStack.vue', to: 'src/page/index.ts', reason: 'the page stack\'s route table names every screen' },
   { from: 'src/shell/PageStack.vue', to: 'src/page/lazyPage.ts', reason: 'the page stack loads screens late through the pages\' loader' },
   { from: 'src/shell/PageStack.vue', to: 'src/page/pageRequests.ts', reason: 'the page stack sends a pushed page\'s first requests while its code loads' },

@@ -160,80 +160,66 @@ function timer(): Timer {
   }
 }
 
-/** The state machine behind the module; private state lives in the closure. */
-export function createLocator(deps: LocationDeps): Locator {
-  let ready = true
-  let stopWatch: (() => void) | null = null
-  let lastWatchCommit = deps.now()
-  let pluginFailures = 0
-  let waiting: LocationCallback[] = []
+/** What one locator keeps between calls. */
+interface LocatorState {
+  ready: boolean
+  stopWatch: (() => void) | null
+  lastWatchCommit: number
+  pluginFailures: number
+  waiting: LocationCallback[]
   // the device retry and the polling loop each own a timer, so neither cancels the other
-  const retryTimer = timer()
-  const pollTimer = timer()
+  retryTimer: Timer
+  pollTimer: Timer
   // bumped by stop: answers belonging to a stopped run are dropped
-  let run = 0
+  run: number
   // the current polling loop; an older one ends when it sees a newer id
-  let loop = 0
-  let lastSink: LocationSink | null = null
+  loop: number
+  lastSink: LocationSink | null
+}
 
-  const queue = (cb: unknown) => {
-    if (typeof cb === 'function' && !waiting.includes(cb as LocationCallback)) waiting.push(cb as LocationCallback)
-  }
-
-  // newest first; callbacks queued while answering wait for the next answer
-  const notify = (answer: LocationAnswer) => {
-    const list = waiting
-    waiting = []
-    for (let i = list.length - 1; i >= 0; i--) {
-      try {
-        list[i](answer)
-      } catch (e) {
-        console.error('[location] callback failed', e)
+/** The callbacks waiting for the next answer. */
+function answers(s: LocatorState) {
+  return {
+    queue(cb: unknown): void {
+      if (typeof cb === 'function' && !s.waiting.includes(cb as LocationCallback)) s.waiting.push(cb as LocationCallback)
+    },
+    // newest first; callbacks queued while answering wait for the next answer
+    notify(answer: LocationAnswer): void {
+      const list = s.waiting
+      s.waiting = []
+      for (let i = list.length - 1; i >= 0; i--) {
+        try {
+          list[i](answer)
+        } catch (e) {
+          console.error('[location] callback failed', e)
+        }
       }
-    }
+    },
   }
+}
 
-  const platform = async (): Promise<string> => {
-    try {
-      return await deps.platform()
-    } catch {
-      return ''
-    }
+type Notify = (answer: LocationAnswer) => void
+
+async function platformOf(deps: LocationDeps): Promise<string> {
+  try {
+    return await deps.platform()
+  } catch {
+    return ''
   }
+}
 
-  const startWatch = (sink: LocationSink) => {
-    if (stopWatch) return
-    const r = run
-    stopWatch = deps.watch({ ...WATCH_OPTIONS }, (fix) => {
-      if (r !== run) return
-      const t = deps.now()
-      if (t - lastWatchCommit <= WATCH_THROTTLE_MS) return
-      lastWatchCommit = t
-      sink.commit('POS_SUCCESS', fix)
-    })
-  }
-
-  const fail = (sink: LocationSink) => {
-    ready = true
-    try {
-      deps.alertFailure()
-    } catch (e) {
-      console.error('[location] failure alert', e)
-    }
-    sink.commit('POS_STATUS', 'fail')
-    notify(false)
-  }
-
-  const lookup = async (sink: LocationSink, r: number, given?: string) => {
+/** The city of the given name, of the browser's fixed point or of the stored position. */
+function cityLookup(deps: LocationDeps, s: LocatorState, notify: Notify) {
+  return async (sink: LocationSink, r: number, given?: string): Promise<void> => {
     if (given) {
       sink.commit('USER_CITY', given)
       notify(given)
       return
     }
     let target: LatLng | null = null
-    if ((await platform()) === 'BROWSER') target = { ...BROWSER_FIXED_POINT }
+    if ((await platformOf(deps)) === 'BROWSER') target = { ...BROWSER_FIXED_POINT }
     else if (isPositionRecord(sink.state.position)) target = { ...sink.state.position.amapPos }
-    if (r !== run) return
+    if (r !== s.run) return
     if (!target) {
       notify(false)
       return
@@ -244,7 +230,7 @@ export function createLocator(deps: LocationDeps): Locator {
     } catch {
       name = null
     }
-    if (r !== run) return
+    if (r !== s.run) return
     if (name === null) {
       notify(false)
       return
@@ -252,20 +238,48 @@ export function createLocator(deps: LocationDeps): Locator {
     sink.commit('USER_CITY', name)
     notify(name)
   }
+}
+
+type Lookup = ReturnType<typeof cityLookup>
+
+/** The device watch, and the plugin as fallback: its first fix, the device retry and polling. */
+function fixSources(deps: LocationDeps, s: LocatorState, notify: Notify, lookup: Lookup) {
+  const startWatch = (sink: LocationSink) => {
+    if (s.stopWatch) return
+    const r = s.run
+    s.stopWatch = deps.watch({ ...WATCH_OPTIONS }, (fix) => {
+      if (r !== s.run) return
+      const t = deps.now()
+      if (t - s.lastWatchCommit <= WATCH_THROTTLE_MS) return
+      s.lastWatchCommit = t
+      sink.commit('POS_SUCCESS', fix)
+    })
+  }
+
+  const fail = (sink: LocationSink) => {
+    s.ready = true
+    try {
+      deps.alertFailure()
+    } catch (e) {
+      console.error('[location] failure alert', e)
+    }
+    sink.commit('POS_STATUS', 'fail')
+    notify(false)
+  }
 
   const poll = async (sink: LocationSink, r: number, id: number): Promise<void> => {
-    if (r !== run || id !== loop) return
+    if (r !== s.run || id !== s.loop) return
     const raw = await deps.pluginFix()
-    if (r !== run || id !== loop) return
+    if (r !== s.run || id !== s.loop) return
     if (raw) {
       // only failures in a row end the loop: one good fix among them is a working source
-      pluginFailures = 0
+      s.pluginFailures = 0
       sink.commit('POS_SUCCESS', asPluginFix(raw))
-      pollTimer.set(() => void poll(sink, r, id), POLL_INTERVAL_MS)
+      s.pollTimer.set(() => void poll(sink, r, id), POLL_INTERVAL_MS)
       return
     }
-    pluginFailures += 1
-    if (pluginFailures > PLUGIN_FAILURE_BUDGET) {
+    s.pluginFailures += 1
+    if (s.pluginFailures > PLUGIN_FAILURE_BUDGET) {
       fail(sink)
       return
     }
@@ -274,71 +288,92 @@ export function createLocator(deps: LocationDeps): Locator {
 
   const retryDevice = async (sink: LocationSink, r: number) => {
     const fix = await deps.currentFix({ ...FIX_OPTIONS })
-    if (r !== run) return
+    if (r !== s.run) return
     if (fix) {
       sink.commit('POS_SUCCESS', fix)
       startWatch(sink)
       return
     }
-    loop += 1
-    pluginFailures = 0
-    await poll(sink, r, loop)
+    s.loop += 1
+    s.pluginFailures = 0
+    await poll(sink, r, s.loop)
   }
 
   const pluginFallback = async (sink: LocationSink, r: number) => {
     const raw = await deps.pluginFix()
-    if (r !== run) return
+    if (r !== s.run) return
     if (!raw) {
       fail(sink)
       return
     }
     const fix = asPluginFix(raw)
-    ready = true
+    s.ready = true
     sink.commit('POS_SUCCESS', fix)
-    retryTimer.set(() => void retryDevice(sink, r), DEVICE_RETRY_DELAY_MS)
+    s.retryTimer.set(() => void retryDevice(sink, r), DEVICE_RETRY_DELAY_MS)
     await lookup(sink, r, fix.city)
   }
 
+  return { startWatch, pluginFallback }
+}
+
+/** The state machine behind the module; its private state is one record its parts share. */
+export function createLocator(deps: LocationDeps): Locator {
+  const s: LocatorState = {
+    ready: true,
+    stopWatch: null,
+    lastWatchCommit: deps.now(),
+    pluginFailures: 0,
+    waiting: [],
+    retryTimer: timer(),
+    pollTimer: timer(),
+    run: 0,
+    loop: 0,
+    lastSink: null,
+  }
+  const { queue, notify } = answers(s)
+  const lookup = cityLookup(deps, s, notify)
+  const { startWatch, pluginFallback } = fixSources(deps, s, notify, lookup)
+
   return {
     async geolocation(sink, cb) {
-      lastSink = sink
+      s.lastSink = sink
       queue(cb)
-      if (!ready) return
-      ready = false
+      if (!s.ready) return
+      s.ready = false
       sink.commit('POS_STATUS', 'processing')
-      const r = run
-      if ((await platform()) === 'BROWSER') {
+      const r = s.run
+      if ((await platformOf(deps)) === 'BROWSER') {
         // development in a desktop browser: a fixed point, no source asked, nobody answered
-        if (r === run) sink.commit('POS_STATUS', { amapPos: { ...BROWSER_FIXED_POINT } })
+        if (r === s.run) sink.commit('POS_STATUS', { amapPos: { ...BROWSER_FIXED_POINT } })
         return
       }
       const fix = await deps.currentFix({ ...FIX_OPTIONS })
-      if (r !== run) return
+      if (r !== s.run) return
       if (!fix) return pluginFallback(sink, r)
-      ready = true
+      s.ready = true
       sink.commit('POS_SUCCESS', fix)
       startWatch(sink)
       await lookup(sink, r)
     },
 
     async usercity(sink, cb) {
-      lastSink = sink
+      s.lastSink = sink
       queue(cb)
-      await lookup(sink, run)
+      await lookup(sink, s.run)
     },
 
     stop() {
-      run += 1
-      loop += 1
-      retryTimer.clear()
-      pollTimer.clear()
-      stopWatch?.()
-      stopWatch = null
-      ready = true
-      pluginFailures = 0
-      waiting = []
+      s.run += 1
+      s.loop += 1
+      s.retryTimer.clear()
+      s.pollTimer.clear()
+      s.stopWatch?.()
+      s.stopWatch = null
+      s.ready = true
+      s.pluginFailures = 0
+      s.waiting = []
       // an attempt cut short must not leave screens spinning
-      if (lastSink?.state.position === 'processing') lastSink.commit('POS_STATUS', '')
+      if (s.lastSink?.state.position === 'processing') s.lastSink.commit('POS_STATUS', '')
     },
   }
 }

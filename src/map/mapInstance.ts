@@ -1,5 +1,7 @@
 // The one map of the app: created in an element, tried again every 6000 ms until the provider
-// reports it complete, then kept for the run.
+// reports it complete, then kept for the run. The element is the map's own: the start-up makes
+// it (and the map in it) parked over the window before any view exists, and the view that
+// shows the map adopts it into its slot.
 import { Loading } from '@/shell/loading'
 import { layer } from './layerState'
 import { listenToMarkerPane, mapEvents } from './mapListeners'
@@ -25,11 +27,83 @@ export function syncReadyMark(): void {
 
 /** Creates the map in the element with that id; resolves when the provider reports it complete. */
 export function createdMap(elementId: string): Promise<MapApi> {
+  // the first view to ask for a map made ahead of it is answered once its first frame is
+  // drawn, as a map made then would be: what it started meanwhile (a position asked for) is
+  // there by then
+  const when = madeAhead && getMap() ? 'afterFrame' : 'nextTurn'
+  madeAhead = false
+  return requestMap(elementId, when)
+}
+
+function requestMap(elementId: string, when: 'now' | 'nextTurn' | 'afterFrame'): Promise<MapApi> {
   Loading.show()
   return new Promise((resolve) => {
     layer.instance.waiters.push(resolve)
-    setTimeout(() => attempt(elementId), 0)
+    const go = () => attempt(elementId)
+    if (when === 'now') go()
+    else if (when === 'nextTurn') setTimeout(go, 0)
+    else nextFrame(() => setTimeout(go, 0))
   })
+}
+
+function nextFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn())
+  else setTimeout(fn, 16)
+}
+
+let own: HTMLElement | null = null
+let madeAhead = false
+// callers waiting for the first creation to be tried (made, failed or no provider)
+let tried: (() => void)[] = []
+
+function settleTried(): void {
+  const list = tried
+  tried = []
+  for (const fn of list) fn()
+}
+
+/** The map's own element, made once with that id and class. */
+export function mapElement(id: string, className: string, doc: Document = document): HTMLElement {
+  if (own && own.ownerDocument === doc) return own
+  own = doc.createElement('div')
+  own.id = id
+  own.className = className
+  return own
+}
+
+const PARKED = ['position', 'left', 'top', 'visibility', 'pointer-events'] as const
+
+/**
+ * Creates the map before any view shows it, in its own element parked over the window at the
+ * window's size (so the view that adopts it needs no new layout of the map); `hidden` keeps it
+ * out of sight until then. Resolves once the creation was tried: made, failed (its retry goes
+ * on) or without a provider.
+ */
+export function createMapEarly(id: string, className: string, hidden = false, doc: Document = document): Promise<void> {
+  const el = mapElement(id, className, doc)
+  if (!el.isConnected) {
+    const win = doc.defaultView
+    const unseen = hidden ? 'visibility:hidden;pointer-events:none;' : ''
+    el.style.cssText = `position:fixed;left:0;top:0;${unseen}width:${win?.innerWidth ?? 0}px;height:${win?.innerHeight ?? 0}px`
+    doc.body.appendChild(el)
+  }
+  madeAhead = true
+  return new Promise((resolve) => {
+    tried.push(resolve)
+    void requestMap(id, 'now')
+  })
+}
+
+/** Moves the map's own element into a view's slot and shows it; the map takes its new size. */
+export function adoptMap(slot: HTMLElement, id: string, className: string): HTMLElement {
+  const el = mapElement(id, className, slot.ownerDocument)
+  for (const name of PARKED) el.style.removeProperty(name)
+  if (el.parentNode !== slot) slot.appendChild(el)
+  const s = layer.instance
+  const m = s.map ?? s.candidate
+  // measured with the next frame's layout rather than forced in the middle of a mount
+  if (m?.invalidateSize) nextFrame(() => m.invalidateSize?.())
+  return el
 }
 
 function attempt(elementId: string, retry = false): void {
@@ -48,6 +122,8 @@ function attempt(elementId: string, retry = false): void {
     const current = layer.instance
     current.buildQueued = false
     build(current.buildTarget)
+    // made (its completion comes on the next turn) or failed
+    settleTried()
   })
 }
 
@@ -100,6 +176,7 @@ function completed(): void {
   const list = s.waiters
   s.waiters = []
   for (const w of list) w(m)
+  settleTried()
   const { name, major } = platform()
   if (name === 'ANDROID' && major < 7) setTimeout(() => Loading.hide(), 300)
   else Loading.hide()

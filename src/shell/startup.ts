@@ -1,12 +1,12 @@
 // Start-up: the layout unit and the registrations at load, then on device ready the screen
-// adaptation and the mount of the root view.
+// adaptation and the mount of the root view. The entry (main.ts) has home's map made before.
 import { createApp, type App as VueApp } from 'vue'
 import type { Router } from 'vue-router'
 import App from '@/App.vue'
 import { registerFilters } from '@/config/filters'
 import { loadSystemConfig } from '@/config/constants'
 import { registerSharedComponents, setPlatformInfo } from '@/shell/components'
-import { getDeviceInfo, type DeviceInfo } from '@/platform/device'
+import type { DeviceInfo } from '@/platform/device'
 import { setStatusBar } from '@/platform/statusBar'
 import { bindRem } from './layout'
 import './styles/tokens.css'
@@ -16,9 +16,9 @@ import { loadOnce } from './lateLoad'
 import { addStoreModule, store } from './store'
 import { installHooks } from './hooks'
 import { TQexitApp } from './exitApp'
+import { deviceReady } from './deviceReady'
 import { getGeolocation, setLocationPlatform } from '@/map/location'
 import { registerRealtimeModules } from '@/realtime'
-import { registerSendVcode } from '@/page/login/sendVcode'
 
 export interface StartedApp {
   app: VueApp
@@ -26,31 +26,21 @@ export interface StartedApp {
   router: () => Promise<Router>
 }
 
-async function deviceReady(): Promise<DeviceInfo> {
-  try {
-    return await getDeviceInfo()
-  } catch (e) {
-    console.warn('[start] device info unavailable', e)
-    return { platform: 'web', osVersion: '', model: '', uuid: '' }
-  }
-}
-
 export interface StartOptions {
+  /** the device's facts, when the entry asked for them already */
+  deviceInfo?: Promise<DeviceInfo>
   /** the load of the stored records: the device is asked meanwhile, nothing that reads them starts before */
   storeReady?: Promise<unknown>
-  /** requests the first screen needs, started as soon as requests can be made */
-  firstRequests?: () => void
 }
 
 /** Brings the client up and mounts the root view on `target`. */
 export async function startApp(target: string | Element = '#app', options: StartOptions = {}): Promise<StartedApp> {
-  const deviceInfo = deviceReady()
+  const deviceInfo = options.deviceInfo ?? deviceReady()
   await options.storeReady
   bindRem()
   // a sign-in elsewhere reported by the very first request must already sign this device out
   installHooks({ exitApp: TQexitApp })
   void loadSystemConfig()
-  options.firstRequests?.()
 
   // the input rules register themselves with the first check
   const app = createApp(App)
@@ -68,7 +58,7 @@ export async function startApp(target: string | Element = '#app', options: Start
   addStoreModule('getGeolocation', getGeolocation)
   setLocationPlatform(device.platform)
   registerRealtimeModules(store)
-  registerSendVcode(store)
+  // the SMS-code sender is not on the first screen: the screens that send codes register it
 
   // the stack always starts with the home page, whatever address the window was opened at; the
   // router itself (only the address follows it) comes after the first screen

@@ -23,9 +23,10 @@ export function useProvider(p: ProviderApi | null): void {
   if (!p) loading = null
 }
 
-/** Starts loading the Leaflet provider; `isProviderLoaded` turns true when it is in. */
-export function loadProvider(): void {
-  if (current || loading) return
+/** Starts loading the Leaflet provider; resolves once the load is over (`isProviderLoaded` tells how). */
+export function loadProvider(): Promise<void> {
+  if (current) return Promise.resolve()
+  if (loading) return loading
   loading = import('./leaflet').then(
     (m) => {
       if (!current) current = m.LeafletProvider
@@ -35,4 +36,5 @@ export function loadProvider(): void {
       loading = null
     },
   )
+  return loading
 }

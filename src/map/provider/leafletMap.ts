@@ -173,6 +173,10 @@ export class LeafletMap implements MapApi {
     return { width: s.x, height: s.y }
   }
 
+  invalidateSize(): void {
+    this.map.invalidateSize({ animate: false })
+  }
+
   add(overlays: OverlayApi | OverlayApi[]): void {
     for (const o of Array.isArray(overlays) ? overlays : [overlays]) o.setMap(this)
   }

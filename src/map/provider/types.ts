@@ -147,6 +147,8 @@ export interface MapApi {
   lngLatToContainer(position: LngLatLike): Pixel
   containerToLngLat(pixel: Pixel): LngLat
   getSize(): Size
+  /** takes the size of the map's element again (after it moved) */
+  invalidateSize?(): void
   add(overlays: OverlayApi | OverlayApi[]): void
   remove(overlays: OverlayApi | OverlayApi[]): void
   on(type: MapEventType, fn: MapListener): void

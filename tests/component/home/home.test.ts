@@ -16,6 +16,7 @@ import { resetRunState } from '@/page/home/runState'
 import { fakeGiftDeps, ok, signedOut, user } from '../../unit/home/support'
 import { fakeHomeDeps } from '../../unit/home/homeSupport'
 import { fakeDeps } from '../../unit/home/orderSupport'
+import { mapElement } from '@/map/mapInstance'
 
 const push = vi.fn()
 let deps = fakeHomeDeps()
@@ -109,6 +110,14 @@ describe('home page', () => {
     expect(actions).not.toContain('view/loaded')
     await w!.findAll('.qx-toolbar-nav__tab')[1].trigger('click')
     expect(w!.find('.home-panels').attributes('data-tab')).toBe('1')
+  })
+
+  it("takes the map's own element, made ahead by the start-up, into its map slot and asks for the map in it", async () => {
+    const ahead = document.body.appendChild(mapElement('home-map', 'home-map'))
+    mountHome()
+    await flushPromises()
+    expect(w!.find('.home-map-slot > #home-map').element).toBe(ahead)
+    expect(deps.createdMap).toHaveBeenCalledWith('home-map')
   })
 
   it('the bell carries a dot while there are unread notices and opens the inbox', async () => {

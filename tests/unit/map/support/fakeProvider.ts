@@ -90,6 +90,11 @@ export class FakeMap implements MapApi {
   getSize() {
     return { width: this.width, height: this.height }
   }
+  /** times the map took its element's size again */
+  resized = 0
+  invalidateSize() {
+    this.resized += 1
+  }
   add(o: OverlayApi | OverlayApi[]) {
     this.addCalls++
     for (const x of Array.isArray(o) ? o : [o]) x.setMap(this)
