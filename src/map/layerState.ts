@@ -112,6 +112,8 @@ export interface LayerState {
   timers: TimerSet
   instance: InstanceState
   stationData: StationData | null
+  /** those waiting for the first station data, whoever loads it */
+  stationWaiters: ((data: StationData) => void)[]
   // the `done` of stations handed over before the provider was in; called by the deferred build
   pendingDone: (() => void) | null
   built: BuiltState
@@ -146,6 +148,7 @@ export function createLayerState(): LayerState {
     timers: timerSet(),
     instance: { map: null, candidate: null, waiters: [], retryTimer: null, buildQueued: false, buildTarget: '' },
     stationData: null,
+    stationWaiters: [],
     pendingDone: null,
     built: createBuilt(),
     drawn: createDrawn(),

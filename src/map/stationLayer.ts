@@ -26,6 +26,15 @@ export async function getStations(): Promise<StationData> {
   return data
 }
 
+/**
+ * The station data once the layer has it, whichever load brings it (home's start-up, a screen
+ * that asked): for readers that must not send a request of their own.
+ */
+export function whenStations(): Promise<StationData> {
+  if (layer.stationData) return Promise.resolve(layer.stationData)
+  return new Promise((resolve) => layer.stationWaiters.push(resolve))
+}
+
 /** Takes every marker and range of the layer off the map and forgets them. */
 export function clearLayer(): void {
   const { drawn, built } = layer
@@ -115,7 +124,10 @@ function build(p: ProviderApi, data: StationData): void {
 export function createdStation(data: StationData, done?: () => void): void {
   if (!isRecord(data)) return
   parseStations(data)
-  if (Object.keys(data).length > 0) layer.stationData = data
+  if (Object.keys(data).length > 0) {
+    layer.stationData = data
+    for (const resolve of layer.stationWaiters.splice(0)) resolve(data)
+  }
   const p = provider()
   if (!p) {
     if (done) layer.pendingDone = done

@@ -53,6 +53,24 @@ describe('home screen in the browser', () => {
     await app.shot('home-stations-again')
   })
 
+  it('a slow station list is asked for once: the nearby list beside the map waits for it', async () => {
+    app = await openApp()
+    const { page } = app
+    await passGuide(page)
+    await stations(app).first().waitFor({ timeout: 20_000 })
+    let asked = 0
+    await page.route('**/qx/app/api/site/all*', async (r) => {
+      asked++
+      await new Promise((done) => setTimeout(done, 1500))
+      await r.continue()
+    })
+    await page.reload()
+    await stations(app).first().waitFor({ timeout: 20_000 })
+    await page.locator('.home-stations__station').first().waitFor({ state: 'attached', timeout: 10_000 })
+    await page.waitForTimeout(500)
+    expect(asked).toBe(1)
+  })
+
   it('signs a new customer in from the side menu, lands on the identity page and shows the nickname back home', async () => {
     app = await openApp()
     const { page } = app

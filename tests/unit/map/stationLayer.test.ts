@@ -6,7 +6,7 @@ vi.mock('@/shell/loading', () => ({ Loading: { show: vi.fn(), hide: vi.fn() } })
 vi.mock('@/map/provider/leaflet', () => ({ LeafletProvider: null }))
 import { getCityLease } from '@/service/home'
 import { useProvider } from '@/map/provider'
-import { createdStation, getStations } from '@/map/stationLayer'
+import { createdStation, getStations, whenStations } from '@/map/stationLayer'
 import { fakeProvider } from './support/fakeProvider'
 import { cityData, codesOnMap, FakeGeocoder, onMap, readyMap, redraw, station, useStationScene } from './support/stationScene'
 
@@ -34,6 +34,19 @@ describe('station data', () => {
     vi.mocked(getCityLease).mockResolvedValue({ errno: 0, data: cityData() } as any)
     expect(await getStations()).toEqual(cityData())
     expect(getCityLease).toHaveBeenCalledTimes(2)
+  })
+
+  it('tells a waiting reader the stations whoever loads them, without a request of its own', async () => {
+    let told: unknown = null
+    void whenStations().then((d) => (told = d))
+    await Promise.resolve()
+    expect(told).toBeNull()
+    const data = cityData(station('A', 120.15, 30.27))
+    createdStation(data)
+    await Promise.resolve()
+    expect(told).toBe(data)
+    expect(await whenStations()).toBe(data)
+    expect(getCityLease).not.toHaveBeenCalled()
   })
 
   it('draws stations handed over before the map was ready once it is', async () => {
