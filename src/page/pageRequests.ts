@@ -2,6 +2,7 @@
 // loading, instead of after it has mounted; the page takes them with its first showing.
 import { markRaw } from 'vue'
 import { usePageContext, type PageEntry } from '@/shell/pageStack'
+import type { RouteParams } from '@/shell/navigation'
 import { getOrderList } from '@/service/home'
 import { orderList } from '@/service/order'
 import { getMessageList } from '@/service/inform'
@@ -33,20 +34,53 @@ const started = new WeakMap<PageEntry, object>()
 // an entry whose requests were handed out: a later start for it sends nothing
 const USED = Object.freeze({})
 
-/** Sends the requests of a freshly pushed page, once per entry. */
-export function startPageRequests(entry: PageEntry, deps: PageRequestDeps = SERVICE): void {
-  if (started.has(entry)) return
+function send(entry: Pick<PageEntry, 'name' | 'params'>, deps: PageRequestDeps): object | null {
   const run = Object.hasOwn(STARTERS, entry.name) ? STARTERS[entry.name] : undefined
-  if (!run) return
+  if (!run) return null
   try {
-    const r = run(entry, deps)
-    if (!r) return
+    const r = run(entry as PageEntry, deps)
+    if (!r) return null
     // a refusal before the page takes it is the page's to handle, not an unhandled one
     for (const p of Object.values(r)) if (p instanceof Promise) p.catch(() => {})
-    started.set(entry, markRaw(r))
+    return markRaw(r)
   } catch (e) {
     console.warn('[page] early requests failed', e)
+    return null
   }
+}
+
+/** how long requests sent ahead of a push wait for the page it pushes */
+export const AHEAD_MS = 1000
+
+interface Ahead {
+  name: string
+  params: RouteParams
+  at: number
+  requests: object
+}
+let ahead: Ahead | null = null
+
+const sameParams = (a: RouteParams, b: RouteParams) => {
+  const ka = Object.keys(a)
+  return ka.length === Object.keys(b).length && ka.every((k) => Object.hasOwn(b, k) && Object.is(a[k], b[k]))
+}
+
+/**
+ * Sends the requests of the page a tap is about to push, before the navigation runs: the push
+ * that follows within AHEAD_MS with the same parameters takes them instead of asking again.
+ */
+export function startRequestsAhead(name: string, params: RouteParams = {}, deps: PageRequestDeps = SERVICE, now = Date.now()): void {
+  const requests = send({ name, params }, deps)
+  ahead = requests ? { name, params: { ...params }, at: now, requests } : null
+}
+
+/** Sends the requests of a freshly pushed page, once per entry. */
+export function startPageRequests(entry: PageEntry, deps: PageRequestDeps = SERVICE, now = Date.now()): void {
+  if (started.has(entry)) return
+  const a = ahead
+  ahead = null
+  const sent = a && a.name === entry.name && now - a.at <= AHEAD_MS && sameParams(a.params, entry.params) ? a.requests : send(entry, deps)
+  if (sent) started.set(entry, sent)
 }
 
 /** The requests sent with the push of this entry, handed out once (later showings ask anew). */

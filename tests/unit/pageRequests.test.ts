@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { startPageRequests, takePageRequests, type MessageRequests, type OrderRequests } from '@/page/pageRequests'
+import { AHEAD_MS, startPageRequests, startRequestsAhead, takePageRequests, type MessageRequests, type OrderRequests } from '@/page/pageRequests'
 import { pageEntry } from '@/shell/pageStack'
 
 const envelope = (data: unknown) => Promise.resolve({ errno: 0, errmsg: '', data })
@@ -58,5 +58,30 @@ describe('requests sent with the push of a page', () => {
       process.off('unhandledRejection', unhandled)
     }
     expect(takePageRequests(undefined)).toBeNull()
+  })
+
+  it('the push following a tap takes the requests sent with the tap instead of asking again', async () => {
+    const d = fakeService()
+    startRequestsAhead('informList', { type: 'service' }, d as never, 1000)
+    const e = pageEntry('informList', { type: 'service' })
+    startPageRequests(e, d as never, 1000 + AHEAD_MS)
+    expect(d.getMessageList).toHaveBeenCalledTimes(1)
+    expect(await takePageRequests<MessageRequests>(e)!.list).toMatchObject({ data: ['service'] })
+  })
+
+  it.each([
+    ['too late', 'order', {}, 'order', {}, AHEAD_MS + 1],
+    ['another page', 'order', {}, 'informList', { type: 'service' }, 0],
+    ['other parameters', 'informList', { type: 'service' }, 'informList', { type: 'promotion' }, 0],
+  ])('%s: the push asks anew and the requests sent ahead are dropped', (_, name, params, pushed, pushedParams, after) => {
+    const d = fakeService()
+    startRequestsAhead(name, params, d as never, 0)
+    const asked = () => d.getOrderList.mock.calls.length + d.getMessageList.mock.calls.length
+    const before = asked()
+    startPageRequests(pageEntry(pushed, pushedParams), d as never, after)
+    expect(asked()).toBe(before + 1)
+    // dropped: a later push of the first page asks for itself
+    startPageRequests(pageEntry(name, params), d as never, after)
+    expect(asked()).toBe(before + 2)
   })
 })
