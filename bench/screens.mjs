@@ -115,6 +115,8 @@ let traced = 0
 
 async function measureList(page, selector, tap, name = 'list') {
   await page.evaluate((s) => window.__benchWatch(s), selector)
+  // the harness's own poller is set up in the page now, not in the middle of the measured tap
+  await page.waitForFunction(() => true, null, { polling: 100 })
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
   await page.evaluate(() => Object.assign(window.__benchScreen, { tap: 0, painted: 0, changed: 0 }))
