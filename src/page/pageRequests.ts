@@ -31,6 +31,8 @@ const STARTERS: Record<string, Starter> = {
 }
 
 const started = new WeakMap<PageEntry, object>()
+const answers = new WeakMap<Promise<unknown>, { value: unknown }>()
+const sentAt = new WeakMap<object, number>()
 // an entry whose requests were handed out: a later start for it sends nothing
 const USED = Object.freeze({})
 
@@ -40,8 +42,16 @@ function send(entry: Pick<PageEntry, 'name' | 'params'>, deps: PageRequestDeps):
   try {
     const r = run(entry as PageEntry, deps)
     if (!r) return null
-    // a refusal before the page takes it is the page's to handle, not an unhandled one
-    for (const p of Object.values(r)) if (p instanceof Promise) p.catch(() => {})
+    for (const p of Object.values(r)) {
+      if (!(p instanceof Promise)) continue
+      // kept, so that a page set up after its answer came draws it in its first render; a
+      // refusal before the page takes it is the page's to handle, not an unhandled one
+      p.then(
+        (value: unknown) => answers.set(p, { value }),
+        () => {},
+      )
+    }
+    sentAt.set(r, Date.now())
     return markRaw(r)
   } catch (e) {
     console.warn('[page] early requests failed', e)
@@ -96,4 +106,28 @@ export function takePageRequests<T extends object>(entry: PageEntry | undefined)
 export function usePageRequests<T extends object>(): () => T | null {
   const entry = usePageContext()?.entry
   return () => takePageRequests<T>(entry)
+}
+
+/** The answer of an early request once it has come (undefined while it is on its way or refused). */
+export function answerOf<T>(request: Promise<T>): { value: T } | undefined {
+  return answers.get(request) as { value: T } | undefined
+}
+
+/**
+ * Resolves when every request sent with the push of this entry has settled, or `withinMs` after
+ * they were sent, whichever comes first; null when the entry has none on its way to its page.
+ */
+export function pageRequestsSettled(entry: PageEntry | undefined, withinMs: number): Promise<void> | null {
+  const r = entry ? started.get(entry) : undefined
+  if (!r || r === USED) return null
+  const pending = Object.values(r).filter((p): p is Promise<unknown> => p instanceof Promise && !answers.has(p))
+  if (pending.length === 0) return null
+  const left = Math.max(0, (sentAt.get(r) ?? 0) + withinMs - Date.now())
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, left)
+    void Promise.allSettled(pending).then(() => {
+      clearTimeout(timer)
+      resolve()
+    })
+  })
 }

@@ -1,5 +1,14 @@
-import { describe, expect, it, vi } from 'vitest'
-import { AHEAD_MS, startPageRequests, startRequestsAhead, takePageRequests, type MessageRequests, type OrderRequests } from '@/page/pageRequests'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import {
+  AHEAD_MS,
+  answerOf,
+  pageRequestsSettled,
+  startPageRequests,
+  startRequestsAhead,
+  takePageRequests,
+  type MessageRequests,
+  type OrderRequests,
+} from '@/page/pageRequests'
 import { pageEntry } from '@/shell/pageStack'
 
 const envelope = (data: unknown) => Promise.resolve({ errno: 0, errmsg: '', data })
@@ -84,4 +93,49 @@ describe('requests sent with the push of a page', () => {
     startPageRequests(pageEntry(name, params), d as never, after)
     expect(asked()).toBe(before + 2)
   })
+
+  describe('answers in before the page is drawn', () => {
+    afterEach(() => vi.useRealTimers())
+
+    it('a page waits for its answers, which it can then read at once; with them in, or taken, nothing is waited for', async () => {
+      const d = fakeService()
+      const e = pageEntry('order')
+      startPageRequests(e, d as never)
+      const r = { rentals: d.getOrderList.mock.results[0].value, freight: d.orderList.mock.results[0].value }
+      expect(answerOf(r.rentals)).toBeUndefined()
+      const settled = pageRequestsSettled(e, 80)!
+      expect(settled).toBeInstanceOf(Promise)
+      await settled
+      expect(answerOf(r.rentals)?.value).toMatchObject({ data: ['r'] })
+      expect(answerOf(r.freight)?.value).toMatchObject({ data: ['f'] })
+      expect(pageRequestsSettled(e, 80)).toBeNull()
+      takePageRequests(e)
+      expect(pageRequestsSettled(e, 80)).toBeNull()
+      expect(pageRequestsSettled(pageEntry('help'), 80)).toBeNull()
+      expect(pageRequestsSettled(undefined, 80)).toBeNull()
+    })
+
+    it('an answer that does not come is waited for only that long after the push; a refused one ends the wait', async () => {
+      vi.useFakeTimers()
+      const never = { ...fakeService(), getOrderList: vi.fn(() => new Promise(() => {})) }
+      const e = pageEntry('order')
+      startPageRequests(e, never as never)
+      const done = vi.fn()
+      void pageRequestsSettled(e, 80)!.then(done)
+      await vi.advanceTimersByTimeAsync(79)
+      expect(done).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(1)
+      expect(done).toHaveBeenCalled()
+
+      const refused = { ...fakeService(), getOrderList: vi.fn(() => Promise.reject(new Error('offline'))) }
+      const f = pageEntry('order')
+      startPageRequests(f, refused as never)
+      const ended = vi.fn()
+      void pageRequestsSettled(f, 80)!.then(ended)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(ended).toHaveBeenCalled()
+      expect(answerOf((takePageRequests<OrderRequests>(f) as OrderRequests).rentals)).toBeUndefined()
+    })
+  })
 })
+
