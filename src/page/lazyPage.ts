@@ -8,7 +8,8 @@ import PageLoadFailed from './common/PageLoadFailed.vue'
 import { pageRequestsSettled } from './pageRequests'
 
 /**
- * How long a pushed page waits for the lists sent with its push before it is drawn without them.
+ * How long a pushed page that draws the answers already in (the order list) waits for the lists
+ * sent with its push before it is drawn without them.
  * The push slides the page in 100 ms after its first frame: drawn within this it is still out of
  * view, and with its answers in hand its first render needs no loading state and no second pass.
  */

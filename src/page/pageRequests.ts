@@ -113,12 +113,17 @@ export function answerOf<T>(request: Promise<T>): { value: T } | undefined {
   return answers.get(request) as { value: T } | undefined
 }
 
+// pages whose first render draws the answers already in (answerOf): only they are worth holding
+const DRAWN_WITH_ANSWERS: readonly string[] = ['order']
+
 /**
  * Resolves when every request sent with the push of this entry has settled, or `withinMs` after
- * they were sent, whichever comes first; null when the entry has none on its way to its page.
+ * they were sent, whichever comes first; null when the entry has none on its way to its page
+ * (or its page would not draw them in its first render).
  */
 export function pageRequestsSettled(entry: PageEntry | undefined, withinMs: number): Promise<void> | null {
-  const r = entry ? started.get(entry) : undefined
+  if (!entry || !DRAWN_WITH_ANSWERS.includes(entry.name)) return null
+  const r = started.get(entry)
   if (!r || r === USED) return null
   const pending = Object.values(r).filter((p): p is Promise<unknown> => p instanceof Promise && !answers.has(p))
   if (pending.length === 0) return null

@@ -106,7 +106,7 @@ describe('page loaders', () => {
     expect(typeof title === 'function' ? title(params) : title).toBe(w.find('.page-toolbar__center').text())
   })
 
-  it('a pushed page whose lists are on their way is drawn once they are in, or HOLD_MS after the push', async () => {
+  it('the pushed order list is drawn once its lists are in, or HOLD_MS after the push', async () => {
     vi.useFakeTimers()
     try {
       let answer = (_: unknown) => {}
@@ -124,13 +124,22 @@ describe('page loaders', () => {
       await flushPromises()
       expect(w.find('.loaded').exists()).toBe(true)
 
-      const inbox = pageEntry('informList', { type: 'service' })
-      startPageRequests(inbox, service as never)
-      const v = mountIn(lazyPage(async () => ({ default: Loaded })), {}, inbox)
+      // an answer that does not come holds the page no longer than HOLD_MS
+      service.getOrderList.mockImplementation(() => new Promise(() => {}))
+      const again = pageEntry('order')
+      startPageRequests(again, service as never)
+      const v = mountIn(lazyPage(async () => ({ default: Loaded })), {}, again)
       await vi.advanceTimersByTimeAsync(HOLD_MS - 1)
       expect(v.find('.loaded').exists()).toBe(false)
       await vi.advanceTimersByTimeAsync(1)
       expect(v.find('.loaded').exists()).toBe(true)
+
+      // a page that would not draw its answers in its first render is not held for them
+      const inbox = pageEntry('informList', { type: 'service' })
+      startPageRequests(inbox, service as never)
+      const m = mountIn(lazyPage(async () => ({ default: Loaded })), {}, inbox)
+      await flushPromises()
+      expect(m.find('.loaded').exists()).toBe(true)
     } finally {
       vi.useRealTimers()
     }
