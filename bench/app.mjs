@@ -34,7 +34,7 @@ export async function startApp(root, name, { stations = 0 } = {}) {
   const previous = process.env.VITE_SERVICE_ORIGIN
   process.env.VITE_SERVICE_ORIGIN = `http://localhost:${port}`
   try {
-    await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+    await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: !!process.env.BENCH_KEEP } })
   } finally {
     if (previous === undefined) delete process.env.VITE_SERVICE_ORIGIN
     else process.env.VITE_SERVICE_ORIGIN = previous
@@ -69,7 +69,7 @@ export async function startApp(root, name, { stations = 0 } = {}) {
     async stop() {
       child.kill('SIGTERM')
       await new Promise((r) => (child.exitCode !== null ? r() : child.once('exit', r)))
-      rmSync(outDir, { recursive: true, force: true })
+      if (!process.env.BENCH_KEEP) rmSync(outDir, { recursive: true, force: true })
     },
   }
 }

@@ -1,6 +1,9 @@
 // Benchmarks of screens of the signed-in app against a bare page, at 4× CPU: long lists seeded
 // through the sandbox console ("订单" with 200 orders, a message list with 500 messages), and a
 // pushed "single_sign_on" until its dialog shows.
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+
 const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' }
 const DEMO_MOBILE = '13800138000'
 const DEVICE = 'bench-device'
@@ -105,16 +108,29 @@ async function openPage(browser, url, session) {
 // the list is done once nothing was added to it for this long after its last change
 const QUIET_MS = 1500
 
-async function measureList(page, selector, tap) {
+// BENCH_LIST_TRACE=dir writes a Chromium trace of each measured tap there (open it in the
+// Performance panel) to see where the time between the tap and the painted list goes
+const TRACE_DIR = process.env.BENCH_LIST_TRACE
+let traced = 0
+
+async function measureList(page, selector, tap, name = 'list') {
   await page.evaluate((s) => window.__benchWatch(s), selector)
+  // the harness's own poller is set up in the page now, not in the middle of the measured tap
+  await page.waitForFunction(() => true, null, { polling: 100 })
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
   await page.evaluate(() => Object.assign(window.__benchScreen, { tap: 0, painted: 0, changed: 0 }))
+  const browser = page.context().browser()
+  if (TRACE_DIR) {
+    mkdirSync(TRACE_DIR, { recursive: true })
+    await browser.startTracing(page, { path: join(TRACE_DIR, `${name}-${++traced}.json`), screenshots: false })
+  }
   await tap()
   await page.waitForFunction((q) => {
     const b = window.__benchScreen
     return b.painted > 0 && performance.now() - b.changed > q
   }, QUIET_MS, { timeout: 60000, polling: 100 })
+  if (TRACE_DIR) await browser.stopTracing()
   const r = await page.evaluate(() => {
     const b = window.__benchScreen
     const during = b.longTasks.filter((t) => t.start >= b.tap && t.start <= b.painted)
@@ -142,13 +158,13 @@ async function appList(browser, app, session, kind) {
       const entry = page.locator('.home-menu [data-route="order"]')
       await entry.waitFor({ state: 'visible' })
       await page.waitForTimeout(500)
-      return await measureList(page, '.order-page__list--rental .order-entry', () => entry.click())
+      return await measureList(page, '.order-page__list--rental .order-entry', () => entry.click(), 'app-orders')
     }
     await page.evaluate(() => (location.hash = '#/inform'))
     const row = page.locator('.qx-page[data-page="inform"] .inform-row--service')
     await row.waitFor()
     await page.waitForTimeout(800)
-    return await measureList(page, '.inform-item', () => row.click())
+    return await measureList(page, '.inform-item', () => row.click(), 'app-messages')
   } finally {
     await context.close()
   }
@@ -160,18 +176,18 @@ async function bareList(browser, app, session, kind) {
   try {
     await page.locator('#open').waitFor()
     await page.waitForTimeout(300)
-    return await measureList(page, '.entry', () => page.locator('#open').click())
+    return await measureList(page, '.entry', () => page.locator('#open').click(), `bare-${kind}`)
   } finally {
     await context.close()
   }
 }
 
 /** Tap → every entry of the list painted, app against the bare page, interleaved. */
-export async function listScenes(browser, app, runs = 5) {
+export async function listScenes(browser, app, runs = 5, kinds = ['orders', 'messages']) {
   const session = await signIn(app.url)
   await seed(app.url, session)
   const out = {}
-  for (const kind of ['orders', 'messages']) {
+  for (const kind of kinds) {
     const a = []
     const b = []
     for (let i = 0; i < runs; i++) {

@@ -2,9 +2,18 @@
 // attempt calls import() again, so a page opened offline loads once the network is back,
 // and so do the pages not opened yet. Until then the page shows its toolbar and "重试".
 import { defineComponent, h, markRaw, ref, shallowRef, watch, type Component, type ShallowRef } from 'vue'
-import { usePageParams } from '@/shell/pageStack'
+import { usePageContext, usePageParams } from '@/shell/pageStack'
 import { store } from '@/shell/store'
 import PageLoadFailed from './common/PageLoadFailed.vue'
+import { pageRequestsSettled } from './pageRequests'
+
+/**
+ * How long a pushed page that draws the answers already in (the order list) waits for the lists
+ * sent with its push before it is drawn without them.
+ * The push slides the page in 100 ms after its first frame: drawn within this it is still out of
+ * view, and with its answers in hand its first render needs no loading state and no second pass.
+ */
+export const HOLD_MS = 80
 
 export type PageModule = { default: Component }
 export type PageLoader = () => Promise<PageModule>
@@ -17,22 +26,23 @@ export type PageTitle = string | ((params: Record<string, unknown>) => string)
  * A failed load is tried again when the network comes back online.
  */
 export function lazyPage(load: PageLoader, title: PageTitle = ''): Component {
-  // once loaded, later instances of the page render it at once
+  // once loaded, later instances of the page render it at once (unless held for their answers)
   let loaded: Component | null = null
   return markRaw(
     defineComponent({
       name: 'LazyPage',
       setup() {
         const params = usePageParams()
-        const page: ShallowRef<Component | null> = shallowRef(loaded)
+        const held = pageRequestsSettled(usePageContext()?.entry, HOLD_MS)
+        const page: ShallowRef<Component | null> = shallowRef(held ? null : loaded)
         const failed = ref(false)
         const busy = ref(false)
 
         function attempt(): void {
           if (page.value || busy.value) return
           busy.value = true
-          load().then(
-            (m) => {
+          Promise.all([load(), held]).then(
+            ([m]) => {
               busy.value = false
               failed.value = false
               loaded = markRaw(m.default)

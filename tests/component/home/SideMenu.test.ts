@@ -8,7 +8,13 @@ vi.mock('@/platform/device', () => ({
   isNative: () => false,
 }))
 
+// the list requests a tap sends ahead, and the page code warmed, are only recorded here
+vi.mock('@/page/pageRequests', async (orig) => ({ ...(await orig<object>()), startRequestsAhead: vi.fn() }))
+vi.mock('@/page/warmPage', async (orig) => ({ ...(await orig<object>()), warmPage: vi.fn() }))
+
 import { setUser } from '@/shell/account'
+import { startRequestsAhead } from '@/page/pageRequests'
+import { warmPage } from '@/page/warmPage'
 import { mountPage, push, usePageHooks } from '../support/pageMount'
 
 usePageHooks()
@@ -58,6 +64,20 @@ describe('home side menu', () => {
     setUser({ t_fenlo_app_login_id: 7, customer: {} })
     await w.find('.home-menu__header').trigger('click')
     expect(push).toHaveBeenLastCalledWith('person')
+  })
+
+  it.each([
+    [false, 'login'],
+    [true, 'order'],
+  ])('signed in %s: opening the menu warms %s, the page "订单" leads to; its tap sends its requests first', async (signedIn, page) => {
+    if (signedIn) setUser({ t_fenlo_app_login_id: 7, customer: {} })
+    vi.mocked(warmPage).mockClear()
+    const w = await openMenu()
+    expect(vi.mocked(warmPage).mock.calls).toEqual([[page]])
+    vi.mocked(startRequestsAhead).mockClear()
+    await entry(w, 'order').trigger('click')
+    expect(startRequestsAhead).toHaveBeenCalledWith(page, {})
+    expect(vi.mocked(startRequestsAhead).mock.invocationCallOrder[0]).toBeLessThan(push.mock.invocationCallOrder.at(-1)!)
   })
 
   it('the bell opens the inbox', async () => {

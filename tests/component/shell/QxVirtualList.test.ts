@@ -30,8 +30,9 @@ describe('virtual list', () => {
     // a phone screen (812 px) at 100 px a row, plus two rows of margin
     expect(codes).toEqual(items(11).map((i) => i.code))
     expect(w.find<HTMLElement>('.qx-virtual-list').element.style.height).toBe('50000px')
-    // the scroller is taken up in the next frame; scrolled to row 100 the rows there are drawn
+    // the scroller is taken up once the first frame is painted; scrolled to row 100 the rows there are drawn
     await new Promise((r) => requestAnimationFrame(r))
+    await new Promise((r) => setTimeout(r, 0))
     await nextTick()
     const scroller = w.find<HTMLElement>('.qx-page-content').element
     scroller.scrollTop = 10_000

@@ -8,7 +8,8 @@ vi.mock('@/platform/device', () => ({
   isNative: () => false,
 }))
 
-import { lazyPage, type PageModule } from '@/page/lazyPage'
+import { HOLD_MS, lazyPage, type PageModule } from '@/page/lazyPage'
+import { startPageRequests } from '@/page/pageRequests'
 import { loadOnce } from '@/shell/lateLoad'
 import { PAGES, PAGE_TITLES, type PageLoader } from '@/page'
 import { pageEntry } from '@/shell/pageStack'
@@ -27,8 +28,8 @@ function flaky(failures: number) {
   return vi.fn(() => (failures-- > 0 ? offline() : Promise.resolve({ default: Loaded } as PageModule)))
 }
 
-function mountIn(comp: Component, params: Record<string, unknown> = {}): VueWrapper {
-  const w = mountInPage(comp, pageEntry('x', params), { plugins: [store] })
+function mountIn(comp: Component, params: Record<string, unknown> = {}, entry = pageEntry('x', params)): VueWrapper {
+  const w = mountInPage(comp, entry, { plugins: [store] })
   mounted.push(w)
   return w
 }
@@ -103,5 +104,44 @@ describe('page loaders', () => {
     await flushPromises()
     const title = PAGE_TITLES[name] ?? ''
     expect(typeof title === 'function' ? title(params) : title).toBe(w.find('.page-toolbar__center').text())
+  })
+
+  it('the pushed order list is drawn once its lists are in, or HOLD_MS after the push', async () => {
+    vi.useFakeTimers()
+    try {
+      let answer = (_: unknown) => {}
+      const service = {
+        getOrderList: vi.fn(() => new Promise((r) => (answer = r))),
+        orderList: vi.fn(() => Promise.resolve({ errno: 0, data: [] })),
+        getMessageList: vi.fn(() => new Promise(() => {})),
+      }
+      const order = pageEntry('order')
+      startPageRequests(order, service as never)
+      const w = mountIn(lazyPage(async () => ({ default: Loaded })), {}, order)
+      await flushPromises()
+      expect(w.find('.loaded').exists()).toBe(false)
+      answer({ errno: 0, data: [] })
+      await flushPromises()
+      expect(w.find('.loaded').exists()).toBe(true)
+
+      // an answer that does not come holds the page no longer than HOLD_MS
+      service.getOrderList.mockImplementation(() => new Promise(() => {}))
+      const again = pageEntry('order')
+      startPageRequests(again, service as never)
+      const v = mountIn(lazyPage(async () => ({ default: Loaded })), {}, again)
+      await vi.advanceTimersByTimeAsync(HOLD_MS - 1)
+      expect(v.find('.loaded').exists()).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(v.find('.loaded').exists()).toBe(true)
+
+      // a page that would not draw its answers in its first render is not held for them
+      const inbox = pageEntry('informList', { type: 'service' })
+      startPageRequests(inbox, service as never)
+      const m = mountIn(lazyPage(async () => ({ default: Loaded })), {}, inbox)
+      await flushPromises()
+      expect(m.find('.loaded').exists()).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
