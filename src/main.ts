@@ -11,6 +11,8 @@ import { installHooks } from '@/shell/hooks'
 import { TQexitApp } from '@/shell/exitApp'
 import { isGuideSeen } from '@/shell/guide/guide'
 import { startApp } from '@/shell/startup'
+import { warmUp } from '@/shell/lateLoad'
+import { loadPainting } from '@/map/stations'
 import { prefetchStations } from '@/page/home/earlyStations'
 import { makeHomeMapEarly } from '@/page/home/homeMap'
 
@@ -39,3 +41,5 @@ const mapMade = Promise.all([deviceInfo, providerLoaded, storeReady])
   .catch((e: unknown) => console.error('[start] map not made ahead', e))
 
 void mapMade.then(() => startApp('#app', { storeReady, deviceInfo })).catch((e: unknown) => console.error('[start] failed', e))
+// the stations drawn as one layer at town zoom: their code once the first screen is painted
+warmUp(loadPainting)

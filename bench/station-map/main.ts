@@ -5,6 +5,7 @@ import {
   createdStation,
   eventFuns,
   getVisibleStations,
+  loadPainting,
   parseStations,
   setRedrawProbe,
   stationLayerStats,
@@ -105,6 +106,8 @@ function summary(samples: Sample[]) {
 async function run(n: number) {
   // createdMap loads the Leaflet provider itself
   const map = (await createdMap('map')) as LeafletMap
+  // the app loads the town-zoom drawing after its first screen; here it is in before measuring
+  await loadPainting()
   const L = map.map
   L.setView([CENTER.lat, CENTER.lng], 14, { animate: false })
   const data = generate(n)

@@ -7,7 +7,7 @@ import { refreshStation } from './stationRedraw'
 
 export type { Listener, ListName } from './layerState'
 export { callListeners, eventFuns } from './listenerLists'
-export { listenToMarkerPane, listenToPoints, tappedMarker, tapStation } from './markerTaps'
+export { listenToMarkerPane, tappedMarker, tapStation } from './markerTaps'
 
 /** The map's dispatcher for "moveend", "zoomend", "mapmove" and "click". */
 export function mapEvents(event: MapEvent): void {

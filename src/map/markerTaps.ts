@@ -7,14 +7,14 @@ import type { MarkerApi } from './provider/types'
 const TAP_SLOP = 10
 const CLICK_AFTER_TOUCH_MS = 800
 
-function pressPoint(ev: Event): { x: number; y: number } | null {
+export function pressPoint(ev: Event): { x: number; y: number } | null {
   const t = (ev as TouchEvent).changedTouches?.[0] ?? (ev as TouchEvent).touches?.[0]
   if (t) return { x: t.clientX, y: t.clientY }
   const m = ev as MouseEvent
   return typeof m.clientX === 'number' ? { x: m.clientX, y: m.clientY } : null
 }
 
-function onPressStart(ev: Event): void {
+export function onPressStart(ev: Event): void {
   layer.listeners.touchStart = pressPoint(ev)
 }
 
@@ -32,7 +32,7 @@ export function tappedMarker(target: EventTarget | null): MarkerApi | true {
 }
 
 // a touch also produces a click; and a pan that ends over a marker is no tap
-function isTap(ev: Event): boolean {
+export function isTap(ev: Event): boolean {
   const l = layer.listeners
   if (ev.type === 'touchend') l.lastTouchEnd = Date.now()
   else if (Date.now() - l.lastTouchEnd < CLICK_AFTER_TOUCH_MS) return false
@@ -56,7 +56,7 @@ export function tapStation(code: string): boolean {
   return true
 }
 
-function tapEntry(e: Entry): void {
+export function tapEntry(e: Entry): void {
   const el = document.createElement('div')
   el.id = `station-${e.code}`
   el.setAttribute('data-type', e.code)
@@ -71,28 +71,4 @@ export function listenToMarkerPane(pane: HTMLElement): void {
   pane.addEventListener('mousedown', onPressStart)
   pane.addEventListener('touchend', onMarkerTouch)
   pane.addEventListener('click', onMarkerTouch)
-}
-
-/**
- * Finds taps on the stations drawn by a point layer (`at` names the station under a viewport
- * position): a tap on one is a tap on its marker, with the same rules, and no map click (nor a
- * double-tap zoom); a tap beside them goes to the map as before.
- */
-export function listenToPoints(el: HTMLElement, at: (client: { x: number; y: number }) => Entry | null): void {
-  const onTouch = (ev: Event): void => {
-    const p = pressPoint(ev)
-    const e = p ? at(p) : null
-    if (!e) return
-    if (ev.type === 'click') ev.stopPropagation()
-    if (isTap(ev)) tapEntry(e)
-  }
-  // a double tap on a marker does not zoom the map either
-  const onDouble = (ev: MouseEvent): void => {
-    if (at({ x: ev.clientX, y: ev.clientY })) ev.stopPropagation()
-  }
-  el.addEventListener('touchstart', onPressStart, { passive: true })
-  el.addEventListener('mousedown', onPressStart)
-  el.addEventListener('touchend', onTouch)
-  el.addEventListener('click', onTouch)
-  el.addEventListener('dblclick', onDouble)
 }

@@ -8,7 +8,7 @@ import { platform } from './mapOptions'
 import type { LngLat, MapApi, MarkerApi, PathOverlayApi } from './provider/types'
 import { areaBox, inUprightBox, isUprightBox, rangeOverlaps } from './rangeOverlap'
 import { updatedCar } from './stationCounts'
-import { canPaint, paintStations } from './stationPaint'
+import { canPaint, loadPainting, mayPaint, paintStations } from './stationPaint'
 import { easeRange, getBounds } from './utils'
 
 /** Zoom below which only the city markers show. */
@@ -99,6 +99,8 @@ function runRefresh(): void {
   wantCityGroup(false)
   const ranges = zoom > RANGE_ZOOM
   const paint = zoom <= PAINT_ZOOM && canPaint()
+  // town zoom before the drawing code is in: markers now, the drawn layer once it is
+  if (zoom <= PAINT_ZOOM && !paint && mayPaint()) void loadPainting().then((ok) => ok && refreshStation())
   const painted: Entry[] = []
   const box = areaBox(area)
   // the view of an untilted map is its box: thousands of points need no polygon test

@@ -5,7 +5,6 @@ import { nextFrame } from './frame'
 import { endContent, END_OFFSET } from './markerHtml'
 import { GeometryUtil } from './provider/geometryUtil'
 import { isProviderLoaded, loadProvider, provider, useProvider } from './provider'
-import { loadServiceClass } from './provider/services'
 import type { LngLat, LngLatLike, MapApi, MarkerApi, PathOverlayApi, ServiceClass } from './provider/types'
 
 export { getSpacing }
@@ -91,9 +90,17 @@ function loadPlugin(name: string, cb: () => void): void {
   const p = provider()
   if (p) return p.plugin(`AMap.${name}`, cb)
   // route and geocoder services do not need the renderer
-  const cls = loadServiceClass(`AMap.${name}`)
-  if (cls) fallbackClasses[name] = cls
-  cb()
+  void import('./provider/services').then(
+    ({ loadServiceClass }) => {
+      const cls = loadServiceClass(`AMap.${name}`)
+      if (cls) fallbackClasses[name] = cls
+      cb()
+    },
+    (e: unknown) => {
+      console.warn('[map] services not loaded', e)
+      cb()
+    },
+  )
 }
 
 /** Makes sure the service object of the kind exists, then calls ready (failed when it cannot). */

@@ -6,7 +6,7 @@
 // factor a zoomed page would draw the same sizes; pinch zoom is the viewport's own. A window's
 // outer size is no measure of zoom (headless windows, web views reporting device pixels): the
 // change of the pixel ratio at an unchanged window size is.
-import { platformTextZoom } from '@/platform/textZoom'
+import { isNative } from '@/platform/device'
 import { onResume } from '@/platform/app'
 
 /** Root font size in px for a viewport width; null when the width is unknown (0). */
@@ -137,7 +137,11 @@ export interface RemDeps {
   onResume: (cb: () => void) => () => void
 }
 
-const realRemDeps: RemDeps = { platformZoom: platformTextZoom, onResume }
+const realRemDeps: RemDeps = {
+  // only a phone has the setting: its plugin is not loaded in a browser
+  platformZoom: () => (isNative() ? import('@/platform/textZoom').then((m) => m.platformTextZoom()) : Promise.resolve(0)),
+  onResume,
+}
 
 /**
  * Applies the unit now, on document ready, on every orientation change or resize (page zoom

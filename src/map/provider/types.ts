@@ -214,6 +214,8 @@ export interface ProviderApi {
   Polygon: new (options: PolygonOptions) => PathOverlayApi
   /** a layer of drawn points; without it every point is a marker */
   PointLayer?: new <T extends LayerPoint>(options: PointLayerOptions<T>) => PointLayerApi<T>
+  /** brings `PointLayer` in when the provider loads it late (not needed for the first screen) */
+  loadPointLayer?(): Promise<void>
   GeometryUtil: GeometryUtilApi
   /** loads "AMap.<Class>" plugins; cb runs when they are registered */
   plugin(names: string | string[], cb: () => void): void

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/service/home', () => ({ getCityLease: vi.fn(), getSiteCarcount: vi.fn(() => new Promise(() => {})) }))
 
@@ -7,7 +7,7 @@ import { carContent, cityContent, stationContent } from '@/map/markerHtml'
 import { createdMap } from '@/map/mapInstance'
 import { eventFuns, tappedMarker } from '@/map/mapListeners'
 import { createdStation, getStationMarker } from '@/map/stationLayer'
-import { resetStationLayer } from '@/map/stations'
+import { loadPainting, resetStationLayer } from '@/map/stations'
 import { FakePointLayer, fakeProvider, type FakeMap } from '../../unit/map/support/fakeProvider'
 
 const html = (text: string) => {
@@ -50,6 +50,10 @@ describe('marker taps', () => {
 })
 
 describe('taps on stations drawn as one layer', () => {
+  beforeAll(async () => {
+    await loadPainting()
+  })
+
   it('tap the station as its marker would, and are no map click; beside them the map gets the tap', async () => {
     vi.useFakeTimers()
     vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => setTimeout(() => fn(0), 16))

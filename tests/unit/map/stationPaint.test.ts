@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/service/home', () => ({ getCityLease: vi.fn(), getSiteCarcount: vi.fn() }))
 vi.mock('@/shell/loading', () => ({ Loading: { show: vi.fn(), hide: vi.fn() } }))
@@ -8,6 +8,7 @@ import { getSiteCarcount } from '@/service/home'
 import { useProvider } from '@/map/provider'
 import { createdStation, getVisibleStations, stationLayerStats } from '@/map/stationLayer'
 import { mapEvents } from '@/map/mapListeners'
+import { canPaint, loadPainting } from '@/map/stationPaint'
 import { setStation, updatedCar } from '@/map/stationCounts'
 import type { Entry } from '@/map/layerState'
 import { FakePointLayer, fakeProvider, type FakeMap, type FakeMarker } from './support/fakeProvider'
@@ -37,7 +38,25 @@ function zoomTo(m: FakeMap, zoom: number): void {
   redraw()
 }
 
+// runs first: the drawing code is not in until something asks for it
+describe('before the drawing code is in', () => {
+  it('town zoom shows the stations as markers and loads the drawing, then draws them as one layer', async () => {
+    const m = await townScene()
+    expect(canPaint()).toBe(false)
+    expect(codesOnMap(m)).toEqual(['A', 'B'])
+    expect(painted()).toEqual([])
+    expect(await loadPainting()).toBe(true)
+    redraw()
+    expect(painted()).toEqual(['A', 'B'])
+    expect(codesOnMap(m)).toEqual([])
+  })
+})
+
 describe('stations drawn as one layer', () => {
+  beforeAll(async () => {
+    await loadPainting()
+  })
+
   it('draws the stations in view at town zoom, as markers above 12.6 and as cities below 9.5', async () => {
     const m = await townScene()
     expect(painted()).toEqual(['A', 'B'])
