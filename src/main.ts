@@ -11,8 +11,9 @@ import { installHooks } from '@/shell/hooks'
 import { TQexitApp } from '@/shell/exitApp'
 import { isGuideSeen } from '@/shell/guide/guide'
 import { startApp } from '@/shell/startup'
-import { warmUp } from '@/shell/lateLoad'
+import { afterFirstPaint, warmUp } from '@/shell/lateLoad'
 import { loadPainting } from '@/map/stations'
+import { preloadServices } from '@/map/utils'
 import { prefetchStations } from '@/page/home/earlyStations'
 import { makeHomeMapEarly } from '@/page/home/homeMap'
 
@@ -41,5 +42,7 @@ const mapMade = Promise.all([deviceInfo, providerLoaded, storeReady])
   .catch((e: unknown) => console.error('[start] map not made ahead', e))
 
 void mapMade.then(() => startApp('#app', { storeReady, deviceInfo })).catch((e: unknown) => console.error('[start] failed', e))
-// the stations drawn as one layer at town zoom: their code once the first screen is painted
+// the first position's city is asked of the geocoder soon after the first paint: its code then;
+// the stations drawn as one layer at town zoom: their code once the page is idle
+void afterFirstPaint().then(preloadServices)
 warmUp(loadPainting)

@@ -86,6 +86,11 @@ function serviceClass(name: string): ServiceClass | undefined {
   return provider()?.services[name] ?? fallbackClasses[name]
 }
 
+/** Fetches the route, geocoder and place-search classes ahead of their first use. */
+export function preloadServices(): Promise<unknown> {
+  return import('./provider/services')
+}
+
 function loadPlugin(name: string, cb: () => void): void {
   const p = provider()
   if (p) return p.plugin(`AMap.${name}`, cb)
