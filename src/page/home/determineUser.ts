@@ -2,11 +2,24 @@
 // (or a Zhima credit freeze standing in for it). With dialogs, the first problem found shows
 // its dialog, whose second button leads to where the problem is solved.
 import { getUser, type UserRecord } from '@/shell/account'
-import { _COMPONENTS } from '@/shell/dialogs'
+import { _COMPONENTS, type AlertOptions } from '@/shell/dialogs'
 import { nav } from '@/shell/navigation'
 import { MSG } from '@/config/texts'
 import { getUserInfo } from '@/service/login'
 import { isRecord } from '@/config/values'
+
+/** What the check reaches outside: the customer information, the dialog, the page stack. */
+export interface DetermineDeps {
+  getUserInfo(): Promise<unknown>
+  alert(options: AlertOptions): unknown
+  push(path: string): void
+}
+
+const realDeps: DetermineDeps = {
+  getUserInfo: () => getUserInfo(),
+  alert: (options) => _COMPONENTS.alert(options),
+  push: (path) => nav.push(path),
+}
 
 export type ProblemKey = 'login' | 'authentication' | 'license' | 'marginRecharge'
 
@@ -55,10 +68,10 @@ function hasDeposit(user: UserRecord): boolean {
 }
 
 /** True when the customer information answers errno 0 without a Zhima freeze. */
-async function depositMissingByService(): Promise<boolean> {
+async function depositMissingByService(deps: DetermineDeps): Promise<boolean> {
   let res: unknown
   try {
-    res = await getUserInfo()
+    res = await deps.getUserInfo()
   } catch {
     return false
   }
@@ -69,13 +82,13 @@ async function depositMissingByService(): Promise<boolean> {
   return !frozen('zhima_freeze_long') && !frozen('zhima_freeze_short')
 }
 
-function showDialog(p: Problem): void {
-  _COMPONENTS.alert({
+function showDialog(deps: DetermineDeps, p: Problem): void {
+  deps.alert({
     title: p.title,
     message: MSG[p.title] as string,
     buttonLabels: ['取消', p.button],
     callback: (index) => {
-      if (index === 1) nav.push(p.path)
+      if (index === 1) deps.push(p.path)
     },
   })
 }
@@ -84,7 +97,12 @@ function showDialog(p: Problem): void {
  * Nothing when the user may rent, otherwise the problem report. With dialogs, at most one
  * dialog is shown: the first problem's.
  */
-export async function determineUser(withDialogs = false): Promise<EligibilityReport | undefined> {
+export function determineUser(withDialogs = false): Promise<EligibilityReport | undefined> {
+  return checkEligibility(realDeps, withDialogs)
+}
+
+/** `determineUser` over the given collaborators. */
+export async function checkEligibility(deps: DetermineDeps, withDialogs = false): Promise<EligibilityReport | undefined> {
   const user = getUser()
   const found: Problem[] = []
   if (!hasLoginId(user)) found.push(PROBLEMS.login)
@@ -92,10 +110,10 @@ export async function determineUser(withDialogs = false): Promise<EligibilityRep
   if (user.t_fenlo_app_login_verify_dl_state !== 'yes') found.push(PROBLEMS.license)
   let noDeposit = false
   if (user.noLogin === true) noDeposit = true
-  else if (!hasDeposit(user) && found.length === 0) noDeposit = await depositMissingByService()
+  else if (!hasDeposit(user) && found.length === 0) noDeposit = await depositMissingByService(deps)
   if (noDeposit) found.push(PROBLEMS.marginRecharge)
   if (found.length === 0) return undefined
-  if (withDialogs) showDialog(found[0])
+  if (withDialogs) showDialog(deps, found[0])
   const report: EligibilityReport = { megs: [], certified: [] }
   for (const p of found) {
     report.megs.push(p.text)

@@ -49,14 +49,35 @@ export interface StartupParts {
   mapReady(): void
 }
 
+/** Asks the layer for home's map once at a time; `ready` runs when it is there. */
+function mapStarter(ctx: HomeContext, ready: () => void): () => void {
+  let pending = false
+  return () => {
+    const { state, deps, options } = ctx
+    if (state.map || pending) return
+    pending = true
+    options.sizeMap?.()
+    // the layer retries the creation by itself until the provider reports the map complete
+    void deps.createdMap(options.mapElementId).then((m) => {
+      pending = false
+      if (!ctx.alive()) return
+      state.map = markRaw(m)
+      ready()
+    })
+  }
+}
+
 export function createHomeStartup(ctx: HomeContext, parts: StartupParts) {
-  const { state, deps, options } = ctx
+  const { state, deps } = ctx
   const { order, stations } = parts
   // answers of loads started before a time-out or a failure no longer count
   const attempts = turns()
   // the attempt each start-up load was last asked in: once per attempt
   const askedIn: Partial<Record<StartupLoad, () => boolean>> = {}
-  let mapPending = false
+  const ensureMap = mapStarter(ctx, () => {
+    parts.mapReady()
+    tryFinish()
+  })
   const dialogs = startupDialogs(deps)
   const { ask } = dialogs
 
@@ -79,20 +100,6 @@ export function createHomeStartup(ctx: HomeContext, parts: StartupParts) {
         else fail(kind)
       })
     }
-  }
-
-  function ensureMap(): void {
-    if (state.map || mapPending) return
-    mapPending = true
-    options.sizeMap?.()
-    // the layer retries the creation by itself until the provider reports the map complete
-    void deps.createdMap(options.mapElementId).then((m) => {
-      mapPending = false
-      if (!ctx.alive()) return
-      state.map = markRaw(m)
-      parts.mapReady()
-      tryFinish()
-    })
   }
 
   function fail(kind: StartupLoad): void {

@@ -1,27 +1,21 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/service/login', () => ({ getUserInfo: vi.fn() }))
-vi.mock('@/shell/dialogs', () => ({ _COMPONENTS: { alert: vi.fn() } }))
-
-import { getUserInfo } from '@/service/login'
-import { _COMPONENTS } from '@/shell/dialogs'
-import { installNavigator, resetNavigator } from '@/shell/navigation'
 import { memoryStore, useStore } from '@/platform/storage'
 import { setUser, type UserRecord } from '@/shell/account'
-import { determineUser } from '@/page/home/determineUser'
+import type { AlertOptions } from '@/shell/dialogs'
+import { checkEligibility } from '@/page/home/determineUser'
 import { bad, ok, signedOut, user } from './support'
 
-const info = vi.mocked(getUserInfo)
-const alert = vi.mocked(_COMPONENTS.alert)
+const info = vi.fn<() => Promise<unknown>>()
+const alert = vi.fn<(o: AlertOptions) => void>()
 const push = vi.fn()
+const determineUser = (withDialogs?: boolean) => checkEligibility({ getUserInfo: info, alert, push }, withDialogs)
 const noDeposit = (over: Partial<UserRecord> = {}) => user(over, { t_fenlo_customer_deposit_amount: 0 })
 
 beforeEach(() => {
   vi.clearAllMocks()
   useStore(memoryStore())
-  resetNavigator()
-  installNavigator({ push })
-  info.mockResolvedValue(ok({}) as never)
+  info.mockResolvedValue(ok({}))
 })
 
 describe('determineUser', () => {
@@ -36,7 +30,7 @@ describe('determineUser', () => {
     ['a signed-out user', signedOut(), ok({}), ['尚未登录', '尚未身份认证', '尚未驾驶认证', '保证金不足'], false],
   ])('%s', async (_name, record, answer, megs, asked) => {
     setUser(record)
-    info.mockResolvedValue(answer as never)
+    info.mockResolvedValue(answer)
     const report = await determineUser(false)
     expect(report?.megs).toEqual(megs)
     expect(info).toHaveBeenCalledTimes(asked ? 1 : 0)
