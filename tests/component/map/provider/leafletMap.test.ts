@@ -1,29 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { LeafletMap, PANE_ZOOM_CLASS, PANE_ZOOM_FROM } from '@/map/provider/leafletMap'
 import { LeafletMarker } from '@/map/provider/leafletMarker'
-
-function host(): HTMLElement {
-  const el = document.createElement('div')
-  el.id = 'map'
-  el.style.width = '400px'
-  el.style.height = '800px'
-  document.body.appendChild(el)
-  return el
-}
-
-afterEach(() => {
-  document.body.innerHTML = ''
-})
+import { useLeafletMap } from './leafletSupport'
 
 describe('Leaflet map', () => {
+  const current = useLeafletMap()
   let map: LeafletMap
-
   beforeEach(() => {
-    host()
-    map = new LeafletMap('map', { center: [120.15, 30.27], zoom: 12 })
+    map = current()
   })
-
-  afterEach(() => map.destroy())
 
   it('with a crowded pane, a zoom animation carries the pane as one layer to the target view', () => {
     const markers = Array.from({ length: PANE_ZOOM_FROM + 1 }, (_, i) => new LeafletMarker({ position: [120.1 + i * 0.0005, 30.25 + (i % 20) * 0.001], map }))

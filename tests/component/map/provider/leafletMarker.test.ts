@@ -1,30 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { LeafletMap, OWN_PANE } from '@/map/provider/leafletMap'
 import { LeafletMarker } from '@/map/provider/leafletMarker'
+import { useLeafletMap } from './leafletSupport'
 import { stationContent } from '@/map/markerHtml'
 
-function host(): HTMLElement {
-  const el = document.createElement('div')
-  el.id = 'map'
-  el.style.width = '400px'
-  el.style.height = '800px'
-  document.body.appendChild(el)
-  return el
-}
-
-afterEach(() => {
-  document.body.innerHTML = ''
-})
-
 describe('Leaflet markers', () => {
+  const current = useLeafletMap()
   let map: LeafletMap
-
   beforeEach(() => {
-    host()
-    map = new LeafletMap('map', { center: [120.15, 30.27], zoom: 12 })
+    map = current()
   })
-
-  afterEach(() => map.destroy())
 
   it('keeps one root element that enters and leaves the marker pane, placed by the offset', () => {
     const m = new LeafletMarker({ position: [120.15, 30.27], content: stationContent('A', 1), offset: [-19, -38], zIndex: 100 })
