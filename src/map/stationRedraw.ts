@@ -22,6 +22,8 @@ export const RANGE_ZOOM = 12.6
 export const PAINT_ZOOM = RANGE_ZOOM
 
 /** Schedules a redraw of the visible stations (debounced). */
+let paintAwaited = false
+
 export function refreshStation(): void {
   const r = layer.redraw
   if (r.refreshDelay === null) {
@@ -99,8 +101,15 @@ function runRefresh(): void {
   wantCityGroup(false)
   const ranges = zoom > RANGE_ZOOM
   const paint = zoom <= PAINT_ZOOM && canPaint()
-  // town zoom before the drawing code is in: markers now, the drawn layer once it is
-  if (zoom <= PAINT_ZOOM && !paint && mayPaint()) void loadPainting().then((ok) => ok && refreshStation())
+  // town zoom before the drawing code is in: markers now, the drawn layer once it is (one
+  // redraw for however many asked meanwhile)
+  if (zoom <= PAINT_ZOOM && !paint && mayPaint() && !paintAwaited) {
+    paintAwaited = true
+    void loadPainting().then((ok) => {
+      paintAwaited = false
+      if (ok) refreshStation()
+    })
+  }
   const painted: Entry[] = []
   const box = areaBox(area)
   // the view of an untilted map is its box: thousands of points need no polygon test
